@@ -1,0 +1,157 @@
+// The device services the app relies on. Everything above this folder reaches the device
+// only through the registered `Platform`, so the same code runs in the browser and in Node.
+
+export type SqlValue = number | string | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+export interface SqlRunResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** Row id of the last insert on the connection. */
+  lastInsertRowId: number;
+}
+
+/** One open SQLite database file. Values always travel as positional parameters. */
+export interface SqlConnection {
+  /** Full path of the database file. */
+  readonly path: string;
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** Runs the statements in order inside one transaction: every one of them or none. */
+  batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
+  close(): Promise<void>;
+}
+
+export interface SqliteAccess {
+  /** The platform's directory for application databases. */
+  databasesDirectory(): Promise<string>;
+  /** Opens (creating when missing) the database file at the full path. */
+  open(path: string): Promise<SqlConnection>;
+  /** The bytes of a closed database file, for copying it out of the databases directory. */
+  readDatabaseFile(path: string): Promise<Uint8Array>;
+}
+
+/** Typed key-value settings. A value stored under another type fails the read. */
+export interface Preferences {
+  getInt(key: string): Promise<number | null>;
+  getString(key: string): Promise<string | null>;
+  getBool(key: string): Promise<boolean | null>;
+  setInt(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface FileStat {
+  size: number;
+  /** Last change, in milliseconds since the epoch; 0 where the platform does not know. */
+  modified: number;
+}
+
+export interface DirectoryEntry {
+  name: string;
+  /** Full path of the entry. */
+  path: string;
+  kind: 'file' | 'directory';
+}
+
+/**
+ * App directories and file operations. A full path is an absolute POSIX-style path in app
+ * storage, such as /documents/receipts/expense/2024/03/42_1.jpg.
+ */
+export interface AppFiles {
+  documentsDirectory(): Promise<string>;
+  temporaryDirectory(): Promise<string>;
+  /** Creates the directory and every missing parent; an existing one is kept. */
+  createDirectory(path: string): Promise<void>;
+  fileExists(path: string): Promise<boolean>;
+  directoryExists(path: string): Promise<boolean>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Writes the whole file, replacing an existing one. The parent directory must exist. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+  /** Removes the file; a missing file is not an error. */
+  deleteFile(path: string): Promise<void>;
+  /** Removes the directory with everything in it; a missing one is not an error. */
+  deleteDirectory(path: string): Promise<void>;
+  listDirectory(path: string): Promise<DirectoryEntry[]>;
+  stat(path: string): Promise<FileStat>;
+}
+
+export interface CompressOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** Scaling bounds: the picture is scaled down, never up, while both sides stay at or above them. */
+  minWidth: number;
+  minHeight: number;
+  /** Apply the orientation recorded in the photo. */
+  autoCorrectionAngle: boolean;
+  keepExif: boolean;
+  inSampleSize: number;
+  rotate: number;
+  numberOfRetries: number;
+}
+
+export interface ImageCompressor {
+  /** Writes a JPEG re-encoding of the source file to the target path; null when it produced nothing. */
+  compressAndGetFile(sourcePath: string, targetPath: string, options: CompressOptions): Promise<string | null>;
+}
+
+export type BiometricKind = 'face' | 'fingerprint' | 'iris' | 'strong' | 'weak';
+
+export interface BiometricAuthentication {
+  canCheckBiometrics(): Promise<boolean>;
+  isDeviceSupported(): Promise<boolean>;
+  getAvailableBiometrics(): Promise<BiometricKind[]>;
+  authenticate(reason: string): Promise<boolean>;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickedFile {
+  /** Full path of a copy in the temporary directory. */
+  path: string;
+  name: string;
+}
+
+export interface ImagePicker {
+  /** The chosen photo copied into the temporary directory, or null when the user cancelled. */
+  pickImage(source: ImageSource): Promise<PickedFile | null>;
+}
+
+export interface FilePicker {
+  /** A chosen file with one of the extensions (without dot), copied into the temporary directory. */
+  pickFile(extensions: readonly string[]): Promise<PickedFile | null>;
+}
+
+export interface ShareSheet {
+  shareFile(path: string, options: { subject: string; text?: string; mimeType?: string }): Promise<void>;
+}
+
+export interface PackageInfo {
+  version: string;
+  buildNumber: string;
+}
+
+export interface AppAssets {
+  /** Bytes of a bundled asset by its path, such as "assets/fonts/Roboto-Regular.ttf". */
+  load(path: string): Promise<Uint8Array>;
+}
+
+export interface Platform {
+  sqlite: SqliteAccess;
+  preferences: Preferences;
+  biometrics: BiometricAuthentication;
+  files: AppFiles;
+  imagePicker: ImagePicker;
+  imageCompressor: ImageCompressor;
+  filePicker: FilePicker;
+  shareSheet: ShareSheet;
+  packageInfo: PackageInfo;
+  assets: AppAssets;
+}
