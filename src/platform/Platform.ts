@@ -155,3 +155,11 @@ export interface Platform {
   packageInfo: PackageInfo;
   assets: AppAssets;
 }
+
+/** The database is held by another window or tab of the app; nothing was touched. */
+export class DatabaseInUseError extends Error {
+  constructor(message = 'Corvasta is already open in another window') {
+    super(message);
+    this.name = 'DatabaseInUseError';
+  }
+}
