@@ -1,0 +1,74 @@
+import type { TransactionType } from '../../data/models/Transaction';
+import type { CompressOptions } from '../../platform/Platform';
+import { platform } from '../../platform/registry';
+
+/** How every receipt photo is re-encoded on its way into the receipt tree. */
+export const RECEIPT_COMPRESS_OPTIONS: Readonly<CompressOptions> = Object.freeze({
+  quality: 75,
+  minWidth: 1920,
+  minHeight: 1920,
+  autoCorrectionAngle: true,
+  keepExif: false,
+  inSampleSize: 1,
+  rotate: 0,
+  numberOfRetries: 5,
+});
+
+const FOLDER_TYPES: readonly string[] = ['income', 'expense', 'transfer'];
+
+/** The receipt photo files: receipts/<type>/<year>/<MM>/<transactionId>_<n>.jpg in the documents directory. */
+export class ReceiptImageService {
+  /** The receipts folder, created with its parents when missing. */
+  static async getReceiptsDirectory(): Promise<string> {
+    const documents = await platform.files.documentsDirectory();
+    const dir = `${documents.replace(/\/+$/, '')}/receipts`;
+    await platform.files.createDirectory(dir);
+    return dir;
+  }
+
+  /**
+   * Stores a re-encoded copy of the source photo for the transaction and returns its full
+   * path. The source is left where it is; a file already at the target is replaced.
+   */
+  static async saveImage(
+    date: Date,
+    n: number,
+    sourcePath: string,
+    transactionId: number,
+    type: TransactionType,
+  ): Promise<string> {
+    const root = await ReceiptImageService.getReceiptsDirectory();
+    const target = ReceiptImageService._generateImagePath(root, date, n, transactionId, type);
+    await platform.files.createDirectory(target.slice(0, target.lastIndexOf('/')));
+    const written = await platform.imageCompressor.compressAndGetFile(sourcePath, target, {
+      ...RECEIPT_COMPRESS_OPTIONS,
+    });
+    // Some photos cannot be re-encoded; an unchanged copy still keeps the receipt.
+    if (written === null) await platform.files.copyFile(sourcePath, target);
+    return target;
+  }
+
+  /** Removes the file; a file that is already gone is fine. */
+  static async deleteImage(path: string): Promise<void> {
+    if (await platform.files.fileExists(path)) await platform.files.deleteFile(path);
+  }
+
+  private static _generateImagePath(
+    root: string,
+    date: Date,
+    n: number,
+    transactionId: number,
+    type: TransactionType,
+  ): string {
+    // Every part ends up in a path, so each is checked rather than trusted.
+    if (!FOLDER_TYPES.includes(type)) throw new Error(`Unknown transaction type: ${JSON.stringify(type)}`);
+    if (!Number.isSafeInteger(transactionId) || transactionId < 0) {
+      throw new Error(`Invalid transaction id: ${transactionId}`);
+    }
+    if (!Number.isSafeInteger(n) || n < 0) throw new Error(`Invalid photo number: ${n}`);
+    if (Number.isNaN(date.getTime())) throw new Error('Invalid transaction date');
+    const year = String(date.getFullYear());
+    const month = String(date.getMonth() + 1).padStart(2, '0');
+    return `${root}/${type}/${year}/${month}/${transactionId}_${n}.jpg`;
+  }
+}

@@ -1,0 +1,121 @@
+import * as fs from 'node:fs/promises';
+import * as nodePath from 'node:path';
+import type { AppFiles, DirectoryEntry, FileStat } from '../Platform';
+
+const DOCUMENTS = '/documents';
+const TEMPORARY = '/tmp';
+
+/**
+ * App storage on the real file system: a full path such as /documents/receipts/x.jpg lives
+ * at <root>/documents/receipts/x.jpg. Paths are checked before they reach node:fs so that
+ * nothing outside the root can be named.
+ */
+export class NodeAppFiles implements AppFiles {
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = nodePath.resolve(root);
+  }
+
+  /** The real file-system path behind a full path; throws for a relative path or a '..' segment. */
+  hostPath(path: string): string {
+    return nodePath.join(this.root, ...checkedSegments(path));
+  }
+
+  async documentsDirectory(): Promise<string> {
+    await this.createDirectory(DOCUMENTS);
+    return DOCUMENTS;
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    await this.createDirectory(TEMPORARY);
+    return TEMPORARY;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await fs.mkdir(this.hostPath(path), { recursive: true });
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    return (await this.statOrNull(path))?.isFile() ?? false;
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    return (await this.statOrNull(path))?.isDirectory() ?? false;
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const buffer = await fs.readFile(this.hostPath(path));
+    // A plain Uint8Array, as the browser gives, so callers and tests see one type.
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    await fs.writeFile(this.hostPath(path), bytes);
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    await fs.copyFile(this.hostPath(from), this.hostPath(to));
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    try {
+      await fs.unlink(this.hostPath(path));
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+    }
+  }
+
+  async deleteDirectory(path: string): Promise<void> {
+    if (checkedSegments(path).length === 0) throw new Error('The storage root cannot be deleted');
+    await fs.rm(this.hostPath(path), { recursive: true, force: true });
+  }
+
+  async listDirectory(path: string): Promise<DirectoryEntry[]> {
+    const base = normalised(path);
+    const entries = await fs.readdir(this.hostPath(path), { withFileTypes: true });
+    return entries
+      .filter((entry) => entry.isFile() || entry.isDirectory())
+      .map((entry) => ({
+        name: entry.name,
+        path: base === '/' ? `/${entry.name}` : `${base}/${entry.name}`,
+        kind: entry.isDirectory() ? ('directory' as const) : ('file' as const),
+      }))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const stats = await fs.stat(this.hostPath(path));
+    return { size: stats.size, modified: Math.round(stats.mtimeMs) };
+  }
+
+  private async statOrNull(path: string) {
+    try {
+      return await fs.stat(this.hostPath(path));
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+}
+
+function checkedSegments(path: string): string[] {
+  if (typeof path !== 'string' || !path.startsWith('/')) {
+    throw new Error(`Not an absolute app storage path: ${JSON.stringify(path)}`);
+  }
+  const segments = path.split('/').filter((s) => s !== '' && s !== '.');
+  if (segments.includes('..')) throw new Error(`A '..' segment is not allowed in ${JSON.stringify(path)}`);
+  if (segments.some((s) => s.includes('\0') || s.includes('\\'))) {
+    throw new Error(`Invalid characters in ${JSON.stringify(path)}`);
+  }
+  return segments;
+}
+
+function normalised(path: string): string {
+  return `/${checkedSegments(path).join('/')}`;
+}
+
+function isMissing(e: unknown): boolean {
+  const code = (e as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
