@@ -1,0 +1,348 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppException } from '../../core/utils/AppException';
+import { NodeSqliteAccess } from '../../platform/node/NodeSqliteAccess';
+import type { SqlValue } from '../../platform/Platform';
+import { setPlatform } from '../../platform/registry';
+import { Account } from '../models/Account';
+import { ReceiptImage } from '../models/ReceiptImage';
+import { Transaction, type TransactionFields } from '../models/Transaction';
+import { DatabaseHelper } from './DatabaseHelper';
+import { CREATE_INDEXES, CREATE_TABLES } from './schema';
+
+const helper = DatabaseHelper.instance;
+let root: string;
+let access: NodeSqliteAccess;
+let file: string;
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'corvasta-db-'));
+  access = new NodeSqliteAccess(root);
+  file = join(root, 'databases', 'corvasta.db');
+  setPlatform({ sqlite: access });
+});
+
+afterEach(async () => {
+  await helper.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function sql(query: string, params: SqlValue[] = []) {
+  return (await helper.database).query(query, params);
+}
+
+function tx(fields: Partial<TransactionFields> = {}): Transaction {
+  return new Transaction({
+    title: 'Coffee',
+    amount: 3.5,
+    categoryId: 2,
+    date: new Date(2024, 2, 10, 9, 30),
+    type: 'expense',
+    accountId: 1,
+    ...fields,
+  });
+}
+
+const newAccount = (name: string) => new Account({ name, color: 0xff000000, icon: 'credit_card', initialBalance: 10 });
+
+/** Logs what the store sends to SQLite: each statement, and each batch as its statements in one entry. */
+function recordSql(): string[][] {
+  const log: string[][] = [];
+  const open = access.open.bind(access);
+  vi.spyOn(access, 'open').mockImplementation(async (path) => {
+    const connection = await open(path);
+    return {
+      path: connection.path,
+      query: (q, p) => (log.push([q]), connection.query(q, p)),
+      run: (q, p) => (log.push([q]), connection.run(q, p)),
+      batch: (list) => (log.push(list.map((x) => x.sql)), connection.batch(list)),
+      close: () => connection.close(),
+    };
+  });
+  return log;
+}
+
+/** Builds a file the way an older or newer app left it, before the store sees it. */
+function writeFile(version: number, accountsTable: string, rows: string[]): void {
+  mkdirSync(join(root, 'databases'), { recursive: true });
+  const db = new Database(file);
+  db.exec([accountsTable, ...CREATE_TABLES.slice(1), ...CREATE_INDEXES, ...rows, `PRAGMA user_version = ${version}`].join(';\n'));
+  db.close();
+}
+
+describe('opening', () => {
+  it('creates and seeds a fresh file at version 2', async () => {
+    const log = recordSql();
+    const accounts = await helper.readAllAccounts();
+    expect(accounts.map((a) => a.toMap())).toEqual([
+      { id: 1, name: 'My Account', color: 0xff6750a4, icon: 'account_balance_wallet', initialBalance: 0, includeInBalance: 1, sortOrder: 0 },
+    ]);
+    const byId = (await sql('SELECT id, name, type FROM categories ORDER BY id')).map((r) => `${r.id} ${r.name} ${r.type}`);
+    expect(byId).toEqual([
+      '1 Transfer transfer',
+      '2 Food & Dining expense',
+      '3 Bills & Utilities expense',
+      '4 Transportation expense',
+      '5 Entertainment expense',
+      '6 Education expense',
+      '7 Healthcare expense',
+      '8 Personal Care expense',
+      '9 Shopping expense',
+      '10 Travel expense',
+      '11 Gift expense',
+      '12 Other Expense expense',
+      '13 Salary income',
+      '14 Freelance income',
+      '15 Investment income',
+      '16 Gift income',
+      '17 Refund income',
+      '18 Other Income income',
+    ]);
+    const categories = await helper.readAllCategories();
+    expect(categories.map((c) => c.type)).toEqual([...Array(11).fill('expense'), ...Array(6).fill('income'), 'transfer']);
+    expect(categories.find((c) => c.name === 'Other Income')?.toMap()).toMatchObject({ icon: 'account_balance', color: 0xff26a69a, sortOrder: 5 });
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await sql('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    expect((await sql("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY rowid")).map((r) => r.name)).toEqual([
+      'idx_transactions_account_date',
+      'idx_transactions_type_date',
+      'idx_transactions_date',
+      'idx_transactions_category',
+      'idx_transactions_title_date',
+      'idx_receipt_images_transaction',
+    ]);
+    expect((await helper.database).path).toBe('/databases/corvasta.db');
+    // Foreign keys first; then the whole create step as one all-or-none batch.
+    expect(log.slice(0, 3).map((entry) => entry.length)).toEqual([1, 1, 4 + 6 + 1 + 18 + 1]);
+    expect(log[0]).toEqual(['PRAGMA foreign_keys = ON']);
+    expect(log[2].at(-1)).toBe('PRAGMA user_version = 2');
+  });
+
+  it('upgrades a version 1 file, keeping its rows and seeding nothing', async () => {
+    writeFile(1, 'CREATE TABLE accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, color INTEGER NOT NULL, icon TEXT NOT NULL, initialBalance REAL NOT NULL)', [
+      "INSERT INTO accounts (name, color, icon, initialBalance) VALUES ('Old', 5, 'savings', 40.5), ('Card', 6, 'credit_card', 0)",
+      "INSERT INTO categories (name, icon, color, type) VALUES ('Rent', 'home', 7, 'expense')",
+      "INSERT INTO transactions (title, amount, categoryId, date, type, accountId) VALUES ('May rent', 700, 1, 1000, 'expense', 2)",
+    ]);
+    const log = recordSql();
+    const accounts = await helper.readAllAccounts();
+    expect(accounts.map((a) => [a.id, a.name, a.initialBalance, a.includeInBalance, a.sortOrder])).toEqual([
+      [1, 'Old', 40.5, true, 0],
+      [2, 'Card', 0, true, 0],
+    ]);
+    expect((await helper.readAllCategories()).map((c) => c.name)).toEqual(['Rent']);
+    expect((await helper.readAllTransactions()).map((t) => t.title)).toEqual(['May rent']);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(log[2]).toEqual([
+      'ALTER TABLE accounts ADD COLUMN includeInBalance INTEGER DEFAULT 1',
+      'ALTER TABLE accounts ADD COLUMN sortOrder INTEGER DEFAULT 0',
+      'PRAGMA user_version = 2',
+    ]);
+  });
+
+  it('leaves a file from a newer version as it is', async () => {
+    writeFile(3, CREATE_TABLES[0], ["INSERT INTO accounts (name, color, icon, initialBalance) VALUES ('Newer', 5, 'savings', 1)"]);
+    expect((await helper.readAllAccounts()).map((a) => a.name)).toEqual(['Newer']);
+    expect(await helper.readAllCategories()).toEqual([]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+  });
+
+  it('rejects a damaged file with SQLite\'s error, leaves it untouched, and tries again on the next use', async () => {
+    mkdirSync(join(root, 'databases'));
+    const bytes = randomBytes(8192);
+    writeFileSync(file, bytes);
+    const open = vi.spyOn(access, 'open');
+    await expect(helper.readAllAccounts()).rejects.toMatchObject({ code: 'SQLITE_NOTADB', message: 'file is not a database' });
+    await expect(helper.database).rejects.toThrow('file is not a database');
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(readFileSync(file).equals(bytes)).toBe(true);
+    expect(readdirSync(join(root, 'databases'))).toEqual(['corvasta.db']);
+
+    unlinkSync(file);
+    expect(await helper.readAllAccounts()).toHaveLength(1);
+  });
+
+  it('shares one connection between concurrent first uses and seeds once', async () => {
+    const open = vi.spyOn(access, 'open');
+    const [a, b, accounts, categories] = await Promise.all([
+      helper.database,
+      helper.database,
+      helper.readAllAccounts(),
+      helper.readAllCategories(),
+      helper.readAllTransactions(),
+    ]);
+    expect(a).toBe(b);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect([accounts.length, categories.length]).toEqual([1, 18]);
+  });
+
+  it('reopens after close without running the create step again', async () => {
+    const open = vi.spyOn(access, 'open');
+    const first = await helper.database;
+    const account = await helper.createAccount(newAccount('Savings'));
+    await helper.close();
+    await expect(first.query('SELECT 1')).rejects.toThrow();
+    expect((await helper.readAllAccounts()).map((a) => a.id)).toEqual([1, account.id]);
+    expect(await helper.readAllCategories()).toHaveLength(18);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('accounts', () => {
+  it('refuses to delete the last account and keeps it', async () => {
+    const error = await helper.deleteAccount(1).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AppException);
+    expect(String(error)).toBe('Exception: Cannot delete the last account');
+    expect(await helper.readAllAccounts()).toHaveLength(1);
+  });
+
+  it('creates, reads, updates and deletes, reporting 0 rows for an unknown id', async () => {
+    const created = await helper.createAccount(newAccount('Card'));
+    expect(created.id).toBe(2);
+    expect((await helper.readAccount(2))?.equals(created)).toBe(true);
+    expect(await helper.readAccount(99)).toBeUndefined();
+    expect(await helper.updateAccount(created.copyWith({ name: 'Visa', includeInBalance: false }))).toBe(1);
+    expect((await helper.readAccount(2))?.toMap()).toMatchObject({ name: 'Visa', includeInBalance: 0 });
+    expect(await helper.updateAccount(created.copyWith({ id: 99 }))).toBe(0);
+    expect(await helper.deleteAccount(99)).toBe(0);
+    expect(await helper.deleteAccount(2)).toBe(1);
+  });
+
+  it('deletes the account\'s transactions and receipt rows with it', async () => {
+    const card = await helper.createAccount(newAccount('Card'));
+    const [kept, gone] = await helper.createTransactions([tx(), tx({ accountId: card.id })]);
+    const image = (id: number) => new ReceiptImage({ transactionId: id, imagePath: `/documents/receipts/${id}_1.jpg`, createdAt: new Date(1000) });
+    await helper.createReceiptImage(image(kept.id!));
+    await helper.createReceiptImage(image(gone.id!));
+
+    expect(await helper.deleteAccount(card.id!)).toBe(1);
+    expect((await helper.readAllTransactions()).map((t) => t.id)).toEqual([kept.id]);
+    expect((await helper.readAllReceiptImages()).map((r) => r.transactionId)).toEqual([kept.id]);
+  });
+
+  it('writes sort orders and reads accounts by sortOrder, then id', async () => {
+    await helper.createAccount(newAccount('B'));
+    await helper.createAccount(newAccount('C'));
+    await helper.updateAccountSortOrders([
+      { id: 3, sortOrder: 0 },
+      { id: 1, sortOrder: 1 },
+      { id: 2, sortOrder: 1 },
+    ]);
+    expect((await helper.readAllAccounts()).map((a) => a.id)).toEqual([3, 1, 2]);
+  });
+});
+
+describe('categories', () => {
+  it('refuses to delete a used category until its transaction is gone', async () => {
+    const used = await helper.createTransaction(tx({ categoryId: 5 }));
+    const error = await helper.deleteCategory(5).catch((e: unknown) => e);
+    expect(String(error)).toBe('Exception: Cannot delete category that is used in transactions');
+    expect(await helper.readAllCategories()).toHaveLength(18);
+
+    await helper.deleteTransaction(used.id!);
+    expect(await helper.deleteCategory(5)).toBe(1);
+    expect(await helper.readAllCategories()).toHaveLength(17);
+  });
+
+  it('orders by list position', async () => {
+    const all = await helper.readAllCategories();
+    const [a, b, c] = ['Education', 'Travel', 'Shopping'].map((name) => all.find((x) => x.name === name)!);
+    await helper.updateCategoriesOrder([c, a, b]);
+    const after = await helper.readAllCategories();
+    expect([c, a, b].map((x) => after.find((y) => y.id === x.id)!.sortOrder)).toEqual([0, 1, 2]);
+  });
+
+  it.each([
+    ['finds an expense category ignoring case', 'food & dining', 'expense', { id: 2, name: 'Food & Dining' }],
+    ['finds the one of the given type', 'Gift', 'income', { id: 16, type: 'income' }],
+    ['creates a missing income category', 'Bonus', 'income', { id: 19, name: 'Bonus', icon: 'account_balance', color: 0xff26a69a, sortOrder: 99 }],
+    ['creates a missing expense category', 'Pets', 'expense', { id: 19, icon: 'more_horiz', color: 0xff90a4ae, sortOrder: 99 }],
+  ] as const)('findOrCreateCategory %s', async (_name, name, type, expected) => {
+    const category = await helper.findOrCreateCategory(name, type);
+    expect(category.toMap()).toMatchObject(expected);
+    expect((await helper.readAllCategories()).some((c) => c.equals(category))).toBe(true);
+  });
+});
+
+describe('atomic batches', () => {
+  // A trigger makes the third of four writes fail, after two have already run.
+  it.each([
+    ['updateAccountSortOrders', 'accounts', () => helper.updateAccountSortOrders([1, 2, 3, 4].map((id) => ({ id, sortOrder: 10 + id })))],
+    ['updateCategoriesOrder', 'categories', async () => helper.updateCategoriesOrder((await helper.readAllCategories()).filter((c) => c.id! <= 4).sort((x, y) => x.id! - y.id!))],
+  ])('%s writes every position or none', async (_name, table, write) => {
+    for (const name of ['B', 'C', 'D']) await helper.createAccount(newAccount(name));
+    const before = await sql(`SELECT id, sortOrder FROM ${table} ORDER BY id`);
+    await (await helper.database).run(`CREATE TRIGGER fail_midway BEFORE UPDATE ON ${table} WHEN OLD.id = 3 BEGIN SELECT RAISE(ABORT, 'no'); END`);
+    await expect(write()).rejects.toThrow('no');
+    expect(await sql(`SELECT id, sortOrder FROM ${table} ORDER BY id`)).toEqual(before);
+  });
+
+  it('createTransactions returns the ids in order, or stores nothing when a leg fails', async () => {
+    const card = await helper.createAccount(newAccount('Card'));
+    const legs = await helper.createTransactions([
+      tx({ type: 'transfer', categoryId: 1, amount: -20 }),
+      tx({ type: 'transfer', categoryId: 1, amount: 20, accountId: card.id }),
+    ]);
+    expect(legs.map((t) => [t.id, t.amount])).toEqual([[1, -20], [2, 20]]);
+
+    await expect(helper.createTransactions([tx(), tx({ accountId: 99 })])).rejects.toThrow(/FOREIGN KEY/);
+    expect(await helper.readAllTransactions()).toHaveLength(2);
+  });
+});
+
+describe('transactions and receipts', () => {
+  it('round-trips a transaction and lists newest first, per account too', async () => {
+    const card = await helper.createAccount(newAccount('Card'));
+    const old = await helper.createTransaction(tx({ date: new Date('1969-12-31T23:59:59.500Z'), note: 'n' }));
+    const recent = await helper.createTransaction(tx({ accountId: card.id }));
+    const middle = await helper.createTransaction(tx({ date: new Date(2020, 0, 1) }));
+    expect((await helper.readAllTransactions()).map((t) => t.id)).toEqual([recent.id, middle.id, old.id]);
+    expect((await helper.readTransactionsByAccount(1)).map((t) => t.id)).toEqual([middle.id, old.id]);
+    const stored = (await helper.readAllTransactions()).find((t) => t.id === old.id)!;
+    expect(stored.toMap()).toEqual(old.toMap());
+    expect(await helper.updateTransaction(stored.copyWith({ note: undefined, amount: 4 }))).toBe(1);
+    expect((await sql('SELECT note, amount FROM transactions WHERE id = ?', [old.id!]))).toEqual([{ note: null, amount: 4 }]);
+  });
+
+  it('lists receipt rows oldest first and deletes them singly or per transaction', async () => {
+    const [t1, t2] = await helper.createTransactions([tx(), tx()]);
+    const add = (transactionId: number, createdAt: number) =>
+      helper.createReceiptImage(new ReceiptImage({ transactionId, imagePath: `/documents/r/${createdAt}.jpg`, createdAt: new Date(createdAt) }));
+    const late = await add(t1.id!, 3000);
+    const early = await add(t1.id!, 1000);
+    await add(t2.id!, 2000);
+    expect((await helper.readReceiptImagesByTransaction(t1.id!)).map((r) => r.id)).toEqual([early.id, late.id]);
+    expect((await helper.readAllReceiptImages()).map((r) => r.createdAt.getTime())).toEqual([1000, 2000, 3000]);
+    expect(await helper.deleteReceiptImage(early.id!)).toBe(1);
+    expect(await helper.deleteReceiptImagesByTransaction(t2.id!)).toBe(1);
+    expect((await helper.readAllReceiptImages()).map((r) => r.id)).toEqual([late.id]);
+  });
+
+  it('suggests distinct titles ranked by their latest use, at most ten', async () => {
+    const day = (d: number) => new Date(2024, 0, d);
+    await helper.createTransactions([
+      tx({ title: 'Rent', date: new Date(2023, 4, 1) }),
+      tx({ title: 'Rent', date: day(30) }),
+      tx({ title: 'rent', date: day(2) }),
+      tx({ title: '50% off', date: day(3) }),
+      tx({ title: 'A_B', date: day(4) }),
+      tx({ title: 'AxB', date: day(1) }),
+      ...Array.from({ length: 10 }, (_, i) => tx({ title: `Shop ${i}`, date: day(5 + i) })),
+    ]);
+    const titles = async (query: string) => (await helper.getRecentTitles(query)).map((r) => r.title);
+
+    const all = await helper.getRecentTitles('');
+    expect(all).toHaveLength(10);
+    expect(all[0]).toEqual({ title: 'Rent', lastUsed: day(30).getTime() });
+    expect(await titles('RENT')).toEqual(['Rent', 'rent']);
+    expect(await titles('%')).toHaveLength(10);
+    // The user's "%" and "_" act as wildcards.
+    expect(await titles('5%f')).toEqual(['50% off']);
+    expect(await titles('A_B')).toEqual(['A_B', 'AxB']);
+    expect(await titles("' OR 1=1 --")).toEqual([]);
+  });
+});

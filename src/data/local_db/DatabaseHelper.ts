@@ -1,0 +1,300 @@
+import { AppException } from '../../core/utils/AppException';
+import type { SqlConnection, SqlStatement } from '../../platform/Platform';
+import { platform } from '../../platform/registry';
+import { Account } from '../models/Account';
+import { Category } from '../models/Category';
+import { ReceiptImage } from '../models/ReceiptImage';
+import { Transaction, type TransactionType } from '../models/Transaction';
+import { readInt, readText } from '../models/rowValues';
+import {
+  ACCOUNT_COLUMNS,
+  CATEGORY_COLUMNS,
+  CREATE_INDEXES,
+  CREATE_TABLES,
+  DATABASE_NAME,
+  DATABASE_VERSION,
+  RECEIPT_IMAGE_COLUMNS,
+  SEED_ACCOUNT,
+  SEED_CATEGORIES,
+  SET_VERSION,
+  TRANSACTION_COLUMNS,
+  UPGRADE_TO_2,
+  insertStatement,
+  updateByIdStatement,
+} from './schema';
+
+export interface RecentTitle {
+  title: string;
+  /** Milliseconds since the epoch of the title's latest use. */
+  lastUsed: number;
+}
+
+export interface AccountSortOrder {
+  id: number;
+  sortOrder: number;
+}
+
+const RECENT_TITLES_LIMIT = 10;
+
+/** The one gateway to the database file; it owns the single connection. */
+export class DatabaseHelper {
+  static readonly instance = new DatabaseHelper();
+
+  private connection: SqlConnection | undefined;
+  /** Shared by every caller that arrives while the file is being opened. */
+  private opening: Promise<SqlConnection> | undefined;
+
+  private constructor() {}
+
+  get database(): Promise<SqlConnection> {
+    if (this.connection) return Promise.resolve(this.connection);
+    if (!this.opening) {
+      const opening: Promise<SqlConnection> = this.open().then(
+        (connection) => {
+          if (this.opening === opening) {
+            this.connection = connection;
+            this.opening = undefined;
+          }
+          return connection;
+        },
+        (error: unknown) => {
+          // Forget the failed start so the next use tries again.
+          if (this.opening === opening) this.opening = undefined;
+          throw error;
+        },
+      );
+      this.opening = opening;
+    }
+    return this.opening;
+  }
+
+  /** Closes the connection (also one still being opened); the next use opens the file again. */
+  async close(): Promise<void> {
+    const held = this.connection;
+    const pending = this.opening;
+    this.connection = undefined;
+    this.opening = undefined;
+    const connection = held ?? (await pending?.catch(() => undefined));
+    await connection?.close();
+  }
+
+  private async open(): Promise<SqlConnection> {
+    const sqlite = platform.sqlite;
+    const directory = await sqlite.databasesDirectory();
+    const path = `${directory.replace(/\/+$/, '')}/${DATABASE_NAME}`;
+    const connection = await sqlite.open(path);
+    try {
+      await connection.run('PRAGMA foreign_keys = ON');
+      const [row] = await connection.query('PRAGMA user_version');
+      const version = row ? readInt(row, 'user_version') : 0;
+      if (version === 0) {
+        await this._createDB(connection);
+      } else if (version < DATABASE_VERSION) {
+        await this._onUpgrade(connection);
+      }
+      // A file from a newer app keeps its version: nothing here knows how to step it down.
+      return connection;
+    } catch (error) {
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The whole schema and seed in one transaction, so a failed create leaves an empty file. */
+  private async _createDB(connection: SqlConnection): Promise<void> {
+    const statements: SqlStatement[] = [
+      ...CREATE_TABLES.map((sql) => ({ sql })),
+      ...CREATE_INDEXES.map((sql) => ({ sql })),
+      insertStatement('accounts', ACCOUNT_COLUMNS, new Account(SEED_ACCOUNT).toMap()),
+      ...this._seedDefaultCategories(),
+      { sql: SET_VERSION },
+    ];
+    await connection.batch(statements);
+  }
+
+  private _seedDefaultCategories(): SqlStatement[] {
+    return SEED_CATEGORIES.map(([name, icon, color, type, sortOrder]) =>
+      insertStatement('categories', CATEGORY_COLUMNS, new Category({ name, icon, color, type, sortOrder }).toMap()),
+    );
+  }
+
+  private async _onUpgrade(connection: SqlConnection): Promise<void> {
+    await connection.batch([...UPGRADE_TO_2.map((sql) => ({ sql })), { sql: SET_VERSION }]);
+  }
+
+  // Accounts
+
+  async readAllAccounts(): Promise<Account[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM accounts ORDER BY sortOrder ASC, id ASC');
+    return rows.map((row) => Account.fromMap(row));
+  }
+
+  async readAccount(id: number): Promise<Account | undefined> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM accounts WHERE id = ?', [id]);
+    return rows.length > 0 ? Account.fromMap(rows[0]) : undefined;
+  }
+
+  async createAccount(account: Account): Promise<Account> {
+    const id = await this.insert(insertStatement('accounts', ACCOUNT_COLUMNS, account.toMap()));
+    return account.copyWith({ id });
+  }
+
+  async updateAccount(account: Account): Promise<number> {
+    return this.change(updateByIdStatement('accounts', ACCOUNT_COLUMNS, account.toMap()));
+  }
+
+  async deleteAccount(id: number): Promise<number> {
+    const accounts = await this.readAllAccounts();
+    if (accounts.length <= 1) throw new AppException('Cannot delete the last account');
+    // The foreign keys take the account's transactions and their receipt rows with it.
+    return this.change({ sql: 'DELETE FROM accounts WHERE id = ?', params: [id] });
+  }
+
+  async updateAccountSortOrders(entries: readonly AccountSortOrder[]): Promise<void> {
+    const db = await this.database;
+    await db.batch(
+      entries.map((entry) => ({ sql: 'UPDATE accounts SET sortOrder = ? WHERE id = ?', params: [entry.sortOrder, entry.id] })),
+    );
+  }
+
+  // Categories
+
+  async readAllCategories(): Promise<Category[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM categories ORDER BY type ASC, name ASC');
+    return rows.map((row) => Category.fromMap(row));
+  }
+
+  async createCategory(category: Category): Promise<Category> {
+    const id = await this.insert(insertStatement('categories', CATEGORY_COLUMNS, category.toMap()));
+    return category.copyWith({ id });
+  }
+
+  async updateCategory(category: Category): Promise<number> {
+    return this.change(updateByIdStatement('categories', CATEGORY_COLUMNS, category.toMap()));
+  }
+
+  async deleteCategory(id: number): Promise<number> {
+    const db = await this.database;
+    const used = await db.query('SELECT id FROM transactions WHERE categoryId = ? LIMIT ?', [id, 1]);
+    if (used.length > 0) throw new AppException('Cannot delete category that is used in transactions');
+    return this.change({ sql: 'DELETE FROM categories WHERE id = ?', params: [id] });
+  }
+
+  /** Writes each category's list position as its sort order, all or none. */
+  async updateCategoriesOrder(categories: readonly Category[]): Promise<void> {
+    const db = await this.database;
+    await db.batch(
+      categories.map((category, index) => ({
+        sql: 'UPDATE categories SET sortOrder = ? WHERE id = ?',
+        params: [index, category.id ?? null],
+      })),
+    );
+  }
+
+  async findOrCreateCategory(name: string, type: TransactionType): Promise<Category> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM categories WHERE LOWER(name) = LOWER(?) AND type = ? LIMIT ?', [name, type, 1]);
+    if (rows.length > 0) return Category.fromMap(rows[0]);
+    const income = type === 'income';
+    return this.createCategory(
+      new Category({
+        name,
+        icon: income ? 'account_balance' : 'more_horiz',
+        color: income ? 0xff26a69a : 0xff90a4ae,
+        type,
+        sortOrder: 99,
+      }),
+    );
+  }
+
+  // Transactions
+
+  async readAllTransactions(): Promise<Transaction[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM transactions ORDER BY date DESC');
+    return rows.map((row) => Transaction.fromMap(row));
+  }
+
+  async readTransactionsByAccount(accountId: number): Promise<Transaction[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM transactions WHERE accountId = ? ORDER BY date DESC', [accountId]);
+    return rows.map((row) => Transaction.fromMap(row));
+  }
+
+  async createTransaction(transaction: Transaction): Promise<Transaction> {
+    const id = await this.insert(this.transactionInsert(transaction));
+    return transaction.copyWith({ id });
+  }
+
+  /** Inserts all of them in one database transaction, so both legs of a transfer land or neither. */
+  async createTransactions(transactions: readonly Transaction[]): Promise<Transaction[]> {
+    if (transactions.length === 0) return [];
+    const db = await this.database;
+    const results = await db.batch(transactions.map((t) => this.transactionInsert(t)));
+    return transactions.map((t, i) => t.copyWith({ id: results[i].lastInsertRowId }));
+  }
+
+  async updateTransaction(transaction: Transaction): Promise<number> {
+    return this.change(updateByIdStatement('transactions', TRANSACTION_COLUMNS, transaction.toMap()));
+  }
+
+  async deleteTransaction(id: number): Promise<number> {
+    return this.change({ sql: 'DELETE FROM transactions WHERE id = ?', params: [id] });
+  }
+
+  /** Distinct titles containing the query (LIKE rules), most recently used first. */
+  async getRecentTitles(query: string): Promise<RecentTitle[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT title, MAX(date) as lastUsed FROM transactions WHERE title LIKE ? GROUP BY title ORDER BY MAX(date) DESC LIMIT ?',
+      [`%${query}%`, RECENT_TITLES_LIMIT],
+    );
+    return rows.map((row) => ({ title: readText(row, 'title'), lastUsed: readInt(row, 'lastUsed') }));
+  }
+
+  // Receipt-photo rows
+
+  async createReceiptImage(image: ReceiptImage): Promise<ReceiptImage> {
+    const id = await this.insert(insertStatement('receipt_images', RECEIPT_IMAGE_COLUMNS, image.toMap()));
+    return image.copyWith({ id });
+  }
+
+  async readReceiptImagesByTransaction(transactionId: number): Promise<ReceiptImage[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM receipt_images WHERE transactionId = ? ORDER BY createdAt ASC', [transactionId]);
+    return rows.map((row) => ReceiptImage.fromMap(row));
+  }
+
+  async readAllReceiptImages(): Promise<ReceiptImage[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM receipt_images ORDER BY createdAt ASC');
+    return rows.map((row) => ReceiptImage.fromMap(row));
+  }
+
+  async deleteReceiptImage(id: number): Promise<number> {
+    return this.change({ sql: 'DELETE FROM receipt_images WHERE id = ?', params: [id] });
+  }
+
+  async deleteReceiptImagesByTransaction(transactionId: number): Promise<number> {
+    return this.change({ sql: 'DELETE FROM receipt_images WHERE transactionId = ?', params: [transactionId] });
+  }
+
+  private transactionInsert(transaction: Transaction): SqlStatement {
+    return insertStatement('transactions', TRANSACTION_COLUMNS, transaction.toMap());
+  }
+
+  private async insert(statement: SqlStatement): Promise<number> {
+    const db = await this.database;
+    const result = await db.run(statement.sql, statement.params);
+    return result.lastInsertRowId;
+  }
+
+  private async change(statement: SqlStatement): Promise<number> {
+    const db = await this.database;
+    const result = await db.run(statement.sql, statement.params);
+    return result.changes;
+  }
+}
