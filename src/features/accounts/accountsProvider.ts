@@ -1,0 +1,73 @@
+import { LoadState } from '../../core/state/LoadState';
+import { Notifier, notifierProvider } from '../../core/state/notifierProvider';
+import type { Account } from '../../data/models/Account';
+import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
+import { transactionsProvider } from '../transactions/transactionsProvider';
+import { allTransactionsProvider } from './allTransactionsProvider';
+
+/**
+ * The account list in store order. Its operations never raise: a failure shows only as the
+ * error state of the list.
+ */
+export class AccountsNotifier extends Notifier<LoadState<Account[]>> {
+  private readonly db = DatabaseHelper.instance;
+
+  start(): void {
+    void this.loadAccounts();
+  }
+
+  async loadAccounts(): Promise<void> {
+    this.state = LoadState.loading();
+    try {
+      this.state = LoadState.data(await this.db.readAllAccounts());
+    } catch (e) {
+      this.state = LoadState.error(e);
+    }
+  }
+
+  async addAccount(account: Account): Promise<void> {
+    await this.guard(async () => {
+      await this.db.createAccount(account);
+      await this.loadAccounts();
+    });
+  }
+
+  async updateAccount(account: Account): Promise<void> {
+    await this.guard(async () => {
+      await this.db.updateAccount(account);
+      await this.loadAccounts();
+    });
+  }
+
+  async deleteAccount(id: number): Promise<void> {
+    await this.guard(async () => {
+      await this.db.deleteAccount(id);
+      await this.loadAccounts();
+      // The account's transactions went with it.
+      allTransactionsProvider.invalidate(this.store);
+      transactionsProvider.invalidate(this.store);
+    });
+  }
+
+  async reorderAccounts(accounts: readonly Account[]): Promise<void> {
+    await this.guard(async () => {
+      const entries = accounts.map((account, i) => ({ id: account.id!, sortOrder: i }));
+      await this.db.updateAccountSortOrders(entries);
+      await this.loadAccounts();
+    });
+  }
+
+  private async guard(work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (e) {
+      this.state = LoadState.error(e);
+    }
+  }
+}
+
+export const accountsProvider = notifierProvider(
+  () => LoadState.loading<Account[]>(),
+  (store, state) => new AccountsNotifier(store, state),
+  { debugLabel: 'accountsProvider' },
+);

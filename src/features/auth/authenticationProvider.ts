@@ -1,0 +1,43 @@
+import { Notifier, notifierProvider } from '../../core/state/notifierProvider';
+import { platform } from '../../platform/registry';
+import { BiometricService } from './BiometricService';
+
+export const LOCK_ENABLED_KEY = 'lock_enabled';
+
+export type AuthState = 'loading' | 'locked' | 'unlocked';
+
+/** The lock gate: it only moves forward, from loading to locked or unlocked, and locked to unlocked. */
+export class AuthenticationNotifier extends Notifier<AuthState> {
+  private readonly biometrics = BiometricService._instance;
+
+  start(): void {
+    void this._initialize();
+  }
+
+  async _initialize(): Promise<void> {
+    let enabled = false;
+    try {
+      enabled = (await platform.preferences.getBool(LOCK_ENABLED_KEY)) === true;
+    } catch {
+      // An unreadable setting counts as off: the gate never ends in an error.
+    }
+    if (!enabled) {
+      this.state = 'unlocked';
+      return;
+    }
+    const usable = (await this.biometrics.isBiometricAvailable()) && (await this.biometrics.hasEnrolledBiometrics());
+    this.state = usable ? 'locked' : 'unlocked';
+  }
+
+  async authenticate(): Promise<boolean> {
+    const ok = await this.biometrics.authenticate();
+    if (ok) this.state = 'unlocked';
+    return ok;
+  }
+}
+
+export const authenticationProvider = notifierProvider<AuthState, AuthenticationNotifier>(
+  () => 'loading',
+  (store, state) => new AuthenticationNotifier(store, state),
+  { debugLabel: 'authenticationProvider' },
+);

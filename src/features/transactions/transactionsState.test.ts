@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LoadState } from '../../core/state/LoadState';
+import { createLedger, type Ledger } from '../../core/state/testing';
+import { ReceiptImageService } from '../../core/utils/ReceiptImageService';
+import { Account } from '../../data/models/Account';
+import { ReceiptImage } from '../../data/models/ReceiptImage';
+import { Transaction } from '../../data/models/Transaction';
+import { accountBalanceProvider } from '../accounts/accountBalanceProvider';
+import { currentAccountProvider } from '../accounts/currentAccountProvider';
+import { transactionsProvider, type TransactionsNotifier } from './transactionsProvider';
+
+let ledger: Ledger;
+beforeEach(async () => {
+  ledger = await createLedger();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await ledger.dispose();
+});
+
+const isData = <T>(s: LoadState<T>) => s.status === 'data';
+const titles = (s: LoadState<Transaction[]>) => (s.status === 'data' ? s.value.map((t) => t.title) : s.status);
+
+function expense(accountId: number, title: string, date = new Date(2025, 5, 1, 12)): Transaction {
+  return new Transaction({ title, amount: 12.5, categoryId: 2, date, type: 'expense', accountId });
+}
+
+async function shownNotifier(): Promise<TransactionsNotifier> {
+  await ledger.until(currentAccountProvider, (a) => a !== null);
+  await ledger.until(transactionsProvider, isData);
+  return transactionsProvider.notifier(ledger.store);
+}
+
+async function newAccount(name: string): Promise<Account> {
+  return ledger.db.createAccount(new Account({ name, color: 0xff000000, icon: 'savings', initialBalance: 0 }));
+}
+
+describe('TransactionsNotifier', () => {
+  it('lists the current account newest first and reloads through loading after an add', async () => {
+    const notifier = await shownNotifier();
+    const seen = ledger.history(transactionsProvider);
+    const stored = await notifier.addTransactionAndReturn(expense(1, 'Lunch'));
+    await notifier.addTransactionAndReturn(expense(1, 'Dinner', new Date(2025, 5, 2)));
+    expect(stored.id).toBeGreaterThan(0);
+    expect(seen.map(titles)).toEqual([[], 'loading', ['Lunch'], 'loading', ['Dinner', 'Lunch']]);
+  });
+
+  it('is rebuilt for the new account when the current account changes', async () => {
+    const { store } = ledger;
+    const first = await shownNotifier();
+    const bank = await newAccount('Bank');
+    await ledger.db.createTransaction(expense(bank.id!, 'Bank fee'));
+    await currentAccountProvider.notifier(store).setCurrentAccount(bank);
+    const rebuilt = transactionsProvider.notifier(store);
+    expect(rebuilt).not.toBe(first);
+    expect(rebuilt.account?.name).toBe('Bank');
+    expect(titles(store.get(transactionsProvider))).toEqual(['Bank fee']);
+  });
+
+  it('raises and logs a failed add, leaving the list in error', async () => {
+    const notifier = await shownNotifier();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    // No account 999: the foreign key refuses the row.
+    await expect(notifier.addTransactionAndReturn(expense(999, 'Ghost'))).rejects.toThrow(/FOREIGN KEY/);
+    expect(ledger.store.get(transactionsProvider).status).toBe('error');
+    expect(debug.mock.calls[0][0]).toMatch(/^Error adding transaction: .*FOREIGN KEY/);
+    expect(debug.mock.calls[1][0]).toMatch(/^Stack trace: /);
+  });
+
+  it('reports a failed update only through the list state', async () => {
+    const notifier = await shownNotifier();
+    const stored = await notifier.addTransactionAndReturn(expense(1, 'Lunch'));
+    await expect(notifier.updateTransaction(stored.copyWith({ accountId: 999 }))).resolves.toBeUndefined();
+    expect(ledger.store.get(transactionsProvider).status).toBe('error');
+  });
+
+  it('deletes the receipt files, then their rows, then the transaction', async () => {
+    const notifier = await shownNotifier();
+    const { db, platform } = ledger;
+    const stored = await notifier.addTransactionAndReturn(expense(1, 'Groceries'));
+    const paths: string[] = [];
+    const source = `${await platform.files.temporaryDirectory()}/source.jpg`;
+    await platform.files.writeFile(source, new Uint8Array([1, 2, 3]));
+    for (let n = 1; n <= 3; n++) {
+      const path = await ReceiptImageService.saveImage(stored.date, n, source, stored.id!, 'expense');
+      paths.push(path);
+      await db.createReceiptImage(new ReceiptImage({ transactionId: stored.id!, imagePath: path, createdAt: new Date(2025, 5, 1, 12, n) }));
+    }
+
+    const steps: string[] = [];
+    const deleteImage = ReceiptImageService.deleteImage.bind(ReceiptImageService);
+    vi.spyOn(ReceiptImageService, 'deleteImage').mockImplementation(async (path) => {
+      steps.push(`file ${path.split('/').pop()}`);
+      await deleteImage(path);
+    });
+    for (const op of ['deleteReceiptImagesByTransaction', 'deleteTransaction'] as const) {
+      const original = db[op].bind(db);
+      vi.spyOn(db, op).mockImplementation(async (id: number) => {
+        steps.push(op);
+        return original(id);
+      });
+    }
+
+    await notifier.deleteTransaction(stored.id!, 1);
+
+    expect(steps).toEqual(['file 1_1.jpg', 'file 1_2.jpg', 'file 1_3.jpg', 'deleteReceiptImagesByTransaction', 'deleteTransaction']);
+    for (const path of paths) expect(await platform.files.fileExists(path)).toBe(false);
+    expect(await db.readReceiptImagesByTransaction(stored.id!)).toEqual([]);
+    expect(titles(ledger.store.get(transactionsProvider))).toEqual([]);
+  });
+});
+
+describe('addTransfer', () => {
+  it('books two legs under category 1 with the titles given, and balances move', async () => {
+    const notifier = await shownNotifier();
+    const bank = await newAccount('Bank');
+    const date = new Date(2025, 11, 16, 9, 30);
+    await notifier.addTransfer({ date, fromAccountId: 1, fromTitle: 'Rent (Bank)', note: 'Dec', toAccountId: bank.id!, amount: 50, toTitle: 'Rent (My Account)' });
+
+    const legs = (await ledger.db.readAllTransactions()).map((t) => [t.accountId, t.amount, t.title, t.type, t.categoryId, t.note, t.date.getTime()]);
+    expect(legs).toEqual(
+      expect.arrayContaining([
+        [1, -50, 'Rent (Bank)', 'transfer', 1, 'Dec', date.getTime()],
+        [bank.id, 50, 'Rent (My Account)', 'transfer', 1, 'Dec', date.getTime()],
+      ]),
+    );
+    // The shown account was a side of the transfer, so its list reloaded.
+    expect(titles(ledger.store.get(transactionsProvider))).toEqual(['Rent (Bank)']);
+    await ledger.until(accountBalanceProvider(bank.id!), (s) => s.status === 'data' && s.value === 50);
+  });
+
+  it('between two accounts that are not shown reloads nothing but still moves their balances', async () => {
+    const notifier = await shownNotifier();
+    const a = await newAccount('A');
+    const b = await newAccount('B');
+    const seen = ledger.history(transactionsProvider);
+    await notifier.addTransfer({ date: new Date(), fromAccountId: a.id!, fromTitle: 'x (B)', toAccountId: b.id!, amount: 20, toTitle: 'x (A)' });
+    expect(seen).toHaveLength(1);
+    await ledger.until(accountBalanceProvider(a.id!), (s) => s.status === 'data' && s.value === -20);
+    await ledger.until(accountBalanceProvider(b.id!), (s) => s.status === 'data' && s.value === 20);
+  });
+
+  it('writes both legs or neither', async () => {
+    const notifier = await shownNotifier();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await expect(
+      notifier.addTransfer({ date: new Date(), fromAccountId: 1, fromTitle: 'out', toAccountId: 999, amount: 20, toTitle: 'in' }),
+    ).rejects.toThrow();
+    expect(await ledger.db.readAllTransactions()).toEqual([]);
+    expect(debug.mock.calls[0][0]).toMatch(/^Error adding transfer: /);
+    expect(ledger.store.get(transactionsProvider).status).toBe('error');
+  });
+});
