@@ -1,0 +1,16 @@
+/** A 32-bit ARGB colour as a CSS colour. */
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 255) / 255;
+  const r = (argb >>> 16) & 255;
+  const g = (argb >>> 8) & 255;
+  const b = argb & 255;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+/** Colours that carry a meaning of their own, the same in both looks. */
+export const MoneyColors = {
+  income: '#388E3C',
+  expense: '#D32F2F',
+  incomeInList: '#43A047',
+  expenseInList: '#E53935',
+} as const;

@@ -1,0 +1,65 @@
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNotifier } from '../../core/state/hooks';
+import { AppIcon } from '../../core/widgets/AppIcon';
+import { authenticationProvider } from './authenticationProvider';
+
+const FAILED = 'Authentication failed. Please try again.';
+
+/** Shown at start while the lock is on, until a biometric check succeeds. */
+export function LockScreen() {
+  const auth = useNotifier(authenticationProvider);
+  const [checking, setChecking] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+  const shown = useRef(true);
+
+  const _authenticate = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setChecking(true);
+    setError(null);
+    const ok = await auth.authenticate();
+    running.current = false;
+    if (!shown.current) return;
+    setChecking(false);
+    if (!ok) setError(FAILED);
+  }, [auth]);
+
+  useEffect(() => {
+    shown.current = true;
+    // The prompt comes up by itself once the page is drawn.
+    const frame = requestAnimationFrame(() => void _authenticate());
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [_authenticate]);
+
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="centered-page" style={{ gap: 0 }}>
+          <AppIcon name="lock_outline" size={80} color="var(--md-sys-color-primary)" />
+          <h1 style={{ margin: '24px 0 0', fontSize: 24, fontWeight: 700 }}>Kestrova</h1>
+          <p style={{ margin: '8px 0 0', color: 'var(--md-sys-color-on-surface-variant)' }}>Unlock to continue</p>
+          <div style={{ marginTop: 48 }}>
+            {checking ? (
+              <IonSpinner name="circular" color="primary" aria-label="Checking" />
+            ) : (
+              <IonButton onClick={() => void _authenticate()}>
+                <AppIcon name="fingerprint" slot="start" />
+                Unlock with Fingerprint
+              </IonButton>
+            )}
+          </div>
+          {!checking && error && (
+            <p role="alert" style={{ marginTop: 16, color: 'var(--md-sys-color-error)' }}>
+              {error}
+            </p>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,39 @@
+import { setupIonicReact } from '@ionic/react';
+import { Provider } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
+import 'material-icons/iconfont/filled.css';
+import './core/theme/theme.css';
+import { CorvastaApp } from './CorvastaApp';
+import { createRootScope } from './core/state/rootScope';
+import { installTheme } from './core/theme/themeMode';
+import { registerPlatform } from './platform/registry';
+import { requestPersistentStorage, webServiceFactories } from './platform/web/createWebServices';
+
+async function main(): Promise<void> {
+  // Ionic first, so its components and the page stack work before the first frame.
+  setupIonicReact({ mode: 'md' });
+  installTheme();
+  await registerPlatform(webServiceFactories);
+  // Ask the browser not to evict the ledger; the answer does not change what the app does.
+  void requestPersistentStorage();
+
+  const scope = createRootScope();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Provider store={scope}>
+        <CorvastaApp />
+      </Provider>
+    </StrictMode>,
+  );
+}
+
+void main();
