@@ -1,0 +1,61 @@
+import type { SqlConnection, SqliteAccess, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../Platform';
+import { DatabaseInUseError } from '../Platform';
+import { DATABASES_DIRECTORY, poolFileName, type SqliteProtocol } from './sqliteProtocol';
+import { reviveError, WorkerClient, type WireError } from './workerChannel';
+
+function reviveSqliteError(error: WireError): Error {
+  return error.name === 'DatabaseInUseError' ? new DatabaseInUseError(error.message) : reviveError(error);
+}
+
+class WebSqlConnection implements SqlConnection {
+  private closed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly id: number,
+    private readonly worker: WorkerClient<SqliteProtocol>,
+  ) {}
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.worker.request('query', { connection: this.id, sql, params });
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.worker.request('run', { connection: this.id, sql, params });
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
+    return this.worker.request('batch', { connection: this.id, statements });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.worker.request('close', { connection: this.id });
+  }
+}
+
+/**
+ * SQLite in a dedicated worker over the OPFS file pool, which stands for the databases
+ * directory: /databases/corvasta.db is the pool's file /corvasta.db. Only one tab can own
+ * the pool; in any other, opening fails with a DatabaseInUseError and nothing is touched.
+ */
+export class WebSqliteAccess implements SqliteAccess {
+  private readonly worker = new WorkerClient<SqliteProtocol>(
+    () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
+    reviveSqliteError,
+  );
+
+  async databasesDirectory(): Promise<string> {
+    return DATABASES_DIRECTORY;
+  }
+
+  async open(path: string): Promise<SqlConnection> {
+    const id = await this.worker.request('open', { name: poolFileName(path) });
+    return new WebSqlConnection(path, id, this.worker);
+  }
+
+  async readDatabaseFile(path: string): Promise<Uint8Array> {
+    return this.worker.request('export', { name: poolFileName(path) });
+  }
+}

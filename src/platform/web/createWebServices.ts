@@ -1,0 +1,63 @@
+import type { ServiceFactories } from '../registry';
+import { WebAppAssets } from './WebAppAssets';
+import { createFilesWorker, WebAppFiles } from './WebAppFiles';
+import { WebImageCompressor } from './WebImageCompressor';
+import { webPackageInfo } from './webPackageInfo';
+import { WebPreferences } from './WebPreferences';
+import { WebShareSheet } from './WebShareSheet';
+import { WebSqliteAccess } from './WebSqliteAccess';
+
+function notAvailableYet(service: string): () => never {
+  return () => {
+    throw new Error(`${service} is not available yet in this build`);
+  };
+}
+
+function requireOriginPrivateFileSystem(): void {
+  if (typeof navigator.storage?.getDirectory !== 'function') {
+    throw new Error('This browser offers no origin private file system');
+  }
+}
+
+let filesWorker: ReturnType<typeof createFilesWorker> | undefined;
+
+/** The files worker serves the app files, the compressor and the share sheet alike. */
+function sharedFilesWorker(): ReturnType<typeof createFilesWorker> {
+  requireOriginPrivateFileSystem();
+  return (filesWorker ??= createFilesWorker());
+}
+
+let files: WebAppFiles | undefined;
+
+function sharedFiles(): WebAppFiles {
+  return (files ??= new WebAppFiles(sharedFilesWorker()));
+}
+
+/** The browser's services, for registerPlatform. Workers start at their first use. */
+export const webServiceFactories: ServiceFactories = {
+  sqlite: () => {
+    requireOriginPrivateFileSystem();
+    return new WebSqliteAccess();
+  },
+  preferences: () => new WebPreferences(window.localStorage),
+  biometrics: notAvailableYet('Biometric authentication'),
+  files: sharedFiles,
+  imagePicker: notAvailableYet('The image picker'),
+  imageCompressor: () => new WebImageCompressor(sharedFilesWorker()),
+  filePicker: notAvailableYet('The file picker'),
+  shareSheet: () => new WebShareSheet(sharedFiles()),
+  packageInfo: () => webPackageInfo,
+  assets: () => new WebAppAssets(),
+};
+
+/**
+ * Asks the browser to keep the app's storage under storage pressure. Answers whether it
+ * will; a browser that cannot say counts as no.
+ */
+export async function requestPersistentStorage(): Promise<boolean> {
+  try {
+    return typeof navigator.storage?.persist === 'function' ? await navigator.storage.persist() : false;
+  } catch {
+    return false;
+  }
+}

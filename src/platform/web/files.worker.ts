@@ -1,0 +1,220 @@
+// App files in the origin private file system, and the photo re-encoding, off the page's thread.
+// Reads and folders use the asynchronous API; writes use a sync access handle, which both
+// Chrome and Safari offer in a dedicated worker.
+import type { CompressOptions, DirectoryEntry, FileStat } from '../Platform';
+import type { FilesProtocol } from './filesProtocol';
+import { scaledSize } from './imageScale';
+import { joinedPath, storageSegments } from './storagePath';
+import { serveRequests, Transfer } from './workerChannel';
+
+/** The part of FileSystemSyncAccessHandle used here (the DOM typings leave it out). */
+interface SyncAccessHandle {
+  write(buffer: ArrayBufferView, options?: { at?: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+interface WritableFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+}
+
+function isMissing(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+async function directory(segments: readonly string[], create = false): Promise<FileSystemDirectoryHandle> {
+  let handle = await navigator.storage.getDirectory();
+  for (const name of segments) handle = await handle.getDirectoryHandle(name, { create });
+  return handle;
+}
+
+/** The parent folder and the last name of a path. */
+async function parentOf(path: string): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+  const segments = storageSegments(path);
+  if (segments.length < 2) throw new Error(`Not a file path: ${JSON.stringify(path)}`);
+  return { parent: await directory(segments.slice(0, -1)), name: segments[segments.length - 1] };
+}
+
+async function fileHandle(path: string): Promise<FileSystemFileHandle> {
+  try {
+    const { parent, name } = await parentOf(path);
+    return await parent.getFileHandle(name);
+  } catch (e) {
+    if (isMissing(e)) throw notFound(path, e as DOMException);
+    throw e;
+  }
+}
+
+function notFound(path: string, cause: DOMException): DOMException {
+  const what = cause.name === 'TypeMismatchError' ? 'Not a file' : 'No such file';
+  return new DOMException(`${what}: ${path}`, 'NotFoundError');
+}
+
+async function readBytes(path: string): Promise<Uint8Array> {
+  const file = await (await fileHandle(path)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  if (!(bytes instanceof Uint8Array)) throw new TypeError('File contents must be a Uint8Array');
+  let target: FileSystemFileHandle;
+  try {
+    const { parent, name } = await parentOf(path);
+    target = await parent.getFileHandle(name, { create: true });
+  } catch (e) {
+    if (isMissing(e)) throw new DOMException(`No such directory for ${path}`, 'NotFoundError');
+    throw e;
+  }
+  const access = await (target as WritableFileHandle).createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    let written = 0;
+    while (written < bytes.byteLength) {
+      const n = access.write(bytes.subarray(written), { at: written });
+      if (n <= 0) throw new Error(`Could not write ${path}`);
+      written += n;
+    }
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+async function exists(path: string, kind: 'file' | 'directory'): Promise<boolean> {
+  const segments = storageSegments(path);
+  try {
+    if (kind === 'directory') {
+      await directory(segments);
+    } else {
+      if (segments.length < 2) return false;
+      await (await directory(segments.slice(0, -1))).getFileHandle(segments[segments.length - 1]);
+    }
+    return true;
+  } catch (e) {
+    if (isMissing(e)) return false;
+    throw e;
+  }
+}
+
+async function deleteFile(path: string): Promise<void> {
+  try {
+    const { parent, name } = await parentOf(path);
+    // Looking the file up first keeps a folder of the same name from being removed.
+    await parent.getFileHandle(name);
+    await parent.removeEntry(name);
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'TypeMismatchError') throw new Error(`Not a file: ${path}`);
+    if (isMissing(e)) return;
+    throw e;
+  }
+}
+
+async function deleteDirectory(path: string): Promise<void> {
+  const segments = storageSegments(path);
+  try {
+    const parent = await directory(segments.slice(0, -1));
+    await parent.getDirectoryHandle(segments[segments.length - 1]);
+    await parent.removeEntry(segments[segments.length - 1], { recursive: true });
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'TypeMismatchError') throw new Error(`Not a directory: ${path}`);
+    if (isMissing(e)) return;
+    throw e;
+  }
+}
+
+async function list(path: string): Promise<DirectoryEntry[]> {
+  const segments = storageSegments(path);
+  let handle: FileSystemDirectoryHandle;
+  try {
+    handle = await directory(segments);
+  } catch (e) {
+    if (isMissing(e)) throw new DOMException(`No such directory: ${path}`, 'NotFoundError');
+    throw e;
+  }
+  const base = joinedPath(segments);
+  const entries: DirectoryEntry[] = [];
+  for await (const entry of handle.values()) {
+    entries.push({ name: entry.name, path: `${base}/${entry.name}`, kind: entry.kind === 'directory' ? 'directory' : 'file' });
+  }
+  return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+async function stat(path: string): Promise<FileStat> {
+  if (await exists(path, 'directory')) return { size: 0, modified: 0 };
+  const file = await (await fileHandle(path)).getFile();
+  return { size: file.size, modified: file.lastModified };
+}
+
+/** Quarter turns clockwise for an extra rotation in degrees. */
+function quarterTurns(rotate: number): number {
+  if (!Number.isInteger(rotate) || rotate % 90 !== 0) throw new RangeError(`Only quarter turns can be applied, not ${rotate}°`);
+  return (((rotate / 90) % 4) + 4) % 4;
+}
+
+/** One re-encoding of a picture as JPEG; fails when the bytes are no picture the browser can decode. */
+async function encodeJpeg(source: Blob, options: CompressOptions, turns: number): Promise<Blob> {
+  const bitmap = await createImageBitmap(source, { imageOrientation: options.autoCorrectionAngle ? 'from-image' : 'none' });
+  try {
+    const size = scaledSize({ width: bitmap.width, height: bitmap.height }, options.minWidth, options.minHeight, options.inSampleSize);
+    const sideways = turns % 2 === 1;
+    const canvas = new OffscreenCanvas(sideways ? size.height : size.width, sideways ? size.width : size.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D canvas is available');
+    // JPEG has no transparency; white keeps see-through parts of a picture readable.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.translate(canvas.width / 2, canvas.height / 2);
+    context.rotate((turns * Math.PI) / 2);
+    context.drawImage(bitmap, -size.width / 2, -size.height / 2, size.width, size.height);
+    // Drawing and encoding anew leaves the photo's metadata behind.
+    const quality = Math.min(1, Math.max(0, options.quality / 100));
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality });
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * Writes a JPEG re-encoding of the source to the target, or answers null when no attempt
+ * produced a picture. A missing source or an unwritable target is an error, not "nothing".
+ */
+async function compress(sourcePath: string, targetPath: string, options: CompressOptions): Promise<string | null> {
+  const turns = quarterTurns(options.rotate);
+  const source = new Blob([(await readBytes(sourcePath)) as Uint8Array<ArrayBuffer>]);
+  const attempts = Math.max(1, Math.floor(options.numberOfRetries));
+  for (let attempt = 0; attempt < attempts; attempt++) {
+    let jpeg: Blob;
+    try {
+      jpeg = await encodeJpeg(source, options, turns);
+    } catch {
+      continue;
+    }
+    if (jpeg.size === 0) continue;
+    await writeBytes(targetPath, new Uint8Array(await jpeg.arrayBuffer()));
+    return targetPath;
+  }
+  return null;
+}
+
+serveRequests<FilesProtocol>({
+  async createDirectory({ path }) {
+    await directory(storageSegments(path), true);
+  },
+  exists: ({ path, kind }) => exists(path, kind),
+  async read({ path }) {
+    const bytes = await readBytes(path);
+    return new Transfer(bytes, [bytes.buffer]);
+  },
+  write: ({ path, bytes }) => writeBytes(path, bytes),
+  async copy({ from, to }) {
+    await writeBytes(to, await readBytes(from));
+  },
+  deleteFile: ({ path }) => deleteFile(path),
+  deleteDirectory: ({ path }) => deleteDirectory(path),
+  list: ({ path }) => list(path),
+  stat: ({ path }) => stat(path),
+  compress: ({ source, target, options }) => compress(source, target, options),
+});

@@ -1,0 +1,177 @@
+// The database lives here, off the page's thread: SQLite WASM over the OPFS file pool.
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../Platform';
+import { DatabaseInUseError } from '../Platform';
+import { serveRequests, Transfer } from './workerChannel';
+import { checkedParams, DATABASE_LOCK_NAME, type SqliteProtocol } from './sqliteProtocol';
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+let engine: Promise<Engine> | undefined;
+let wasm: Sqlite3Static | undefined;
+let lockOwned = false;
+let poolAttempts = 0;
+let nextConnection = 1;
+const connections = new Map<number, Database>();
+
+/** One start-up shared by every request; a failed one is forgotten so the next request tries again. */
+function started(): Promise<Engine> {
+  engine ??= startEngine().catch((error: unknown) => {
+    engine = undefined;
+    throw error;
+  });
+  return engine;
+}
+
+async function startEngine(): Promise<Engine> {
+  // The lock comes first: a tab that does not own the database must not touch the pool.
+  await takeDatabaseLock();
+  // The library's own log lines (such as every failed statement) belong on the debug log.
+  Object.assign(globalThis, { sqlite3ApiConfig: { log: console.debug, warn: console.debug, error: console.debug } });
+  const sqlite3 = (wasm ??= await sqlite3InitModule());
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      // A failed start must never wipe the pool: it holds the user's only copy of the data.
+      preserveOnInitFailure: true,
+      // The library caches a failed start; a later request is a deliberate new attempt.
+      forceReinitIfPreviouslyFailed: poolAttempts > 0,
+    } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    return { sqlite3, pool };
+  } catch (error) {
+    poolAttempts += 1;
+    // Another holder of the pool's files, when no lock could be taken, means another tab.
+    if (error instanceof DOMException && error.name === 'NoModificationAllowedError') throw new DatabaseInUseError();
+    throw error;
+  }
+}
+
+async function takeDatabaseLock(): Promise<void> {
+  if (lockOwned) return;
+  // Browsers without Web Locks still refuse a second holder of the pool (see above).
+  if (!navigator.locks) return;
+  const granted = await new Promise<boolean>((resolve, reject) => {
+    navigator.locks
+      .request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Keeping the callback pending keeps the lock until this worker ends.
+        return lock ? new Promise<never>(() => {}) : undefined;
+      })
+      .catch(reject);
+  });
+  if (!granted) throw new DatabaseInUseError();
+  lockOwned = true;
+}
+
+function checkPoolName(name: unknown): void {
+  if (typeof name !== 'string' || !/^\/[^/\\\0]+$/.test(name)) throw new Error(`Not a database file name: ${JSON.stringify(name)}`);
+}
+
+function connection(id: number): Database {
+  const db = connections.get(id);
+  if (!db) throw new Error('The database connection is closed');
+  return db;
+}
+
+function prepared(db: Database, sql: string, params: readonly SqlValue[] | undefined): PreparedStatement {
+  if (typeof sql !== 'string') throw new TypeError('SQL must be text');
+  const statement = db.prepare(sql);
+  try {
+    const values = checkedParams(params, statement.parameterCount);
+    if (values.length > 0) statement.bind(values);
+    return statement;
+  } catch (error) {
+    statement.finalize();
+    throw error;
+  }
+}
+
+function toSqlValue(value: unknown): SqlValue {
+  // Integers beyond 2^53 come back as BigInt; the app never stores such values.
+  return typeof value === 'bigint' ? Number(value) : (value as SqlValue);
+}
+
+function queryNow(db: Database, sql: string, params: readonly SqlValue[] | undefined): SqlRow[] {
+  const statement = prepared(db, sql, params);
+  try {
+    const rows: SqlRow[] = [];
+    const names = statement.getColumnNames();
+    while (statement.step()) {
+      const row: SqlRow = {};
+      names.forEach((name, index) => {
+        row[name] = toSqlValue(statement.get(index));
+      });
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    statement.finalize();
+  }
+}
+
+function runNow(sqlite3: Sqlite3Static, db: Database, { sql, params }: SqlStatement): SqlRunResult {
+  const statement = prepared(db, sql, params);
+  try {
+    while (statement.step()) {
+      // Rows of a statement that returns some are not wanted here.
+    }
+  } finally {
+    statement.finalize();
+  }
+  return {
+    changes: Number(db.changes()),
+    lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+  };
+}
+
+function inTransaction(sqlite3: Sqlite3Static, db: Database): boolean {
+  const capi = sqlite3.capi as unknown as { sqlite3_get_autocommit(db: number): number };
+  return db.pointer !== undefined && capi.sqlite3_get_autocommit(db.pointer) === 0;
+}
+
+serveRequests<SqliteProtocol>({
+  async open({ name }) {
+    checkPoolName(name);
+    const { pool } = await started();
+    const db = new pool.OpfsSAHPoolDb(name);
+    const id = nextConnection++;
+    connections.set(id, db);
+    return id;
+  },
+  close({ connection: id }) {
+    const db = connections.get(id);
+    connections.delete(id);
+    db?.close();
+  },
+  async query({ connection: id, sql, params }) {
+    await started();
+    return queryNow(connection(id), sql, params);
+  },
+  async run({ connection: id, sql, params }) {
+    const { sqlite3 } = await started();
+    return runNow(sqlite3, connection(id), { sql, params });
+  },
+  async batch({ connection: id, statements }) {
+    const { sqlite3 } = await started();
+    const db = connection(id);
+    if (!Array.isArray(statements)) throw new TypeError('A batch must be a list of statements');
+    db.exec('BEGIN');
+    try {
+      const results = statements.map((statement) => runNow(sqlite3, db, statement));
+      db.exec('COMMIT');
+      return results;
+    } catch (error) {
+      // Some errors end the transaction themselves; roll back only what is still open.
+      if (inTransaction(sqlite3, db)) db.exec('ROLLBACK');
+      throw error;
+    }
+  },
+  async export({ name }) {
+    checkPoolName(name);
+    const { pool } = await started();
+    const bytes = pool.exportFile(name);
+    return new Transfer(bytes, [bytes.buffer]);
+  },
+});
