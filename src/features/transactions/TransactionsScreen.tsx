@@ -1,10 +1,15 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
+import { useState } from 'react';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { WaitingPage } from '../../core/widgets/WaitingPage';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
-import { transactionsProvider } from './transactionsProvider';
 import { AccountCard } from './AccountCard';
+import { BottomBar, type AddChoice } from './BottomBar';
+import { GranularitySelector } from './GranularitySelector';
+import { LedgerPanel } from './LedgerPanel';
+import { PeriodRow } from './PeriodRow';
+import { transactionsProvider } from './transactionsProvider';
 import './TransactionsScreen.css';
 
 interface TitleAction {
@@ -40,6 +45,7 @@ export function TransactionsScreen() {
   const account = useAtomValue(currentAccountProvider);
   // Watched so the list loads with the screen.
   useAtomValue(transactionsProvider);
+  const [, setSwitching] = useState(false);
 
   if (!account) return <WaitingPage />;
 
@@ -48,13 +54,24 @@ export function TransactionsScreen() {
     { label: 'Analytics', icon: 'bar_chart' },
     { label: 'Settings', icon: 'settings' },
   ];
+  const choices: AddChoice[] = [
+    { title: 'Import Transactions', subtitle: 'Select CSV file', icon: 'upload_file' },
+    { title: 'Transfer', subtitle: 'Transfer money between accounts', icon: 'swap_horiz' },
+    { title: 'Add Transaction', subtitle: 'Record income or expense', icon: 'add_circle_outline' },
+  ];
 
   return (
     <IonPage>
-      <IonContent>
+      <IonContent scrollY={false}>
         <div className="home">
-          <TitleRow actions={actions} />
-          <AccountCard account={account} onOpen={() => {}} />
+          <div className="home-top">
+            <TitleRow actions={actions} />
+            <AccountCard account={account} onOpen={() => setSwitching(true)} />
+            <GranularitySelector />
+            <PeriodRow />
+          </div>
+          <LedgerPanel onEdit={() => {}} />
+          <BottomBar choices={choices} />
         </div>
       </IonContent>
     </IonPage>
