@@ -1,0 +1,400 @@
+import {
+  closestCenter,
+  DndContext,
+  DragOverlay,
+  KeyboardSensor,
+  MeasuringStrategy,
+  MouseSensor,
+  pointerWithin,
+  TouchSensor,
+  useDraggable,
+  useDroppable,
+  useSensor,
+  useSensors,
+  type Announcements,
+  type CollisionDetection,
+  type DragEndEvent,
+  type DragStartEvent,
+  type KeyboardCoordinateGetter,
+} from '@dnd-kit/core';
+import { createGesture, IonButton, IonModal, IonSpinner } from '@ionic/react';
+import { atom, useAtomValue } from 'jotai';
+import { memo, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { createPortal } from 'react-dom';
+import { AppConstants } from '../constants/AppConstants';
+import { argbToCss } from '../constants/colors';
+import type { LoadState } from '../state/LoadState';
+import { useNotifier } from '../state/hooks';
+import { formatCurrency } from '../utils/formatCurrency';
+import type { Account } from '../../data/models/Account';
+import { accountBalanceProvider } from '../../features/accounts/accountBalanceProvider';
+import { accountsProvider } from '../../features/accounts/accountsProvider';
+import { currentAccountProvider } from '../../features/accounts/currentAccountProvider';
+import { settingsProvider } from '../../features/settings/settingsProvider';
+import { AppIcon } from './AppIcon';
+import { acceptsDrop, moneyColor, moveOnto, totalBalance } from './accountSwitcherLogic';
+import './AccountSwitcherBottomSheet.css';
+
+export interface AccountSwitcherBottomSheetProps {
+  isOpen: boolean;
+  /** Called once the sheet has closed, however it was closed. */
+  onDismiss: () => void;
+  /** Called after the sheet has closed from its "Manage Accounts" button. */
+  onManageAccounts: () => void;
+}
+
+/** Account colour at an alpha of n/255 over the sheet. */
+function withAlpha(argb: number, alpha: number): string {
+  return argbToCss(((alpha & 255) << 24) | (argb & 0xffffff));
+}
+
+const LONG_PRESS_MS = 500;
+
+const _TotalBalanceWidget = memo(function TotalBalanceWidget({
+  accounts,
+  symbol,
+}: {
+  accounts: readonly Account[];
+  symbol: string;
+}) {
+  // One value over every included balance, so the header redraws when any of them changes.
+  const totalAtom = useMemo(
+    () => atom((get) => totalBalance(accounts, (account) => get(accountBalanceProvider(account.id!)))),
+    [accounts],
+  );
+  const total = useAtomValue(totalAtom);
+  if (total.status === 'loading') return <span className="account-switcher-total is-pending">...</span>;
+  if (total.status === 'hidden') return null;
+  return (
+    <div className="account-switcher-total">
+      <span className="account-switcher-total-label">Balance</span>
+      <span className="account-switcher-total-amount" style={{ color: moneyColor(total.total) }}>
+        {formatCurrency(total.total, symbol)}
+      </span>
+    </div>
+  );
+});
+
+interface AccountTileInput {
+  account: Account;
+  balance: LoadState<number>;
+  symbol: string;
+  selected: boolean;
+  dragging: boolean;
+  onTap?: () => void;
+}
+
+function _buildAccountListTile({ account, balance, symbol, selected, dragging, onTap }: AccountTileInput) {
+  let subtitle;
+  if (balance.status === 'data') {
+    subtitle = (
+      <span className="account-switcher-balance" style={{ color: moneyColor(balance.value) }}>
+        {formatCurrency(balance.value, symbol)}
+      </span>
+    );
+  } else {
+    subtitle = <span className="account-switcher-balance is-muted">{balance.status === 'loading' ? '...' : 'Error'}</span>;
+  }
+  return (
+    <div className="account-switcher-tile" onClick={onTap}>
+      <span className="account-switcher-avatar" style={{ background: withAlpha(account.color, dragging ? 30 : 50) }}>
+        <AppIcon name={AppConstants.getIconData(account.icon)} size={24} color={argbToCss(account.color)} />
+        {!account.includeInBalance && (
+          <span className="account-switcher-excluded">
+            <AppIcon name="visibility_off" size={18} color="#FFFFFF" label="Not counted in the total" />
+          </span>
+        )}
+      </span>
+      <span className="account-switcher-text">
+        <span className={selected ? 'account-switcher-name is-selected' : 'account-switcher-name'}>{account.name}</span>
+        {subtitle}
+      </span>
+      {selected && <AppIcon name="check_circle" size={24} className="account-switcher-check" />}
+    </div>
+  );
+}
+
+interface AccountRowProps {
+  account: Account;
+  index: number;
+  symbol: string;
+  selected: boolean;
+  /** Index of the row being carried, or null. */
+  carried: number | null;
+  onPick: (account: Account) => void;
+}
+
+function AccountRow({ account, index, symbol, selected, carried, onPick }: AccountRowProps) {
+  const balance = useAtomValue(accountBalanceProvider(account.id!));
+  const data = { index, name: account.name };
+  const drag = useDraggable({ id: `account-${account.id}`, data });
+  const drop = useDroppable({ id: `account-${account.id}`, data });
+  const hovered = drop.isOver && carried !== null && acceptsDrop(carried, index);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // While a row is carried, Enter drops it; it must not also pick the account.
+    if (carried === null && event.key === 'Enter') {
+      event.preventDefault();
+      onPick(account);
+    }
+    drag.listeners?.onKeyDown?.(event);
+  };
+
+  const tile = _buildAccountListTile({
+    account,
+    balance,
+    symbol,
+    selected,
+    dragging: drag.isDragging,
+    onTap: () => onPick(account),
+  });
+  return (
+    <div
+      ref={(node) => {
+        drag.setNodeRef(node);
+        drop.setNodeRef(node);
+      }}
+      {...drag.attributes}
+      {...drag.listeners}
+      onKeyDown={onKeyDown}
+      aria-current={selected ? 'true' : undefined}
+      className={hovered ? 'account-switcher-row is-drop-target' : 'account-switcher-row'}
+    >
+      {drag.isDragging ? <div className="account-switcher-placeholder">{tile}</div> : tile}
+    </div>
+  );
+}
+
+/** The copy of a row that follows the finger. */
+function CarriedRow({ account, symbol, selected }: { account: Account; symbol: string; selected: boolean }) {
+  const balance = useAtomValue(accountBalanceProvider(account.id!));
+  return (
+    <div className="account-switcher-carried">
+      {_buildAccountListTile({ account, balance, symbol, selected, dragging: true })}
+    </div>
+  );
+}
+
+/** Arrow keys move the carried row by whole rows, onto the next row above or below. */
+const rowKeyboardCoordinates: KeyboardCoordinateGetter = (event, { context }) => {
+  const down = event.code === 'ArrowDown';
+  if (!down && event.code !== 'ArrowUp') return undefined;
+  const { collisionRect, droppableRects, droppableContainers } = context;
+  if (!collisionRect) return undefined;
+  event.preventDefault();
+  const centre = collisionRect.top + collisionRect.height / 2;
+  const centres = droppableContainers
+    .getEnabled()
+    .map((container) => droppableRects.get(container.id))
+    .filter((rect) => rect !== undefined)
+    .map((rect) => rect.top + rect.height / 2)
+    .sort((a, b) => a - b);
+  const target = down ? centres.find((c) => c > centre + 1) : centres.findLast((c) => c < centre - 1);
+  if (target === undefined) return undefined;
+  return { x: collisionRect.left, y: collisionRect.top + target - centre };
+};
+
+/** A row is hit where the finger is; keys have no pointer, so they go by the carried row's centre. */
+const underPointer: CollisionDetection = (args) => (args.pointerCoordinates ? pointerWithin(args) : closestCenter(args));
+
+const screenReaderInstructions = {
+  draggable:
+    'Press Enter to switch to this account. To move it, press Space, use the arrow keys to reach another account, ' +
+    'then press Space to put it in that place, or Escape to cancel.',
+};
+
+const nameOf = (data: { current?: Record<string, unknown> } | undefined) => String(data?.current?.name ?? '');
+
+const announcements: Announcements = {
+  onDragStart: ({ active }) => `Picked up ${nameOf(active.data)}.`,
+  onDragOver: ({ active, over }) =>
+    over && over.id !== active.id ? `${nameOf(active.data)} is over ${nameOf(over.data)}.` : `${nameOf(active.data)} is in its own place.`,
+  onDragEnd: ({ active, over }) =>
+    over && over.id !== active.id ? `${nameOf(active.data)} was moved to the place of ${nameOf(over.data)}.` : `${nameOf(active.data)} was put back.`,
+  onDragCancel: ({ active }) => `Moving ${nameOf(active.data)} was cancelled.`,
+};
+
+interface SheetBodyProps {
+  titleId: string;
+  onPick: (account: Account) => void;
+  onManage: () => void;
+  onCarryingChange: (carrying: boolean) => void;
+}
+
+function SheetBody({ titleId, onPick, onManage, onCarryingChange }: SheetBodyProps) {
+  const accounts = useAtomValue(accountsProvider);
+  const current = useAtomValue(currentAccountProvider);
+  const symbol = useAtomValue(settingsProvider).symbol;
+  const accountsNotifier = useNotifier(accountsProvider);
+  const [carried, setCarried] = useState<number | null>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
+    useSensor(KeyboardSensor, {
+      keyboardCodes: { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter', 'Tab'] },
+      coordinateGetter: rowKeyboardCoordinates,
+    }),
+  );
+
+  // Vertical moves that begin on the list belong to the list (scrolling, carrying a row), not to
+  // the sheet's own drag-to-close, which stays on the handle, header and button.
+  useEffect(() => {
+    const el = listRef.current;
+    if (!el) return;
+    const gesture = createGesture({
+      el,
+      gestureName: 'accountSwitcherList',
+      gesturePriority: 100,
+      direction: 'y',
+      threshold: 0,
+      canStart: () => true,
+    });
+    gesture.enable(true);
+    return () => gesture.destroy();
+  }, []);
+
+  // The list shown is a fresh copy of the data at every redraw; a drop reorders that copy.
+  const working = accounts.status === 'data' ? [...accounts.value] : [];
+
+  const setCarrying = (index: number | null) => {
+    setCarried(index);
+    onCarryingChange(index !== null);
+  };
+
+  const onDragStart = ({ active }: DragStartEvent) => {
+    setCarrying(active.data.current?.index as number);
+  };
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    setCarrying(null);
+    const from = active.data.current?.index as number | undefined;
+    const to = over?.data.current?.index as number | undefined;
+    if (from === undefined || to === undefined || !acceptsDrop(from, to)) return;
+    void accountsNotifier.reorderAccounts(moveOnto(working, from, to));
+  };
+
+  let list;
+  if (accounts.status === 'loading') {
+    list = (
+      <div className="account-switcher-message">
+        <IonSpinner name="circular" aria-label="Loading accounts" />
+      </div>
+    );
+  } else if (accounts.status === 'error') {
+    list = <p className="account-switcher-message is-error">{`Error: ${String(accounts.error)}`}</p>;
+  } else if (working.length === 0) {
+    list = <p className="account-switcher-message">No accounts available</p>;
+  } else {
+    const carriedAccount = carried !== null ? working[carried] : undefined;
+    list = (
+      <DndContext
+        sensors={sensors}
+        collisionDetection={underPointer}
+        measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
+        accessibility={{ announcements, screenReaderInstructions }}
+        onDragStart={onDragStart}
+        onDragEnd={onDragEnd}
+        onDragCancel={() => setCarrying(null)}
+      >
+        {working.map((account, index) => (
+          <AccountRow
+            key={account.id}
+            account={account}
+            index={index}
+            symbol={symbol}
+            selected={current !== null && current.id === account.id}
+            carried={carried}
+            onPick={onPick}
+          />
+        ))}
+        {/* Outside the sheet: its transform and containment would misplace a fixed overlay. */}
+        {createPortal(
+          <DragOverlay dropAnimation={null} zIndex={100000}>
+            {carriedAccount && (
+              <CarriedRow
+                account={carriedAccount}
+                symbol={symbol}
+                selected={current !== null && current.id === carriedAccount.id}
+              />
+            )}
+          </DragOverlay>,
+          document.body,
+        )}
+      </DndContext>
+    );
+  }
+
+  return (
+    <div className="account-switcher">
+      <div className="account-switcher-handle" aria-hidden="true" />
+      <header className="account-switcher-header">
+        <h2 id={titleId} className="account-switcher-title">
+          All Accounts
+        </h2>
+        {accounts.status === 'data' && <_TotalBalanceWidget accounts={accounts.value} symbol={symbol} />}
+      </header>
+      <div className="account-switcher-divider" role="separator" />
+      <div ref={listRef} className="account-switcher-list">
+        {list}
+      </div>
+      <div className="account-switcher-footer">
+        <IonButton expand="block" className="account-switcher-manage" onClick={onManage}>
+          <AppIcon name="settings" size={18} slot="start" />
+          Manage Accounts
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The sheet from which the user picks the current account, reorders the accounts by a long
+ * press and a drag, and sees the total over the accounts that count in it.
+ */
+export function AccountSwitcherBottomSheet({ isOpen, onDismiss, onManageAccounts }: AccountSwitcherBottomSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const afterClose = useRef<(() => void) | null>(null);
+  const [carrying, setCarrying] = useState(false);
+  const currentNotifier = useNotifier(currentAccountProvider);
+  const titleId = useId();
+
+  const close = (then?: () => void) => {
+    afterClose.current = then ?? null;
+    void modal.current?.dismiss();
+  };
+
+  const onPick = (account: Account) => {
+    void currentNotifier.setCurrentAccount(account);
+    close();
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      className="account-switcher-modal"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      // Escape and the backdrop cancel a carried row first instead of closing the sheet.
+      backdropDismiss={!carrying}
+      htmlAttributes={{ 'aria-labelledby': titleId }}
+      onDidDismiss={() => {
+        setCarrying(false);
+        const then = afterClose.current;
+        afterClose.current = null;
+        onDismiss();
+        then?.();
+      }}
+    >
+      <SheetBody
+        titleId={titleId}
+        onPick={onPick}
+        onManage={() => close(onManageAccounts)}
+        onCarryingChange={setCarrying}
+      />
+    </IonModal>
+  );
+}
