@@ -2,7 +2,8 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
-const PORT = 4174;
+// Another port can be chosen so that several runs (or a running app) do not collide.
+const PORT = Number(process.env.E2E_PORT ?? 4174);
 
 /** Debian's Chromium, from CHROMIUM_PATH or PATH; Playwright's own browser downloads are never used. */
 function chromiumPath(): string {
@@ -47,7 +48,7 @@ export default defineConfig({
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
     // The production build, which e2e/run.mjs makes first.
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: false,
     timeout: 60_000,
