@@ -19,7 +19,7 @@ import {
 } from '@dnd-kit/core';
 import { createGesture, IonButton, IonModal, IonSpinner } from '@ionic/react';
 import { atom, useAtomValue } from 'jotai';
-import { memo, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { AppConstants } from '../constants/AppConstants';
 import { argbToCss } from '../constants/colors';
@@ -215,13 +215,12 @@ const announcements: Announcements = {
 };
 
 interface SheetBodyProps {
-  titleId: string;
   onPick: (account: Account) => void;
   onManage: () => void;
   onCarryingChange: (carrying: boolean) => void;
 }
 
-function SheetBody({ titleId, onPick, onManage, onCarryingChange }: SheetBodyProps) {
+function SheetBody({ onPick, onManage, onCarryingChange }: SheetBodyProps) {
   const accounts = useAtomValue(accountsProvider);
   const current = useAtomValue(currentAccountProvider);
   const symbol = useAtomValue(settingsProvider).symbol;
@@ -330,7 +329,7 @@ function SheetBody({ titleId, onPick, onManage, onCarryingChange }: SheetBodyPro
     <div className="account-switcher">
       <div className="account-switcher-handle" aria-hidden="true" />
       <header className="account-switcher-header">
-        <h2 id={titleId} className="account-switcher-title">
+        <h2 className="account-switcher-title">
           All Accounts
         </h2>
         {accounts.status === 'data' && <_TotalBalanceWidget accounts={accounts.value} symbol={symbol} />}
@@ -358,7 +357,6 @@ export function AccountSwitcherBottomSheet({ isOpen, onDismiss, onManageAccounts
   const afterClose = useRef<(() => void) | null>(null);
   const [carrying, setCarrying] = useState(false);
   const currentNotifier = useNotifier(currentAccountProvider);
-  const titleId = useId();
 
   const close = (then?: () => void) => {
     afterClose.current = then ?? null;
@@ -380,7 +378,8 @@ export function AccountSwitcherBottomSheet({ isOpen, onDismiss, onManageAccounts
       handle={false}
       // Escape and the backdrop cancel a carried row first instead of closing the sheet.
       backdropDismiss={!carrying}
-      htmlAttributes={{ 'aria-labelledby': titleId }}
+      // The dialog role sits inside the modal's shadow root, where an id reference cannot reach.
+      aria-label="All Accounts"
       onDidDismiss={() => {
         setCarrying(false);
         const then = afterClose.current;
@@ -390,7 +389,6 @@ export function AccountSwitcherBottomSheet({ isOpen, onDismiss, onManageAccounts
       }}
     >
       <SheetBody
-        titleId={titleId}
         onPick={onPick}
         onManage={() => close(onManageAccounts)}
         onCarryingChange={setCarrying}
