@@ -1,0 +1,47 @@
+import { periodOf, type DateFilterType } from '../../core/utils/periods';
+
+/**
+ * The date a new transaction starts with: now when the ledger shows the current period, else
+ * the start of the shown period, so an entry added while looking at the past lands there.
+ */
+export function defaultTransactionDate(filter: DateFilterType, selected: Date, now: Date): Date {
+  const period = periodOf(selected, filter);
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const holdsToday = today.getTime() >= period.start.getTime() && today.getTime() < period.end.getTime();
+  return holdsToday ? new Date(now.getTime()) : period.start;
+}
+
+/** The picked day at 00:00, or the current value when the same moment was picked again. */
+export function pickedTransactionDate(current: Date, picked: Date): Date {
+  if (picked.getTime() === current.getTime()) return current;
+  return new Date(picked.getFullYear(), picked.getMonth(), picked.getDate());
+}
+
+/**
+ * Sequence numbers for newly added photos. When adding they run 1, 2, 3 …; when editing they
+ * continue after the highest number any photo staying attached uses, so no new file takes the
+ * name of a photo that stays.
+ */
+export function nextImageNumbers(keptPaths: readonly string[], attachedCount: number, count: number): number[] {
+  let highest = attachedCount;
+  for (const path of keptPaths) {
+    const match = /_(\d+)\.jpg$/.exec(path);
+    if (match) highest = Math.max(highest, Number(match[1]));
+  }
+  return Array.from({ length: count }, (_, i) => highest + i + 1);
+}
+
+export interface TransactionChecks {
+  categoryError?: string;
+  amountError?: string;
+  titleError?: string;
+}
+
+/** The three checks of Save, all made together. */
+export function checkTransaction(fields: { categoryId: number | undefined; amount: number; title: string }): TransactionChecks {
+  return {
+    categoryError: fields.categoryId === undefined ? 'Please select a category' : undefined,
+    amountError: fields.amount <= 0 ? 'Please enter an amount' : undefined,
+    titleError: fields.title.trim() === '' ? 'Please enter a title' : undefined,
+  };
+}
