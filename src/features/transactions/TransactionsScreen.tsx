@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { AccountSwitcherBottomSheet } from '../../core/widgets/AccountSwitcherBottomSheet';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { WaitingPage } from '../../core/widgets/WaitingPage';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
@@ -45,7 +46,7 @@ export function TransactionsScreen() {
   const account = useAtomValue(currentAccountProvider);
   // Watched so the list loads with the screen.
   useAtomValue(transactionsProvider);
-  const [, setSwitching] = useState(false);
+  const [switching, setSwitching] = useState(false);
 
   if (!account) return <WaitingPage />;
 
@@ -73,6 +74,7 @@ export function TransactionsScreen() {
           <LedgerPanel onEdit={() => {}} />
           <BottomBar choices={choices} />
         </div>
+        <AccountSwitcherBottomSheet isOpen={switching} onDismiss={() => setSwitching(false)} onManageAccounts={() => {}} />
       </IonContent>
     </IonPage>
   );
