@@ -8,6 +8,9 @@ import { WaitingPage } from './core/widgets/WaitingPage';
 import { DatabaseHelper } from './data/local_db/DatabaseHelper';
 import { authenticationProvider } from './features/auth/authenticationProvider';
 import { LockScreen } from './features/auth/LockScreen';
+import { AddTransactionPage } from './features/transactions/AddTransactionPage';
+import { AddTransferPage } from './features/transactions/AddTransferPage';
+import { transactionToEditProvider } from './features/transactions/navigation';
 import { TransactionsScreen } from './features/transactions/TransactionsScreen';
 import { DatabaseInUseError } from './platform/Platform';
 
@@ -44,12 +47,21 @@ function DatabaseGate({ children }: { children: ReactNode }) {
   return children;
 }
 
+/** The edited transaction lives in memory only; after a reload there is none and home opens. */
+function EditTransactionRoute() {
+  const transaction = useAtomValue(transactionToEditProvider);
+  return transaction ? <AddTransactionPage transaction={transaction} /> : <Navigate to="/" replace />;
+}
+
 function Ledger() {
   return (
     <DatabaseGate>
       <IonReactRouter>
         <IonRouterOutlet>
           <Route path="/" element={<TransactionsScreen />} />
+          <Route path="/transactions/new" element={<AddTransactionPage />} />
+          <Route path="/transactions/edit" element={<EditTransactionRoute />} />
+          <Route path="/transfer" element={<AddTransferPage />} />
           <Route path="*" element={<Navigate to="/" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

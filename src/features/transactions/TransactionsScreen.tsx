@@ -9,6 +9,7 @@ import { AccountCard } from './AccountCard';
 import { BottomBar, type AddChoice } from './BottomBar';
 import { GranularitySelector } from './GranularitySelector';
 import { LedgerPanel } from './LedgerPanel';
+import { useTransactionPages } from './navigation';
 import { PeriodRow } from './PeriodRow';
 import { transactionsProvider } from './transactionsProvider';
 import './TransactionsScreen.css';
@@ -47,6 +48,7 @@ export function TransactionsScreen() {
   // Watched so the list loads with the screen.
   useAtomValue(transactionsProvider);
   const [switching, setSwitching] = useState(false);
+  const pages = useTransactionPages();
 
   if (!account) return <WaitingPage />;
 
@@ -57,8 +59,8 @@ export function TransactionsScreen() {
   ];
   const choices: AddChoice[] = [
     { title: 'Import Transactions', subtitle: 'Select CSV file', icon: 'upload_file' },
-    { title: 'Transfer', subtitle: 'Transfer money between accounts', icon: 'swap_horiz' },
-    { title: 'Add Transaction', subtitle: 'Record income or expense', icon: 'add_circle_outline' },
+    { title: 'Transfer', subtitle: 'Transfer money between accounts', icon: 'swap_horiz', onOpen: pages.openTransfer },
+    { title: 'Add Transaction', subtitle: 'Record income or expense', icon: 'add_circle_outline', onOpen: pages.openAddTransaction },
   ];
 
   return (
@@ -71,7 +73,7 @@ export function TransactionsScreen() {
             <GranularitySelector />
             <PeriodRow />
           </div>
-          <LedgerPanel onEdit={() => {}} />
+          <LedgerPanel onEdit={pages.openEditTransaction} />
           <BottomBar choices={choices} />
         </div>
         <AccountSwitcherBottomSheet isOpen={switching} onDismiss={() => setSwitching(false)} onManageAccounts={() => {}} />

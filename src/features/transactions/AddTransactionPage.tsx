@@ -1,0 +1,288 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  useIonToast,
+} from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { AccountSelector } from '../../core/widgets/AccountSelector';
+import { AppIcon } from '../../core/widgets/AppIcon';
+import { KeypadOverlay, KeypadSpacer } from '../../core/widgets/CurrencyKeypad';
+import { CurrencyInputField } from '../../core/widgets/CurrencyInputField';
+import { DateField } from '../../core/widgets/DateField';
+import { ReceiptImagePicker } from '../../core/widgets/ReceiptImagePicker';
+import { useCurrencyKeypadHost } from '../../core/widgets/useCurrencyKeypadHost';
+import { ReceiptImageService } from '../../core/utils/ReceiptImageService';
+import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
+import { ReceiptImage } from '../../data/models/ReceiptImage';
+import { Transaction } from '../../data/models/Transaction';
+import type { PickedFile } from '../../platform/Platform';
+import { accountsProvider } from '../accounts/accountsProvider';
+import { currentAccountProvider } from '../accounts/currentAccountProvider';
+import { CategoryField } from '../categories/CategoryField';
+import { dateFilterProvider, selectedDateProvider } from './periodProviders';
+import { TitleField } from './TitleField';
+import { checkTransaction, defaultTransactionDate, nextImageNumbers, pickedTransactionDate, type TransactionChecks } from './transactionForm';
+import { transactionsProvider } from './transactionsProvider';
+import './AddTransactionPage.css';
+
+type EntryType = 'expense' | 'income';
+
+const EARLIEST_DATE = new Date(2020, 0, 1);
+const MAX_IMAGES = 5;
+
+function TypeToggle({ type, onChange }: { type: EntryType; onChange: (type: EntryType) => void }) {
+  const segments: { type: EntryType; label: string; icon: string }[] = [
+    { type: 'expense', label: 'Expense', icon: 'arrow_upward' },
+    { type: 'income', label: 'Income', icon: 'arrow_downward' },
+  ];
+  return (
+    <div className="type-toggle" role="radiogroup" aria-label="Type">
+      <span className={`type-toggle-indicator is-${type}`} aria-hidden />
+      {segments.map((segment) => (
+        <button
+          key={segment.type}
+          type="button"
+          role="radio"
+          aria-checked={segment.type === type}
+          className={segment.type === type ? 'type-toggle-segment is-selected' : 'type-toggle-segment'}
+          onClick={() => onChange(segment.type)}
+        >
+          <AppIcon name={segment.icon} size={20} />
+          {segment.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** Adds an income or expense transaction, or edits one, with up to five receipt photos. */
+export function AddTransactionPage({ transaction }: { transaction?: Transaction }) {
+  const store = useStore();
+  const router = useIonRouter();
+  const [presentToast] = useIonToast();
+  const accounts = useAtomValue(accountsProvider);
+  const editing = transaction !== undefined;
+
+  const [type, setType] = useState<EntryType>(transaction?.type === 'income' ? 'income' : 'expense');
+  const [accountId, setAccountId] = useState<number | null>(transaction?.accountId ?? null);
+  const [categoryId, setCategoryId] = useState<number | undefined>(transaction?.categoryId);
+  const amount = useCurrencyKeypadHost({ initialAmount: transaction?.amount });
+  // The ledger's period is read once, when the page opens.
+  const [date, setDate] = useState(
+    () => transaction?.date ?? defaultTransactionDate(store.get(dateFilterProvider), store.get(selectedDateProvider), new Date()),
+  );
+  const [title, setTitle] = useState(transaction?.title ?? '');
+  const [note, setNote] = useState(transaction?.note ?? '');
+  const [noteFocused, setNoteFocused] = useState(false);
+  const [checks, setChecks] = useState<TransactionChecks>({});
+  const [newImages, setNewImages] = useState<PickedFile[]>([]);
+  const [attachedImages, setAttachedImages] = useState<ReceiptImage[]>([]);
+  const [removedImageIds, setRemovedImageIds] = useState<number[]>([]);
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (transaction?.id !== undefined) {
+      void DatabaseHelper.instance.readReceiptImagesByTransaction(transaction.id).then(
+        (rows) => shown.current && setAttachedImages(rows),
+        () => {},
+      );
+      return;
+    }
+    // The current account is taken once the page has been drawn.
+    const frame = requestAnimationFrame(() => {
+      const current = store.get(currentAccountProvider);
+      if (current?.id !== undefined && shown.current) setAccountId((id) => id ?? current.id!);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [store, transaction]);
+
+  // The amount message goes as soon as there is an amount.
+  useEffect(
+    () =>
+      amount.controller.addListener(() => {
+        if (amount.controller.doubleValue > 0) setChecks((c) => (c.amountError ? { ...c, amountError: undefined } : c));
+      }),
+    [amount.controller],
+  );
+
+  const _saveTransaction = async () => {
+    const found = checkTransaction({ categoryId, amount: amount.controller.doubleValue, title });
+    setChecks(found);
+    if (found.categoryError || found.amountError || found.titleError) return;
+    if (accountId === null) {
+      void presentToast({ message: 'Please select an account', duration: 4000, position: 'bottom' });
+      return;
+    }
+    const entry = new Transaction({
+      id: transaction?.id,
+      title: title.trim(),
+      amount: amount.controller.doubleValue,
+      categoryId: categoryId!,
+      date,
+      type,
+      note: note.trim() === '' ? undefined : note.trim(),
+      accountId,
+    });
+    const notifier = transactionsProvider.notifier(store);
+    const db = DatabaseHelper.instance;
+    try {
+      let transactionId: number;
+      let numbers: number[];
+      if (!editing) {
+        const stored = await notifier.addTransactionAndReturn(entry);
+        transactionId = stored.id!;
+        const list = store.get(accountsProvider);
+        if (list.status === 'data' && list.value.length > 0) {
+          const booked = list.value.find((a) => a.id === stored.accountId) ?? list.value[0];
+          await currentAccountProvider.notifier(store).setCurrentAccount(booked);
+        }
+        numbers = nextImageNumbers([], 0, newImages.length);
+      } else {
+        transactionId = entry.id!;
+        await notifier.updateTransaction(entry);
+        for (const id of removedImageIds) {
+          const rows = await db.readReceiptImagesByTransaction(transactionId);
+          const row = rows.find((r) => r.id === id);
+          if (!row) continue;
+          await ReceiptImageService.deleteImage(row.imagePath);
+          await db.deleteReceiptImage(id);
+        }
+        numbers = nextImageNumbers(
+          attachedImages.map((image) => image.imagePath),
+          attachedImages.length,
+          newImages.length,
+        );
+      }
+      for (const [i, file] of newImages.entries()) {
+        const path = await ReceiptImageService.saveImage(date, numbers[i], file.path, transactionId, type);
+        await db.createReceiptImage(new ReceiptImage({ transactionId, imagePath: path, createdAt: new Date() }));
+      }
+      if (shown.current) router.goBack();
+    } catch (error) {
+      if (shown.current) void presentToast({ message: `Failed to save transaction: ${String(error)}`, duration: 4000, position: 'bottom' });
+    }
+  };
+
+  return (
+    <IonPage className="transaction-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>{editing ? 'Edit Transaction' : 'Add Transaction'}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={() => void _saveTransaction()}>Save</IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form
+          className="transaction-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void _saveTransaction();
+          }}
+        >
+          <TypeToggle
+            type={type}
+            onChange={(next) => {
+              // The category lists differ by type, so any choice is dropped, even on the same type.
+              setType(next);
+              setCategoryId(undefined);
+            }}
+          />
+          <AccountSelector
+            caption="Account"
+            hint="Select Account"
+            hintIcon="account_balance_wallet"
+            accounts={accounts}
+            selectedId={accountId}
+            error={null}
+            onSelect={setAccountId}
+          />
+          <CategoryField
+            type={type}
+            selectedId={categoryId}
+            error={checks.categoryError}
+            onOpen={amount.blurAmount}
+            onSelect={(category) => {
+              setCategoryId(category.id);
+              setChecks((c) => ({ ...c, categoryError: undefined }));
+            }}
+          />
+          <div className="transaction-amount">
+            <CurrencyInputField controller={amount.controller} label="Amount" focused={amount.amountFocused} onActivate={amount.activateAmount} />
+            {checks.amountError && (
+              <span className="field-error" role="alert">
+                {checks.amountError}
+              </span>
+            )}
+          </div>
+          <DateField
+            label="Date"
+            value={date}
+            pattern="EEE, dd/MM/yyyy"
+            earliest={EARLIEST_DATE}
+            latest={new Date()}
+            onOpen={amount.blurAmount}
+            onPick={(day) => setDate((current) => pickedTransactionDate(current, day))}
+          />
+          <TitleField
+            value={title}
+            onChange={setTitle}
+            error={checks.titleError}
+            onFocusChange={(focused) => focused && amount.blurAmount()}
+          />
+          <IonTextarea
+            className={`app-field transaction-note${noteFocused || note !== '' ? ' is-active' : ''}`}
+            fill="outline"
+            label="Note (optional)"
+            labelPlacement="floating"
+            placeholder="Add a note"
+            rows={3}
+            autoGrow
+            value={note}
+            onIonInput={(event) => setNote(event.detail.value ?? '')}
+            onIonFocus={() => {
+              setNoteFocused(true);
+              amount.blurAmount();
+            }}
+            onIonBlur={() => setNoteFocused(false)}
+          />
+          <ReceiptImagePicker
+            newImages={newImages}
+            attachedImages={attachedImages}
+            maxImages={MAX_IMAGES}
+            onImagePicked={(file) => setNewImages((list) => [...list, file])}
+            onNewImageRemoved={(index) => setNewImages((list) => list.filter((_, i) => i !== index))}
+            onAttachedImageRemoved={(index) => {
+              const image = attachedImages[index];
+              if (image?.id !== undefined) setRemovedImageIds((ids) => [...ids, image.id!]);
+              setAttachedImages((list) => list.filter((_, i) => i !== index));
+            }}
+          />
+          <KeypadSpacer visible={amount.keypadVisible} />
+        </form>
+      </IonContent>
+      <KeypadOverlay visible={amount.keypadVisible} controller={amount.controller} onEnter={amount.hideKeypad} />
+    </IonPage>
+  );
+}
