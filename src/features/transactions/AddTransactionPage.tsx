@@ -281,8 +281,8 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
           />
           <KeypadSpacer visible={amount.keypadVisible} />
         </form>
+        <KeypadOverlay visible={amount.keypadVisible} controller={amount.controller} onEnter={amount.hideKeypad} />
       </IonContent>
-      <KeypadOverlay visible={amount.keypadVisible} controller={amount.controller} onEnter={amount.hideKeypad} />
     </IonPage>
   );
 }
