@@ -2,6 +2,7 @@ import type { ServiceFactories } from '../registry';
 import { WebAppAssets } from './WebAppAssets';
 import { createFilesWorker, WebAppFiles } from './WebAppFiles';
 import { WebImageCompressor } from './WebImageCompressor';
+import { WebImagePicker } from './WebImagePicker';
 import { webPackageInfo } from './webPackageInfo';
 import { WebPreferences } from './WebPreferences';
 import { WebShareSheet } from './WebShareSheet';
@@ -42,7 +43,7 @@ export const webServiceFactories: ServiceFactories = {
   preferences: () => new WebPreferences(window.localStorage),
   biometrics: notAvailableYet('Biometric authentication'),
   files: sharedFiles,
-  imagePicker: notAvailableYet('The image picker'),
+  imagePicker: () => new WebImagePicker(sharedFiles()),
   imageCompressor: () => new WebImageCompressor(sharedFilesWorker()),
   filePicker: notAvailableYet('The file picker'),
   shareSheet: () => new WebShareSheet(sharedFiles()),
