@@ -1,0 +1,219 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonInput,
+  IonModal,
+  IonPage,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  useIonToast,
+} from '@ionic/react';
+import { format } from 'date-fns';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { AccountSelector } from '../../core/widgets/AccountSelector';
+import { AppIcon } from '../../core/widgets/AppIcon';
+import { CurrencyInputField } from '../../core/widgets/CurrencyInputField';
+import { KeypadOverlay, KeypadSpacer } from '../../core/widgets/CurrencyKeypad';
+import { pickedDay } from '../../core/widgets/DateField';
+import { useCurrencyKeypadHost } from '../../core/widgets/useCurrencyKeypadHost';
+import { accountsProvider } from '../accounts/accountsProvider';
+import { dateFilterProvider, selectedDateProvider } from './periodProviders';
+import { defaultTransactionDate, pickedTransactionDate } from './transactionForm';
+import { transactionsProvider } from './transactionsProvider';
+import { checkTransfer, NO_TRANSFER_ERRORS, transferRequest, type TransferErrors } from './transferForm';
+import './AddTransferPage.css';
+
+const DATE_PATTERN = 'EEE, dd/MM/yyyy';
+const EARLIEST_DATE = '2020-01-01';
+
+/** Moves money from one account to another as two transfer rows, one per account. */
+export function AddTransferPage() {
+  const store = useStore();
+  const router = useIonRouter();
+  const [presentToast] = useIonToast();
+  const accounts = useAtomValue(accountsProvider);
+
+  const [fromAccountId, setFromAccountId] = useState<number | null>(null);
+  const [toAccountId, setToAccountId] = useState<number | null>(null);
+  // The ledger's period is read once, when the page opens.
+  const [date, setDate] = useState(() => defaultTransactionDate(store.get(dateFilterProvider), store.get(selectedDateProvider), new Date()));
+  const [title, setTitle] = useState('Transfer');
+  const [note, setNote] = useState('');
+  const [errors, setErrors] = useState<TransferErrors>(NO_TRANSFER_ERRORS);
+  const [titleFocused, setTitleFocused] = useState(false);
+  const [noteFocused, setNoteFocused] = useState(false);
+  const [pickingDate, setPickingDate] = useState(false);
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const keypad = useCurrencyKeypadHost();
+  const amount = keypad.controller;
+
+  const setError = (field: keyof TransferErrors, message: string | null) =>
+    setErrors((current) => (current[field] === message ? current : { ...current, [field]: message }));
+
+  useEffect(
+    () =>
+      amount.addListener(() => {
+        if (amount.doubleValue > 0) setError('amount', null);
+      }),
+    [amount],
+  );
+
+  const _saveTransfer = async () => {
+    const form = { fromAccountId, toAccountId, amount: amount.doubleValue, date, title, note };
+    const checked = checkTransfer(form);
+    setErrors(checked.errors);
+    if (!checked.canSave) return;
+    // The names are taken as the list stands at this moment.
+    const request = transferRequest(form, store.get(accountsProvider));
+    try {
+      await transactionsProvider.notifier(store).addTransfer(request);
+      if (shown.current) router.goBack();
+    } catch (error) {
+      if (shown.current) void presentToast({ message: `Failed to save transfer: ${String(error)}`, duration: 4000, position: 'bottom' });
+    }
+  };
+
+  const dateText = format(date, DATE_PATTERN);
+
+  return (
+    <IonPage className="transfer-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>Transfer</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={() => void _saveTransfer()}>Save</IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form
+          className="transfer-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void _saveTransfer();
+          }}
+        >
+          <AccountSelector
+            caption="From Account"
+            hintIcon="arrow_upward"
+            hint="Select From Account"
+            accounts={accounts}
+            selectedId={fromAccountId}
+            error={errors.fromAccount}
+            onSelect={(id) => {
+              setFromAccountId(id);
+              setError('fromAccount', null);
+            }}
+          />
+          <div className="transfer-arrow-row">
+            <AppIcon name="arrow_downward" size={28} />
+          </div>
+          <AccountSelector
+            caption="To Account"
+            hintIcon="arrow_downward"
+            hint="Select To Account"
+            accounts={accounts}
+            selectedId={toAccountId}
+            error={errors.toAccount}
+            onSelect={(id) => {
+              setToAccountId(id);
+              setError('toAccount', null);
+            }}
+          />
+          <div className="transfer-amount">
+            <CurrencyInputField controller={amount} label="Amount" focused={keypad.amountFocused} onActivate={keypad.activateAmount} />
+            {errors.amount && (
+              <span className="transfer-error" role="alert">
+                {errors.amount}
+              </span>
+            )}
+          </div>
+          <button
+            type="button"
+            className="transfer-date"
+            aria-label={`Date: ${dateText}`}
+            aria-haspopup="dialog"
+            onClick={(event) => {
+              event.currentTarget.focus();
+              setPickingDate(true);
+            }}
+          >
+            <span>{dateText}</span>
+            <AppIcon name="calendar_today" size={20} />
+          </button>
+          <IonInput
+            className={`transfer-field${errors.title ? ' ion-invalid ion-touched' : ''}${titleFocused || title !== '' ? ' is-active' : ''}`}
+            fill="outline"
+            label="Title"
+            labelPlacement="floating"
+            placeholder="e.g., Transfer"
+            value={title}
+            errorText={errors.title ?? undefined}
+            enterkeyhint="next"
+            onIonInput={(event) => {
+              const text = event.detail.value ?? '';
+              setTitle(text);
+              if (text.trim() !== '') setError('title', null);
+            }}
+            onIonFocus={() => setTitleFocused(true)}
+            onIonBlur={() => setTitleFocused(false)}
+          />
+          <IonTextarea
+            className={`transfer-field${noteFocused || note !== '' ? ' is-active' : ''}`}
+            fill="outline"
+            label="Note (Optional)"
+            labelPlacement="floating"
+            placeholder="Add a note..."
+            rows={2}
+            value={note}
+            onIonInput={(event) => setNote(event.detail.value ?? '')}
+            onIonFocus={() => setNoteFocused(true)}
+            onIonBlur={() => setNoteFocused(false)}
+          />
+          <KeypadSpacer visible={keypad.keypadVisible} />
+        </form>
+        <KeypadOverlay visible={keypad.keypadVisible} controller={amount} onEnter={keypad.hideKeypad} />
+        <IonModal className="transfer-date-modal" isOpen={pickingDate} onDidDismiss={() => setPickingDate(false)} aria-label="Choose a date">
+          {pickingDate && (
+            <IonDatetime
+              presentation="date"
+              min={EARLIEST_DATE}
+              max={format(new Date(), "yyyy-MM-dd'T'HH:mm:ss")}
+              value={format(date, "yyyy-MM-dd'T'HH:mm:ss")}
+              locale="en-US"
+              firstDayOfWeek={1}
+              showDefaultButtons
+              doneText="OK"
+              cancelText="Cancel"
+              onIonChange={(event) => {
+                const day = pickedDay(event.detail.value);
+                if (day) setDate((current) => pickedTransactionDate(current, day));
+                setPickingDate(false);
+              }}
+              onIonCancel={() => setPickingDate(false)}
+            />
+          )}
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
+}
