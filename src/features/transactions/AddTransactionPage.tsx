@@ -19,6 +19,7 @@ import { KeypadOverlay, KeypadSpacer } from '../../core/widgets/CurrencyKeypad';
 import { CurrencyInputField } from '../../core/widgets/CurrencyInputField';
 import { DateField } from '../../core/widgets/DateField';
 import { ReceiptImagePicker } from '../../core/widgets/ReceiptImagePicker';
+import { nextSequenceNumbers } from '../../core/widgets/receiptImageLogic';
 import { useCurrencyKeypadHost } from '../../core/widgets/useCurrencyKeypadHost';
 import { ReceiptImageService } from '../../core/utils/ReceiptImageService';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
@@ -30,7 +31,7 @@ import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { CategoryField } from '../categories/CategoryField';
 import { dateFilterProvider, selectedDateProvider } from './periodProviders';
 import { TitleField } from './TitleField';
-import { checkTransaction, defaultTransactionDate, nextImageNumbers, pickedTransactionDate, type TransactionChecks } from './transactionForm';
+import { checkTransaction, defaultTransactionDate, pickedTransactionDate, type TransactionChecks } from './transactionForm';
 import { transactionsProvider } from './transactionsProvider';
 import './AddTransactionPage.css';
 
@@ -152,7 +153,7 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
           const booked = list.value.find((a) => a.id === stored.accountId) ?? list.value[0];
           await currentAccountProvider.notifier(store).setCurrentAccount(booked);
         }
-        numbers = nextImageNumbers([], 0, newImages.length);
+        numbers = nextSequenceNumbers([], newImages.length, transactionId);
       } else {
         transactionId = entry.id!;
         await notifier.updateTransaction(entry);
@@ -163,10 +164,10 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
           await ReceiptImageService.deleteImage(row.imagePath);
           await db.deleteReceiptImage(id);
         }
-        numbers = nextImageNumbers(
+        numbers = nextSequenceNumbers(
           attachedImages.map((image) => image.imagePath),
-          attachedImages.length,
           newImages.length,
+          transactionId,
         );
       }
       for (const [i, file] of newImages.entries()) {

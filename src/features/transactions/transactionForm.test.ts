@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DateFilterType } from '../../core/utils/periods';
-import { checkTransaction, defaultTransactionDate, nextImageNumbers, pickedTransactionDate } from './transactionForm';
+import { checkTransaction, defaultTransactionDate, pickedTransactionDate } from './transactionForm';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 
@@ -28,17 +28,6 @@ describe('pickedTransactionDate', () => {
     expect(pickedTransactionDate(now, at(2025, 12, 16)).getTime()).toBe(at(2025, 12, 16).getTime());
     const midnight = at(2025, 12, 16);
     expect(pickedTransactionDate(midnight, at(2025, 12, 16))).toBe(midnight);
-  });
-});
-
-describe('nextImageNumbers', () => {
-  it.each<[string, string[], number, number, number[]]>([
-    ['adding', [], 0, 2, [1, 2]],
-    ['editing without removals', ['/r/7_1.jpg', '/r/7_2.jpg'], 2, 2, [3, 4]],
-    ['editing after removing the first photo', ['/r/7_2.jpg'], 1, 1, [3]],
-    ['editing after removing the last photo', ['/r/7_1.jpg'], 1, 1, [2]],
-  ])('%s', (_name, kept, attached, count, expected) => {
-    expect(nextImageNumbers(kept, attached, count)).toEqual(expected);
   });
 });
 

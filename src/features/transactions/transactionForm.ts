@@ -17,20 +17,6 @@ export function pickedTransactionDate(current: Date, picked: Date): Date {
   return new Date(picked.getFullYear(), picked.getMonth(), picked.getDate());
 }
 
-/**
- * Sequence numbers for newly added photos. When adding they run 1, 2, 3 …; when editing they
- * continue after the highest number any photo staying attached uses, so no new file takes the
- * name of a photo that stays.
- */
-export function nextImageNumbers(keptPaths: readonly string[], attachedCount: number, count: number): number[] {
-  let highest = attachedCount;
-  for (const path of keptPaths) {
-    const match = /_(\d+)\.jpg$/.exec(path);
-    if (match) highest = Math.max(highest, Number(match[1]));
-  }
-  return Array.from({ length: count }, (_, i) => highest + i + 1);
-}
-
 export interface TransactionChecks {
   categoryError?: string;
   amountError?: string;
