@@ -1,0 +1,339 @@
+import {
+  closestCenter,
+  DndContext,
+  DragOverlay,
+  KeyboardSensor,
+  MeasuringStrategy,
+  MouseSensor,
+  pointerWithin,
+  TouchSensor,
+  useDraggable,
+  useDroppable,
+  useSensor,
+  useSensors,
+  type Announcements,
+  type ClientRect,
+  type CollisionDetection,
+  type DragEndEvent,
+  type DragStartEvent,
+  type KeyboardCoordinateGetter,
+} from '@dnd-kit/core';
+import { createGesture, IonModal } from '@ionic/react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { createPortal } from 'react-dom';
+import { AppConstants } from '../../core/constants/AppConstants';
+import { argbToCss } from '../../core/constants/colors';
+import { useNotifier } from '../../core/state/hooks';
+import { AppIcon } from '../../core/widgets/AppIcon';
+import { acceptsDrop } from '../../core/widgets/accountSwitcherLogic';
+import type { Category } from '../../data/models/Category';
+import { categoriesProvider } from './categoriesProvider';
+import { listAfterDrop, neighbourCentre, type GridDirection } from './categoryPickerLogic';
+import './CategoryPickerSheet.css';
+
+export interface CategoryPickerSheetProps {
+  isOpen: boolean;
+  type: 'expense' | 'income';
+  /** The categories of the type; the sheet takes its own copy each time it opens. */
+  categories: readonly Category[];
+  selectedId: number | null | undefined;
+  /** A tile was tapped; the sheet closes by itself. */
+  onSelect: (category: Category) => void;
+  /** Called after the sheet has closed from its add button. */
+  onAddCategory?: () => void;
+  /** Called once the sheet has closed, however it was closed. */
+  onDismiss: () => void;
+}
+
+const LONG_PRESS_MS = 500;
+
+/** A category colour at an alpha of n/255. */
+function withAlpha(argb: number, alpha: number): string {
+  return argbToCss(((alpha & 255) << 24) | (argb & 0xffffff));
+}
+
+function sheetTitle(type: 'expense' | 'income'): string {
+  return type === 'income' ? 'Income Category' : 'Expense Category';
+}
+
+function _buildCategoryTileContent(category: Category, selected: boolean) {
+  const color = argbToCss(category.color);
+  return (
+    <>
+      <span className="category-picker-icon" style={{ background: withAlpha(category.color, 50) }}>
+        <AppIcon name={AppConstants.getIconData(category.icon)} size={22} color={color} />
+      </span>
+      <span className={selected ? 'category-picker-name is-selected' : 'category-picker-name'}>{category.name}</span>
+    </>
+  );
+}
+
+interface CategoryTileProps {
+  category: Category;
+  index: number;
+  selected: boolean;
+  /** Index of the tile being carried, or null. */
+  carried: number | null;
+  onPick: (category: Category) => void;
+}
+
+function CategoryTile({ category, index, selected, carried, onPick }: CategoryTileProps) {
+  const data = { index, name: category.name };
+  const drag = useDraggable({ id: `category-${category.id}`, data });
+  const drop = useDroppable({ id: `category-${category.id}`, data });
+  const hovered = drop.isOver && carried !== null && acceptsDrop(carried, index);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // While a tile is carried, Enter drops it; it must not also pick the category.
+    if (carried === null && event.key === 'Enter') {
+      event.preventDefault();
+      onPick(category);
+    }
+    drag.listeners?.onKeyDown?.(event);
+  };
+
+  const classes = ['category-picker-cell'];
+  if (hovered) classes.push('is-drop-target');
+  if (drag.isDragging) classes.push('is-placeholder');
+  else if (selected) classes.push('is-selected');
+  const style =
+    selected && !drag.isDragging ? { background: withAlpha(category.color, 40), borderColor: argbToCss(category.color) } : undefined;
+
+  return (
+    <div
+      ref={(node) => {
+        drag.setNodeRef(node);
+        drop.setNodeRef(node);
+      }}
+      {...drag.attributes}
+      {...drag.listeners}
+      onKeyDown={onKeyDown}
+      onClick={() => onPick(category)}
+      aria-label={category.name}
+      aria-current={selected ? 'true' : undefined}
+      className={classes.join(' ')}
+      style={style}
+    >
+      {!drag.isDragging && _buildCategoryTileContent(category, selected)}
+    </div>
+  );
+}
+
+const centreOf = (rect: ClientRect) => ({ x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 });
+
+const DIRECTIONS: Record<string, GridDirection> = {
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+};
+
+/** Arrow keys move the carried tile by whole cells, onto the next tile in that direction. */
+const gridKeyboardCoordinates: KeyboardCoordinateGetter = (event, { context }) => {
+  const direction = DIRECTIONS[event.code];
+  const { collisionRect, droppableRects, droppableContainers } = context;
+  if (!direction || !collisionRect) return undefined;
+  event.preventDefault();
+  const from = centreOf(collisionRect);
+  const centres = droppableContainers
+    .getEnabled()
+    .map((container) => droppableRects.get(container.id))
+    .filter((rect) => rect !== undefined)
+    .map(centreOf);
+  // The carried copy is a little smaller than a cell, so its centre sits a few pixels off.
+  const target = neighbourCentre(from, centres, direction, collisionRect.height / 4);
+  if (!target) return undefined;
+  return { x: collisionRect.left + target.x - from.x, y: collisionRect.top + target.y - from.y };
+};
+
+/** A tile is hit where the finger is; keys have no pointer, so they go by the carried tile's centre. */
+const underPointer: CollisionDetection = (args) => (args.pointerCoordinates ? pointerWithin(args) : closestCenter(args));
+
+const screenReaderInstructions = {
+  draggable:
+    'Press Enter to choose this category. To move it, press Space, use the arrow keys to reach another category, ' +
+    'then press Space to put it in that place, or Escape to cancel.',
+};
+
+const nameOf = (data: { current?: Record<string, unknown> } | undefined) => String(data?.current?.name ?? '');
+
+const announcements: Announcements = {
+  onDragStart: ({ active }) => `Picked up ${nameOf(active.data)}.`,
+  onDragOver: ({ active, over }) =>
+    over && over.id !== active.id ? `${nameOf(active.data)} is over ${nameOf(over.data)}.` : `${nameOf(active.data)} is in its own place.`,
+  onDragEnd: ({ active, over }) =>
+    over && over.id !== active.id ? `${nameOf(active.data)} was moved to the place of ${nameOf(over.data)}.` : `${nameOf(active.data)} was put back.`,
+  onDragCancel: ({ active }) => `Moving ${nameOf(active.data)} was cancelled.`,
+};
+
+interface SheetBodyProps {
+  type: 'expense' | 'income';
+  categories: readonly Category[];
+  selectedId: number | null | undefined;
+  onPick: (category: Category) => void;
+  onAdd: () => void;
+  onCarryingChange: (carrying: boolean) => void;
+}
+
+function SheetBody({ type, categories, selectedId, onPick, onAdd, onCarryingChange }: SheetBodyProps) {
+  // The sheet's own copy, taken as it opens: a reorder redraws from it while the store reloads.
+  const [working, setWorking] = useState(() => [...categories]);
+  const [carried, setCarried] = useState<number | null>(null);
+  const categoriesNotifier = useNotifier(categoriesProvider);
+  const gridRef = useRef<HTMLDivElement>(null);
+
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
+    useSensor(KeyboardSensor, {
+      keyboardCodes: { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter', 'Tab'] },
+      coordinateGetter: gridKeyboardCoordinates,
+    }),
+  );
+
+  // Vertical moves that begin on the grid belong to the grid (scrolling, carrying a tile), not
+  // to the sheet's own drag-to-close, which stays on the handle and the header.
+  useEffect(() => {
+    const el = gridRef.current;
+    if (!el) return;
+    const gesture = createGesture({
+      el,
+      gestureName: 'categoryPickerGrid',
+      gesturePriority: 100,
+      direction: 'y',
+      threshold: 0,
+      canStart: () => true,
+    });
+    gesture.enable(true);
+    return () => gesture.destroy();
+  }, []);
+
+  const setCarrying = (index: number | null) => {
+    setCarried(index);
+    onCarryingChange(index !== null);
+  };
+
+  const onDragStart = ({ active }: DragStartEvent) => {
+    setCarrying(active.data.current?.index as number);
+  };
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    setCarrying(null);
+    const from = active.data.current?.index as number | undefined;
+    const to = over?.data.current?.index as number | undefined;
+    if (from === undefined || to === undefined) return;
+    const next = listAfterDrop(working, from, to);
+    if (!next) return;
+    setWorking(next);
+    // Not waited for: the field follows the reloaded list, the sheet keeps its own copy.
+    void categoriesNotifier.reorderCategories(next);
+  };
+
+  const carriedCategory = carried !== null ? working[carried] : undefined;
+  const title = sheetTitle(type);
+
+  return (
+    <div className="category-picker">
+      <div className="category-picker-handle" aria-hidden="true" />
+      <header className="category-picker-header">
+        <h2 className="category-picker-title">{title}</h2>
+        <button type="button" className="icon-button" aria-label="Add Category" title="Add Category" onClick={onAdd}>
+          <AppIcon name="add" />
+        </button>
+      </header>
+      <div className="category-picker-divider" role="separator" />
+      <div ref={gridRef} className="category-picker-scroll">
+        <DndContext
+          sensors={sensors}
+          collisionDetection={underPointer}
+          measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
+          accessibility={{ announcements, screenReaderInstructions }}
+          onDragStart={onDragStart}
+          onDragEnd={onDragEnd}
+          onDragCancel={() => setCarrying(null)}
+        >
+          <div className="category-picker-grid" role="group" aria-label={title}>
+            {working.map((category, index) => (
+              <CategoryTile
+                key={category.id}
+                category={category}
+                index={index}
+                selected={category.id === selectedId}
+                carried={carried}
+                onPick={onPick}
+              />
+            ))}
+          </div>
+          {/* Outside the sheet: its transform and containment would misplace a fixed overlay. */}
+          {createPortal(
+            <DragOverlay dropAnimation={null} zIndex={100000}>
+              {carriedCategory && (
+                <div className="category-picker-carried" style={{ background: withAlpha(carriedCategory.color, 80) }}>
+                  {_buildCategoryTileContent(carriedCategory, carriedCategory.id === selectedId)}
+                </div>
+              )}
+            </DragOverlay>,
+            document.body,
+          )}
+        </DndContext>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The sheet of category tiles of one type: a tap picks a category, a long press and a drag
+ * (or Space and the arrow keys) moves a tile onto another place and stores the new order.
+ */
+export function CategoryPickerSheet({
+  isOpen,
+  type,
+  categories,
+  selectedId,
+  onSelect,
+  onAddCategory,
+  onDismiss,
+}: CategoryPickerSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const afterClose = useRef<(() => void) | null>(null);
+  const [carrying, setCarrying] = useState(false);
+
+  const close = (then?: () => void) => {
+    afterClose.current = then ?? null;
+    void modal.current?.dismiss();
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      className="category-picker-modal"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      // Escape and the backdrop cancel a carried tile first instead of closing the sheet.
+      backdropDismiss={!carrying}
+      // The dialog role sits inside the modal's shadow root, where an id reference cannot reach.
+      aria-label={sheetTitle(type)}
+      onDidDismiss={() => {
+        setCarrying(false);
+        const then = afterClose.current;
+        afterClose.current = null;
+        onDismiss();
+        then?.();
+      }}
+    >
+      <SheetBody
+        type={type}
+        categories={categories}
+        selectedId={selectedId}
+        onPick={(category) => {
+          onSelect(category);
+          close();
+        }}
+        onAdd={() => close(onAddCategory)}
+        onCarryingChange={setCarrying}
+      />
+    </IonModal>
+  );
+}
