@@ -52,6 +52,7 @@ export function AddTransferPage() {
   const [pickingDate, setPickingDate] = useState(false);
 
   const shown = useRef(true);
+  const saving = useRef(false);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -78,6 +79,9 @@ export function AddTransferPage() {
     const checked = checkTransfer(form);
     setErrors(checked.errors);
     if (!checked.canSave) return;
+    // A second tap while the first save runs would book the transfer twice.
+    if (saving.current) return;
+    saving.current = true;
     // The names are taken as the list stands at this moment.
     const request = transferRequest(form, store.get(accountsProvider));
     try {
@@ -85,6 +89,8 @@ export function AddTransferPage() {
       if (shown.current) router.goBack();
     } catch (error) {
       if (shown.current) void presentToast({ message: `Failed to save transfer: ${String(error)}`, duration: 4000, position: 'bottom' });
+    } finally {
+      saving.current = false;
     }
   };
 
