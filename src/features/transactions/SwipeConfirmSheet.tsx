@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { useId, useRef } from 'react';
+import { useRef } from 'react';
 import { MoneyColors } from '../../core/constants/colors';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import type { SwipeAction } from './ledgerRows';
@@ -28,37 +28,44 @@ const TEXTS: Record<SwipeAction, { heading: string; question: (title: string) =>
  * The question a swiped row asks before it acts. Only the confirm button answers yes; Cancel, the
  * backdrop, Escape and dragging the sheet down all answer no.
  */
-export function SwipeConfirmSheet({ request, onAnswer }: { request: ConfirmRequest | null; onAnswer: (yes: boolean) => void }) {
+export function SwipeConfirmSheet({
+  action,
+  request,
+  onAnswer,
+}: {
+  /** One sheet per action: the dialog's name is taken once, when the sheet is first built. */
+  action: SwipeAction;
+  request: ConfirmRequest | null;
+  onAnswer: (yes: boolean) => void;
+}) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const headingId = useId();
-  const texts = request ? TEXTS[request.action] : null;
+  const texts = TEXTS[action];
+  const title = request?.action === action ? request.title : null;
 
   return (
     <IonModal
       ref={modal}
       className="tx-confirm-sheet"
-      isOpen={request !== null}
+      isOpen={title !== null}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
-      aria-labelledby={headingId}
+      aria-label={texts.heading}
       onDidDismiss={(event) => onAnswer(event.detail.role === 'confirm')}
     >
-      {request && texts && (
+      {title !== null && (
         <div className="tx-confirm">
-          {request.action === 'delete' ? (
+          {action === 'delete' ? (
             <AppIcon name="warning_amber" size={48} color={WARNING_ORANGE} />
           ) : (
             <AppIcon name="content_copy" size={48} color="var(--md-sys-color-primary)" />
           )}
-          <h2 id={headingId} className="tx-confirm-heading">
-            {texts.heading}
-          </h2>
-          <p className="tx-confirm-text">{texts.question(request.title)}</p>
+          <h2 className="tx-confirm-heading">{texts.heading}</h2>
+          <p className="tx-confirm-text">{texts.question(title)}</p>
           <div className="tx-confirm-buttons">
             <IonButton
               fill="solid"
               className="tx-confirm-yes"
-              style={request.action === 'delete' ? { '--background': MoneyColors.expenseInList, '--color': '#FFFFFF' } : undefined}
+              style={action === 'delete' ? { '--background': MoneyColors.expenseInList, '--color': '#FFFFFF' } : undefined}
               onClick={() => void modal.current?.dismiss(undefined, 'confirm')}
             >
               {texts.confirm}

@@ -48,12 +48,16 @@ export function SwipeableRow({ type, title, confirm, onConfirmed, children }: Sw
 
   const slideTo = useCallback(
     (x: number): Promise<void> => {
-      const from = offset.current;
+      const els = [frontRef.current!, deleteBackRef.current!, duplicateBackRef.current!];
+      // Start where the row is drawn now, which is mid-way when an earlier slide is interrupted.
+      const drawn = getComputedStyle(els[0]).transform;
+      const from = drawn === 'none' ? 0 : new DOMMatrixReadOnly(drawn).m41;
+      for (const el of els) el.getAnimations().forEach((a) => a.cancel());
       const options: KeyframeAnimationOptions = { duration: SETTLE_MS, easing: EASING };
       const runs = [
-        frontRef.current!.animate([{ transform: `translateX(${from}px)` }, { transform: `translateX(${x}px)` }], options),
-        deleteBackRef.current!.animate([{ width: `${Math.max(from, 0)}px` }, { width: `${Math.max(x, 0)}px` }], options),
-        duplicateBackRef.current!.animate([{ width: `${Math.max(-from, 0)}px` }, { width: `${Math.max(-x, 0)}px` }], options),
+        els[0].animate([{ transform: `translateX(${from}px)` }, { transform: `translateX(${x}px)` }], options),
+        els[1].animate([{ width: `${Math.max(from, 0)}px` }, { width: `${Math.max(x, 0)}px` }], options),
+        els[2].animate([{ width: `${Math.max(-from, 0)}px` }, { width: `${Math.max(-x, 0)}px` }], options),
       ];
       place(x);
       return Promise.all(runs.map((run) => run.finished)).then(
@@ -90,11 +94,11 @@ export function SwipeableRow({ type, title, confirm, onConfirmed, children }: Sw
         // The row stays gone until the reloaded list drops it.
         return;
       }
-      // A duplicate never takes the row it was made from.
-      const back = slideTo(0);
-      if (yes) latest.current.onConfirmed(action);
-      await back;
+      // A duplicate never takes the row it was made from. The row takes new swipes and keys
+      // while it slides back.
       busy.current = false;
+      void slideTo(0);
+      if (yes) latest.current.onConfirmed(action);
     },
     [collapse, slideTo],
   );

@@ -98,7 +98,8 @@ export function TransactionList({ transactions, symbol, onEdit }: TransactionLis
           <OpeningBalanceRow account={account} value={openingBalance} symbol={symbol} mode={mode} />
         </div>
       </div>
-      <SwipeConfirmSheet request={request} onAnswer={onAnswer} />
+      <SwipeConfirmSheet action="delete" request={request} onAnswer={onAnswer} />
+      <SwipeConfirmSheet action="duplicate" request={request} onAnswer={onAnswer} />
     </>
   );
 }
