@@ -59,9 +59,9 @@ function Ledger() {
       <IonReactRouter>
         <IonRouterOutlet>
           <Route path="/" element={<TransactionsScreen />} />
-          <Route path="/transactions/new" element={<AddTransactionPage />} />
-          <Route path="/transactions/edit" element={<EditTransactionRoute />} />
-          <Route path="/transfer" element={<AddTransferPage />} />
+          <Route path="/transactions/new/:opening" element={<AddTransactionPage />} />
+          <Route path="/transactions/edit/:opening" element={<EditTransactionRoute />} />
+          <Route path="/transfer/:opening" element={<AddTransferPage />} />
           <Route path="*" element={<Navigate to="/" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -1,24 +1,30 @@
-import { atom } from 'jotai';
-import { useSetAtom } from 'jotai';
 import { useIonRouter } from '@ionic/react';
+import { atom, useSetAtom } from 'jotai';
 import { useCallback, useMemo } from 'react';
 import type { Transaction } from '../../data/models/Transaction';
 
 /** The transaction the edit page was opened with. */
 export const transactionToEditProvider = atom<Transaction | null>(null);
 
+/**
+ * Counts the openings of the entry pages. The router keeps a page it showed before for the same
+ * address, state and all; a new address per opening gives every opening a fresh page.
+ */
+let openings = 0;
+
 /** Opens the pages of transaction entry on top of the current one. */
 export function useTransactionPages() {
   const router = useIonRouter();
   const setEditing = useSetAtom(transactionToEditProvider);
-  const openAddTransaction = useCallback(() => router.push('/transactions/new', 'forward'), [router]);
-  const openTransfer = useCallback(() => router.push('/transfer', 'forward'), [router]);
+  const open = useCallback((path: string) => router.push(`${path}/${++openings}`, 'forward'), [router]);
+  const openAddTransaction = useCallback(() => open('/transactions/new'), [open]);
+  const openTransfer = useCallback(() => open('/transfer'), [open]);
   const openEditTransaction = useCallback(
     (transaction: Transaction) => {
       setEditing(transaction);
-      router.push('/transactions/edit', 'forward');
+      open('/transactions/edit');
     },
-    [router, setEditing],
+    [open, setEditing],
   );
   return useMemo(() => ({ openAddTransaction, openTransfer, openEditTransaction }), [openAddTransaction, openTransfer, openEditTransaction]);
 }
