@@ -10,7 +10,7 @@ export class HomePage {
 
   constructor(readonly page: Page) {
     this.brand = page.getByRole('heading', { name: 'Kestrova', exact: true });
-    this.accountCard = page.getByRole('button', { name: /My Account/ });
+    this.accountCard = page.locator('.home').getByRole('button', { name: /My Account/ });
     this.content = page.locator('ion-content', { has: this.brand });
     this.errorTexts = page.getByText(/^Error:/);
   }
