@@ -122,7 +122,20 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
     [amount.controller],
   );
 
+  // A second press while a save runs would book the transaction twice.
+  const saving = useRef(false);
+
   const _saveTransaction = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      await _save();
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const _save = async () => {
     const found = checkTransaction({ categoryId, amount: amount.controller.doubleValue, title });
     setChecks(found);
     if (found.categoryError || found.amountError || found.titleError) return;
