@@ -38,6 +38,8 @@ export default defineConfig({
     hasTouch: true,
     timezoneId: 'Europe/Berlin',
     locale: 'en-US',
+    // The offline cache would answer the fixtures' own requests; only the offline test allows it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: {

@@ -17,6 +17,7 @@ import { createRootScope } from './core/state/rootScope';
 import { installTheme } from './core/theme/themeMode';
 import { registerPlatform } from './platform/registry';
 import { requestPersistentStorage, webServiceFactories } from './platform/web/createWebServices';
+import { registerOfflineCache } from './platform/web/offlineCache';
 
 async function main(): Promise<void> {
   // Ionic first, so its components and the page stack work before the first frame.
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   await registerPlatform(webServiceFactories);
   // Ask the browser not to evict the ledger; the answer does not change what the app does.
   void requestPersistentStorage();
+  if (import.meta.env.PROD) void registerOfflineCache();
 
   const scope = createRootScope();
   createRoot(document.getElementById('root')!).render(
