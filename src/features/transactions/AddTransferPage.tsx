@@ -3,10 +3,8 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonInput,
-  IonModal,
   IonPage,
   IonTextarea,
   IonTitle,
@@ -21,7 +19,7 @@ import { AccountSelector } from '../../core/widgets/AccountSelector';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { CurrencyInputField } from '../../core/widgets/CurrencyInputField';
 import { KeypadOverlay, KeypadSpacer } from '../../core/widgets/CurrencyKeypad';
-import { pickedDay } from '../../core/widgets/DateField';
+import { DatePickerModal } from '../../core/widgets/DatePickerModal';
 import { useCurrencyKeypadHost } from '../../core/widgets/useCurrencyKeypadHost';
 import { accountsProvider } from '../accounts/accountsProvider';
 import { dateFilterProvider, selectedDateProvider } from './periodProviders';
@@ -31,7 +29,7 @@ import { checkTransfer, NO_TRANSFER_ERRORS, transferRequest, type TransferErrors
 import './AddTransferPage.css';
 
 const DATE_PATTERN = 'EEE, dd/MM/yyyy';
-const EARLIEST_DATE = '2020-01-01';
+const EARLIEST_DATE = new Date(2020, 0, 1);
 
 /** Moves money from one account to another as two transfer rows, one per account. */
 export function AddTransferPage() {
@@ -198,27 +196,14 @@ export function AddTransferPage() {
           <KeypadSpacer visible={keypad.keypadVisible} />
         </form>
         <KeypadOverlay visible={keypad.keypadVisible} controller={amount} onEnter={keypad.hideKeypad} />
-        <IonModal className="transfer-date-modal" isOpen={pickingDate} onDidDismiss={() => setPickingDate(false)} aria-label="Choose a date">
-          {pickingDate && (
-            <IonDatetime
-              presentation="date"
-              min={EARLIEST_DATE}
-              max={format(new Date(), "yyyy-MM-dd'T'HH:mm:ss")}
-              value={format(date, "yyyy-MM-dd'T'HH:mm:ss")}
-              locale="en-US"
-              firstDayOfWeek={1}
-              showDefaultButtons
-              doneText="OK"
-              cancelText="Cancel"
-              onIonChange={(event) => {
-                const day = pickedDay(event.detail.value);
-                if (day) setDate((current) => pickedTransactionDate(current, day));
-                setPickingDate(false);
-              }}
-              onIonCancel={() => setPickingDate(false)}
-            />
-          )}
-        </IonModal>
+        <DatePickerModal
+          isOpen={pickingDate}
+          value={date}
+          earliest={EARLIEST_DATE}
+          latest={new Date()}
+          onPick={(day) => setDate((current) => pickedTransactionDate(current, day))}
+          onClose={() => setPickingDate(false)}
+        />
       </IonContent>
     </IonPage>
   );

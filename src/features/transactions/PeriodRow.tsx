@@ -1,16 +1,12 @@
-import { IonDatetime, IonModal } from '@ionic/react';
-import { format } from 'date-fns';
 import { useAtom, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { AppIcon } from '../../core/widgets/AppIcon';
+import { DatePickerModal } from '../../core/widgets/DatePickerModal';
 import { formatDateRange, navigateDate } from '../../core/utils/periods';
 import { dateFilterProvider, selectedDateProvider } from './periodProviders';
 
-/** Turns the picker's "yyyy-MM-dd..." value into that day at local midnight. */
-function pickedDay(value: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
-}
+const EARLIEST_DATE = new Date(2000, 0, 1);
+const LATEST_DATE = new Date(2100, 0, 1);
 
 /** Previous and next period around the period's label; the label opens a date picker. */
 export function PeriodRow() {
@@ -31,28 +27,14 @@ export function PeriodRow() {
       <button type="button" className="icon-button" aria-label="Next period" title="Next period" onClick={() => _navigateDate(1)}>
         <AppIcon name="chevron_right" />
       </button>
-      <IonModal className="date-picker-modal" isOpen={picking} onDidDismiss={() => setPicking(false)} aria-label="Choose a date">
-        {picking && (
-          <IonDatetime
-            presentation="date"
-            min="2000-01-01"
-            max="2100-01-01"
-            value={format(selected, "yyyy-MM-dd'T'HH:mm:ss")}
-            locale="en-US"
-            firstDayOfWeek={1}
-            showDefaultButtons
-            doneText="OK"
-            cancelText="Cancel"
-            onIonChange={(event) => {
-              const value = event.detail.value;
-              const day = typeof value === 'string' ? pickedDay(value) : null;
-              if (day) setSelected(day);
-              setPicking(false);
-            }}
-            onIonCancel={() => setPicking(false)}
-          />
-        )}
-      </IonModal>
+      <DatePickerModal
+        isOpen={picking}
+        value={selected}
+        earliest={EARLIEST_DATE}
+        latest={LATEST_DATE}
+        onPick={setSelected}
+        onClose={() => setPicking(false)}
+      />
     </div>
   );
 }
