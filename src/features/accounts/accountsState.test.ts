@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadState } from '../../core/state/LoadState';
 import { createLedger, settle, type Ledger } from '../../core/state/testing';
 import { Account } from '../../data/models/Account';
@@ -13,6 +13,7 @@ beforeEach(async () => {
   ledger = await createLedger();
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await ledger.dispose();
 });
 
@@ -135,7 +136,10 @@ describe('CurrentAccountNotifier restores the current account', () => {
   it('restores a saved account that still exists, without rewriting the id', async () => {
     const bank = await ledger.db.createAccount(account('Bank'));
     await ledger.platform.preferences.setInt(CURRENT_ACCOUNT_KEY, bank.id!);
+    const writes = vi.spyOn(ledger.platform.preferences, 'setInt');
     expect((await current())?.name).toBe('Bank');
+    await settle(10);
+    expect(writes).not.toHaveBeenCalled();
   });
 
   it('falls back to the first account, and saves it, when the saved id is gone', async () => {
@@ -147,12 +151,15 @@ describe('CurrentAccountNotifier restores the current account', () => {
   });
 
   it('falls back to the first account without saving it when the preferences fail', async () => {
-    await ledger.platform.preferences.setInt(CURRENT_ACCOUNT_KEY, 1);
+    const bank = await ledger.db.createAccount(account('Bank'));
+    await ledger.platform.preferences.setInt(CURRENT_ACCOUNT_KEY, bank.id!);
     ledger.platform.preferences.failReads = true;
+    const writes = vi.spyOn(ledger.platform.preferences, 'setInt');
     expect((await current())?.name).toBe('My Account');
+    await settle(10);
+    expect(writes).not.toHaveBeenCalled();
     ledger.platform.preferences.failReads = false;
-    ledger.platform.preferences.failWrites = false;
-    expect(await ledger.platform.preferences.getInt(CURRENT_ACCOUNT_KEY)).toBe(1);
+    expect(await ledger.platform.preferences.getInt(CURRENT_ACCOUNT_KEY)).toBe(bank.id);
   });
 
   it('setCurrentAccount saves the id and shows that account', async () => {

@@ -81,7 +81,10 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
   async updateTransaction(transaction: Transaction): Promise<void> {
     try {
       await this.db.updateTransaction(transaction);
-      await this.loadTransactionsByAccount(transaction.accountId);
+      // The list shown stays the shown account's, also when the entry moved to another account;
+      // the edit page does not change the current account, so anything else would mismatch.
+      if (this.account?.id === undefined) await this.loadTransactions();
+      else await this.loadTransactionsByAccount(this.account.id);
       allTransactionsProvider.invalidate(this.store);
     } catch (e) {
       this.state = LoadState.error(e);

@@ -67,6 +67,15 @@ describe('TransactionsNotifier', () => {
     expect(debug.mock.calls[1][0]).toMatch(/^Stack trace: /);
   });
 
+  it('keeps showing the current account after an entry is moved to another account', async () => {
+    const notifier = await shownNotifier();
+    const bank = await newAccount('Bank');
+    const lunch = await notifier.addTransactionAndReturn(expense(1, 'Lunch'));
+    await notifier.updateTransaction(lunch.copyWith({ accountId: bank.id }));
+    expect(titles(ledger.store.get(transactionsProvider))).toEqual([]);
+    await ledger.until(accountBalanceProvider(bank.id!), (s) => s.status === 'data' && s.value === -12.5);
+  });
+
   it('reports a failed update only through the list state', async () => {
     const notifier = await shownNotifier();
     const stored = await notifier.addTransactionAndReturn(expense(1, 'Lunch'));
