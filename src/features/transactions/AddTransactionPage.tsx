@@ -1,13 +1,7 @@
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
   useIonToast,
 } from '@ionic/react';
@@ -29,6 +23,7 @@ import type { PickedFile } from '../../platform/Platform';
 import { accountsProvider } from '../accounts/accountsProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { CategoryField } from '../categories/CategoryField';
+import { EntryPageHeader } from './EntryPageHeader';
 import { dateFilterProvider, selectedDateProvider } from './periodProviders';
 import { TitleField } from './TitleField';
 import { checkTransaction, defaultTransactionDate, pickedTransactionDate, type TransactionChecks } from './transactionForm';
@@ -195,17 +190,7 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
 
   return (
     <IonPage className="transaction-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>{editing ? 'Edit Transaction' : 'Add Transaction'}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => void _saveTransaction()}>Save</IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <EntryPageHeader title={editing ? 'Edit Transaction' : 'Add Transaction'} onSave={() => void _saveTransaction()} />
       <IonContent>
         <form
           className="transaction-form"

@@ -1,14 +1,8 @@
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonInput,
   IonPage,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
   useIonToast,
 } from '@ionic/react';
@@ -22,6 +16,7 @@ import { KeypadOverlay, KeypadSpacer } from '../../core/widgets/CurrencyKeypad';
 import { DatePickerModal } from '../../core/widgets/DatePickerModal';
 import { useCurrencyKeypadHost } from '../../core/widgets/useCurrencyKeypadHost';
 import { accountsProvider } from '../accounts/accountsProvider';
+import { EntryPageHeader } from './EntryPageHeader';
 import { dateFilterProvider, selectedDateProvider } from './periodProviders';
 import { defaultTransactionDate, pickedTransactionDate } from './transactionForm';
 import { transactionsProvider } from './transactionsProvider';
@@ -96,17 +91,7 @@ export function AddTransferPage() {
 
   return (
     <IonPage className="transfer-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>Transfer</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => void _saveTransfer()}>Save</IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <EntryPageHeader title="Transfer" onSave={() => void _saveTransfer()} />
       <IonContent>
         <form
           className="transfer-form"
