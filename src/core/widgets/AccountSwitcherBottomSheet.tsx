@@ -1,30 +1,22 @@
 import {
-  closestCenter,
   DndContext,
   DragOverlay,
-  KeyboardSensor,
   MeasuringStrategy,
-  MouseSensor,
-  pointerWithin,
-  TouchSensor,
   useDraggable,
   useDroppable,
-  useSensor,
-  useSensors,
-  type Announcements,
-  type CollisionDetection,
   type DragEndEvent,
   type DragStartEvent,
   type KeyboardCoordinateGetter,
 } from '@dnd-kit/core';
-import { createGesture, IonButton, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonModal, IonSpinner } from '@ionic/react';
 import { atom, useAtomValue } from 'jotai';
-import { memo, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { AppConstants } from '../constants/AppConstants';
 import { argbToCss } from '../constants/colors';
 import type { LoadState } from '../state/LoadState';
 import { useNotifier } from '../state/hooks';
+import { acceptsDrop, moveOnto } from '../utils/dropReorder';
 import { formatCurrency } from '../utils/formatCurrency';
 import type { Account } from '../../data/models/Account';
 import { accountBalanceProvider } from '../../features/accounts/accountBalanceProvider';
@@ -32,7 +24,9 @@ import { accountsProvider } from '../../features/accounts/accountsProvider';
 import { currentAccountProvider } from '../../features/accounts/currentAccountProvider';
 import { settingsProvider } from '../../features/settings/settingsProvider';
 import { AppIcon } from './AppIcon';
-import { acceptsDrop, moneyColor, moveOnto, totalBalance } from './accountSwitcherLogic';
+import { moneyColor, totalBalance } from './accountSwitcherLogic';
+import { dragAnnouncements, underPointer, useLongPressSensors, useOwnVerticalGesture } from './longPressDrag';
+import './DragSheet.css';
 import './AccountSwitcherBottomSheet.css';
 
 export interface AccountSwitcherBottomSheetProps {
@@ -47,8 +41,6 @@ export interface AccountSwitcherBottomSheetProps {
 function withAlpha(argb: number, alpha: number): string {
   return argbToCss(((alpha & 255) << 24) | (argb & 0xffffff));
 }
-
-const LONG_PRESS_MS = 500;
 
 const _TotalBalanceWidget = memo(function TotalBalanceWidget({
   accounts,
@@ -158,7 +150,7 @@ function AccountRow({ account, index, symbol, selected, carried, onPick }: Accou
       {...drag.listeners}
       onKeyDown={onKeyDown}
       aria-current={selected ? 'true' : undefined}
-      className={hovered ? 'account-switcher-row is-drop-target' : 'account-switcher-row'}
+      className={hovered ? 'account-switcher-row drag-sheet-item is-drop-target' : 'account-switcher-row drag-sheet-item'}
     >
       {drag.isDragging ? <div className="account-switcher-placeholder">{tile}</div> : tile}
     </div>
@@ -169,7 +161,7 @@ function AccountRow({ account, index, symbol, selected, carried, onPick }: Accou
 function CarriedRow({ account, symbol, selected }: { account: Account; symbol: string; selected: boolean }) {
   const balance = useAtomValue(accountBalanceProvider(account.id!));
   return (
-    <div className="account-switcher-carried">
+    <div className="drag-sheet-carried account-switcher-carried">
       {_buildAccountListTile({ account, balance, symbol, selected, dragging: true })}
     </div>
   );
@@ -194,24 +186,10 @@ const rowKeyboardCoordinates: KeyboardCoordinateGetter = (event, { context }) =>
   return { x: collisionRect.left, y: collisionRect.top + target - centre };
 };
 
-/** A row is hit where the finger is; keys have no pointer, so they go by the carried row's centre. */
-const underPointer: CollisionDetection = (args) => (args.pointerCoordinates ? pointerWithin(args) : closestCenter(args));
-
 const screenReaderInstructions = {
   draggable:
     'Press Enter to switch to this account. To move it, press Space, use the arrow keys to reach another account, ' +
     'then press Space to put it in that place, or Escape to cancel.',
-};
-
-const nameOf = (data: { current?: Record<string, unknown> } | undefined) => String(data?.current?.name ?? '');
-
-const announcements: Announcements = {
-  onDragStart: ({ active }) => `Picked up ${nameOf(active.data)}.`,
-  onDragOver: ({ active, over }) =>
-    over && over.id !== active.id ? `${nameOf(active.data)} is over ${nameOf(over.data)}.` : `${nameOf(active.data)} is in its own place.`,
-  onDragEnd: ({ active, over }) =>
-    over && over.id !== active.id ? `${nameOf(active.data)} was moved to the place of ${nameOf(over.data)}.` : `${nameOf(active.data)} was put back.`,
-  onDragCancel: ({ active }) => `Moving ${nameOf(active.data)} was cancelled.`,
 };
 
 interface SheetBodyProps {
@@ -228,31 +206,10 @@ function SheetBody({ onPick, onManage, onCarryingChange }: SheetBodyProps) {
   const [carried, setCarried] = useState<number | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
 
-  const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
-    useSensor(KeyboardSensor, {
-      keyboardCodes: { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter', 'Tab'] },
-      coordinateGetter: rowKeyboardCoordinates,
-    }),
-  );
-
-  // Vertical moves that begin on the list belong to the list (scrolling, carrying a row), not to
-  // the sheet's own drag-to-close, which stays on the handle, header and button.
-  useEffect(() => {
-    const el = listRef.current;
-    if (!el) return;
-    const gesture = createGesture({
-      el,
-      gestureName: 'accountSwitcherList',
-      gesturePriority: 100,
-      direction: 'y',
-      threshold: 0,
-      canStart: () => true,
-    });
-    gesture.enable(true);
-    return () => gesture.destroy();
-  }, []);
+  const sensors = useLongPressSensors(rowKeyboardCoordinates);
+  // Vertical moves on the list scroll it or carry a row; the sheet's drag-to-close stays on the
+  // handle, header and button.
+  useOwnVerticalGesture(listRef, 'accountSwitcherList');
 
   // The list shown is a fresh copy of the data at every redraw; a drop reorders that copy.
   const working = accounts.status === 'data' ? [...accounts.value] : [];
@@ -292,7 +249,7 @@ function SheetBody({ onPick, onManage, onCarryingChange }: SheetBodyProps) {
         sensors={sensors}
         collisionDetection={underPointer}
         measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
-        accessibility={{ announcements, screenReaderInstructions }}
+        accessibility={{ announcements: dragAnnouncements, screenReaderInstructions }}
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}
         onDragCancel={() => setCarrying(null)}
@@ -326,16 +283,16 @@ function SheetBody({ onPick, onManage, onCarryingChange }: SheetBodyProps) {
   }
 
   return (
-    <div className="account-switcher">
-      <div className="account-switcher-handle" aria-hidden="true" />
-      <header className="account-switcher-header">
-        <h2 className="account-switcher-title">
+    <div className="drag-sheet account-switcher">
+      <div className="drag-sheet-handle" aria-hidden="true" />
+      <header className="drag-sheet-header account-switcher-header">
+        <h2 className="drag-sheet-title account-switcher-title">
           All Accounts
         </h2>
         {accounts.status === 'data' && <_TotalBalanceWidget accounts={accounts.value} symbol={symbol} />}
       </header>
-      <div className="account-switcher-divider" role="separator" />
-      <div ref={listRef} className="account-switcher-list">
+      <div className="drag-sheet-divider account-switcher-divider" role="separator" />
+      <div ref={listRef} className="drag-sheet-scroll account-switcher-list">
         {list}
       </div>
       <div className="account-switcher-footer">
@@ -372,7 +329,7 @@ export function AccountSwitcherBottomSheet({ isOpen, onDismiss, onManageAccounts
     <IonModal
       ref={modal}
       isOpen={isOpen}
-      className="account-switcher-modal"
+      className="drag-sheet-modal account-switcher-modal"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={false}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LoadState } from '../state/LoadState';
 import { Account } from '../../data/models/Account';
 import { MoneyColors } from '../constants/colors';
-import { moneyColor, moveOnto, totalBalance, type TotalBalance } from './accountSwitcherLogic';
+import { moneyColor, totalBalance, type TotalBalance } from './accountSwitcherLogic';
 
 const account = (id: number, includeInBalance = true) =>
   new Account({ id, name: `A${id}`, color: 0xff2196f3, icon: 'savings', initialBalance: 0, includeInBalance });
@@ -26,20 +26,5 @@ describe('totalBalance', () => {
 
   it('colours zero green and below zero red', () => {
     expect([moneyColor(0), moneyColor(-0), moneyColor(-0.01)]).toEqual([MoneyColors.income, MoneyColors.income, MoneyColors.expense]);
-  });
-});
-
-describe('moveOnto', () => {
-  it.each<[number, number, string]>([
-    [0, 2, 'BCA'],
-    [2, 0, 'CAB'],
-    [1, 0, 'BAC'],
-    [0, 1, 'BAC'],
-    [1, 1, 'ABC'],
-    [3, 0, 'ABC'],
-  ])('%i onto %i gives %s', (from, to, expected) => {
-    const list = ['A', 'B', 'C'];
-    expect(moveOnto(list, from, to).join('')).toBe(expected);
-    expect(list.join('')).toBe('ABC');
   });
 });

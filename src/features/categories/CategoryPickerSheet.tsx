@@ -1,34 +1,27 @@
 import {
-  closestCenter,
   DndContext,
   DragOverlay,
-  KeyboardSensor,
   MeasuringStrategy,
-  MouseSensor,
-  pointerWithin,
-  TouchSensor,
   useDraggable,
   useDroppable,
-  useSensor,
-  useSensors,
-  type Announcements,
   type ClientRect,
-  type CollisionDetection,
   type DragEndEvent,
   type DragStartEvent,
   type KeyboardCoordinateGetter,
 } from '@dnd-kit/core';
-import { createGesture, IonModal } from '@ionic/react';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { IonModal } from '@ionic/react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { AppConstants } from '../../core/constants/AppConstants';
 import { argbToCss } from '../../core/constants/colors';
 import { useNotifier } from '../../core/state/hooks';
+import { acceptsDrop } from '../../core/utils/dropReorder';
 import { AppIcon } from '../../core/widgets/AppIcon';
-import { acceptsDrop } from '../../core/widgets/accountSwitcherLogic';
+import { dragAnnouncements, underPointer, useLongPressSensors, useOwnVerticalGesture } from '../../core/widgets/longPressDrag';
 import type { Category } from '../../data/models/Category';
 import { categoriesProvider } from './categoriesProvider';
 import { listAfterDrop, neighbourCentre, type GridDirection } from './categoryPickerLogic';
+import '../../core/widgets/DragSheet.css';
 import './CategoryPickerSheet.css';
 
 export interface CategoryPickerSheetProps {
@@ -44,8 +37,6 @@ export interface CategoryPickerSheetProps {
   /** Called once the sheet has closed, however it was closed. */
   onDismiss: () => void;
 }
-
-const LONG_PRESS_MS = 500;
 
 /** A category colour at an alpha of n/255. */
 function withAlpha(argb: number, alpha: number): string {
@@ -92,7 +83,7 @@ function CategoryTile({ category, index, selected, carried, onPick }: CategoryTi
     drag.listeners?.onKeyDown?.(event);
   };
 
-  const classes = ['category-picker-cell'];
+  const classes = ['category-picker-cell', 'drag-sheet-item'];
   if (hovered) classes.push('is-drop-target');
   if (drag.isDragging) classes.push('is-placeholder');
   else if (selected) classes.push('is-selected');
@@ -146,24 +137,10 @@ const gridKeyboardCoordinates: KeyboardCoordinateGetter = (event, { context }) =
   return { x: collisionRect.left + target.x - from.x, y: collisionRect.top + target.y - from.y };
 };
 
-/** A tile is hit where the finger is; keys have no pointer, so they go by the carried tile's centre. */
-const underPointer: CollisionDetection = (args) => (args.pointerCoordinates ? pointerWithin(args) : closestCenter(args));
-
 const screenReaderInstructions = {
   draggable:
     'Press Enter to choose this category. To move it, press Space, use the arrow keys to reach another category, ' +
     'then press Space to put it in that place, or Escape to cancel.',
-};
-
-const nameOf = (data: { current?: Record<string, unknown> } | undefined) => String(data?.current?.name ?? '');
-
-const announcements: Announcements = {
-  onDragStart: ({ active }) => `Picked up ${nameOf(active.data)}.`,
-  onDragOver: ({ active, over }) =>
-    over && over.id !== active.id ? `${nameOf(active.data)} is over ${nameOf(over.data)}.` : `${nameOf(active.data)} is in its own place.`,
-  onDragEnd: ({ active, over }) =>
-    over && over.id !== active.id ? `${nameOf(active.data)} was moved to the place of ${nameOf(over.data)}.` : `${nameOf(active.data)} was put back.`,
-  onDragCancel: ({ active }) => `Moving ${nameOf(active.data)} was cancelled.`,
 };
 
 interface SheetBodyProps {
@@ -182,31 +159,10 @@ function SheetBody({ type, categories, selectedId, onPick, onAdd, onCarryingChan
   const categoriesNotifier = useNotifier(categoriesProvider);
   const gridRef = useRef<HTMLDivElement>(null);
 
-  const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
-    useSensor(KeyboardSensor, {
-      keyboardCodes: { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter', 'Tab'] },
-      coordinateGetter: gridKeyboardCoordinates,
-    }),
-  );
-
-  // Vertical moves that begin on the grid belong to the grid (scrolling, carrying a tile), not
-  // to the sheet's own drag-to-close, which stays on the handle and the header.
-  useEffect(() => {
-    const el = gridRef.current;
-    if (!el) return;
-    const gesture = createGesture({
-      el,
-      gestureName: 'categoryPickerGrid',
-      gesturePriority: 100,
-      direction: 'y',
-      threshold: 0,
-      canStart: () => true,
-    });
-    gesture.enable(true);
-    return () => gesture.destroy();
-  }, []);
+  const sensors = useLongPressSensors(gridKeyboardCoordinates);
+  // Vertical moves on the grid scroll it or carry a tile; the sheet's drag-to-close stays on the
+  // handle and the header.
+  useOwnVerticalGesture(gridRef, 'categoryPickerGrid');
 
   const setCarrying = (index: number | null) => {
     setCarried(index);
@@ -233,21 +189,21 @@ function SheetBody({ type, categories, selectedId, onPick, onAdd, onCarryingChan
   const title = sheetTitle(type);
 
   return (
-    <div className="category-picker">
-      <div className="category-picker-handle" aria-hidden="true" />
-      <header className="category-picker-header">
-        <h2 className="category-picker-title">{title}</h2>
+    <div className="drag-sheet category-picker">
+      <div className="drag-sheet-handle" aria-hidden="true" />
+      <header className="drag-sheet-header category-picker-header">
+        <h2 className="drag-sheet-title category-picker-title">{title}</h2>
         <button type="button" className="icon-button" aria-label="Add Category" title="Add Category" onClick={onAdd}>
           <AppIcon name="add" />
         </button>
       </header>
-      <div className="category-picker-divider" role="separator" />
-      <div ref={gridRef} className="category-picker-scroll">
+      <div className="drag-sheet-divider" role="separator" />
+      <div ref={gridRef} className="drag-sheet-scroll">
         <DndContext
           sensors={sensors}
           collisionDetection={underPointer}
           measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
-          accessibility={{ announcements, screenReaderInstructions }}
+          accessibility={{ announcements: dragAnnouncements, screenReaderInstructions }}
           onDragStart={onDragStart}
           onDragEnd={onDragEnd}
           onDragCancel={() => setCarrying(null)}
@@ -268,7 +224,7 @@ function SheetBody({ type, categories, selectedId, onPick, onAdd, onCarryingChan
           {createPortal(
             <DragOverlay dropAnimation={null} zIndex={100000}>
               {carriedCategory && (
-                <div className="category-picker-carried" style={{ background: withAlpha(carriedCategory.color, 80) }}>
+                <div className="drag-sheet-carried category-picker-carried" style={{ background: withAlpha(carriedCategory.color, 80) }}>
                   {_buildCategoryTileContent(carriedCategory, carriedCategory.id === selectedId)}
                 </div>
               )}
@@ -307,7 +263,7 @@ export function CategoryPickerSheet({
     <IonModal
       ref={modal}
       isOpen={isOpen}
-      className="category-picker-modal"
+      className="drag-sheet-modal category-picker-modal"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={false}

@@ -1,4 +1,4 @@
-import { acceptsDrop, moveOnto } from '../../core/widgets/accountSwitcherLogic';
+import { acceptsDrop, moveOnto } from '../../core/utils/dropReorder';
 import type { Category } from '../../data/models/Category';
 
 /**
