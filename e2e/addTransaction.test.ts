@@ -100,3 +100,19 @@ test('Save on an untouched page shows the three messages together', async ({ pag
   }
   await expect(page.getByText('Please select an account')).toHaveCount(0);
 });
+
+test('a page reloaded straight onto the entry page closes to the home screen after Save', async ({ page }) => {
+  await new HomePage(page).goto();
+  await page.goto('/transactions/new/1');
+  const entry = new TransactionPage(page);
+  await entry.save.waitFor();
+  // The current account is chosen for the user even though the home screen never loaded first.
+  await expect(page.getByRole('button', { name: /^Account My Account/ })).toBeVisible();
+  await entry.key('500');
+  await entry.pickCategory('Transportation');
+  await entry.title.fill('Bus ticket');
+  await entry.save.click();
+  await expect(new HomePage(page).brand).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Bus ticket/ })).toHaveCount(1);
+  expect(await readLedger(page, "SELECT title FROM transactions WHERE title = 'Bus ticket'")).toHaveLength(1);
+});

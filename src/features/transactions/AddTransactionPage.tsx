@@ -24,6 +24,7 @@ import { accountsProvider } from '../accounts/accountsProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { CategoryField } from '../categories/CategoryField';
 import { EntryPageHeader } from './EntryPageHeader';
+import { closeEntryPage } from './navigation';
 import { dateFilterProvider, selectedDateProvider } from './periodProviders';
 import { TitleField } from './TitleField';
 import { checkTransaction, defaultTransactionDate, pickedTransactionDate, type TransactionChecks } from './transactionForm';
@@ -96,17 +97,29 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
     if (transaction?.id !== undefined) {
       void DatabaseHelper.instance.readReceiptImagesByTransaction(transaction.id).then(
         (rows) => shown.current && setAttachedImages(rows),
-        () => {},
+        (error: unknown) => {
+          if (shown.current) void presentToast({ message: `Failed to load receipt images: ${String(error)}`, duration: 4000, position: 'bottom' });
+        },
       );
       return;
     }
-    // The current account is taken once the page has been drawn.
-    const frame = requestAnimationFrame(() => {
+    // The current account is taken once the page has been drawn; after a reload straight onto
+    // this page it may still be on its way, and is taken when it arrives.
+    let unsubscribe = () => {};
+    const take = () => {
       const current = store.get(currentAccountProvider);
-      if (current?.id !== undefined && shown.current) setAccountId((id) => id ?? current.id!);
+      if (current?.id === undefined || !shown.current) return false;
+      setAccountId((id) => id ?? current.id!);
+      return true;
+    };
+    const frame = requestAnimationFrame(() => {
+      if (!take()) unsubscribe = store.sub(currentAccountProvider, () => take() && unsubscribe());
     });
-    return () => cancelAnimationFrame(frame);
-  }, [store, transaction]);
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe();
+    };
+  }, [store, transaction, presentToast]);
 
   // The amount message goes as soon as there is an amount.
   useEffect(
@@ -119,6 +132,8 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
 
   // A second press while a save runs would book the transaction twice.
   const saving = useRef(false);
+  // What a failed save already wrote, so that trying again does not write it twice.
+  const written = useRef<{ transactionId?: number; imagePaths: Set<string> }>({ imagePaths: new Set() });
 
   const _saveTransaction = async () => {
     if (saving.current) return;
@@ -150,21 +165,23 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
     });
     const notifier = transactionsProvider.notifier(store);
     const db = DatabaseHelper.instance;
+    const done = written.current;
     try {
+      // A retry after a failed save changes the transaction the first try stored.
+      const knownId = transaction?.id ?? done.transactionId;
       let transactionId: number;
-      let numbers: number[];
-      if (!editing) {
+      if (knownId === undefined) {
         const stored = await notifier.addTransactionAndReturn(entry);
         transactionId = stored.id!;
+        done.transactionId = transactionId;
         const list = store.get(accountsProvider);
         if (list.status === 'data' && list.value.length > 0) {
           const booked = list.value.find((a) => a.id === stored.accountId) ?? list.value[0];
           await currentAccountProvider.notifier(store).setCurrentAccount(booked);
         }
-        numbers = nextSequenceNumbers([], newImages.length, transactionId);
       } else {
-        transactionId = entry.id!;
-        await notifier.updateTransaction(entry);
+        transactionId = knownId;
+        await notifier.updateTransaction(entry.copyWith({ id: knownId }));
         for (const id of removedImageIds) {
           const rows = await db.readReceiptImagesByTransaction(transactionId);
           const row = rows.find((r) => r.id === id);
@@ -172,17 +189,17 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
           await ReceiptImageService.deleteImage(row.imagePath);
           await db.deleteReceiptImage(id);
         }
-        numbers = nextSequenceNumbers(
-          attachedImages.map((image) => image.imagePath),
-          newImages.length,
-          transactionId,
-        );
       }
-      for (const [i, file] of newImages.entries()) {
+      const pending = newImages.filter((file) => !done.imagePaths.has(file.path));
+      // Numbered from what the store holds now, so no new photo takes a kept photo's file.
+      const kept = (await db.readReceiptImagesByTransaction(transactionId)).map((row) => row.imagePath);
+      const numbers = nextSequenceNumbers(kept, pending.length, transactionId);
+      for (const [i, file] of pending.entries()) {
         const path = await ReceiptImageService.saveImage(date, numbers[i], file.path, transactionId, type);
         await db.createReceiptImage(new ReceiptImage({ transactionId, imagePath: path, createdAt: new Date() }));
+        done.imagePaths.add(file.path);
       }
-      if (shown.current) router.goBack();
+      if (shown.current) closeEntryPage(router);
     } catch (error) {
       if (shown.current) void presentToast({ message: `Failed to save transaction: ${String(error)}`, duration: 4000, position: 'bottom' });
     }

@@ -17,6 +17,7 @@ import { DatePickerModal } from '../../core/widgets/DatePickerModal';
 import { useCurrencyKeypadHost } from '../../core/widgets/useCurrencyKeypadHost';
 import { accountsProvider } from '../accounts/accountsProvider';
 import { EntryPageHeader } from './EntryPageHeader';
+import { closeEntryPage } from './navigation';
 import { dateFilterProvider, selectedDateProvider } from './periodProviders';
 import { defaultTransactionDate, pickedTransactionDate } from './transactionForm';
 import { transactionsProvider } from './transactionsProvider';
@@ -79,7 +80,7 @@ export function AddTransferPage() {
     const request = transferRequest(form, store.get(accountsProvider));
     try {
       await transactionsProvider.notifier(store).addTransfer(request);
-      if (shown.current) router.goBack();
+      if (shown.current) closeEntryPage(router);
     } catch (error) {
       if (shown.current) void presentToast({ message: `Failed to save transfer: ${String(error)}`, duration: 4000, position: 'bottom' });
     } finally {

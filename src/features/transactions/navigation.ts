@@ -1,4 +1,4 @@
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { atom, useSetAtom } from 'jotai';
 import { useCallback, useMemo } from 'react';
 import type { Transaction } from '../../data/models/Transaction';
@@ -27,4 +27,13 @@ export function useTransactionPages() {
     [open, setEditing],
   );
   return useMemo(() => ({ openAddTransaction, openTransfer, openEditTransaction }), [openAddTransaction, openTransfer, openEditTransaction]);
+}
+
+/**
+ * Returns from an entry page. After a reload straight onto the page there is nothing to go back
+ * to, and the home screen takes its place instead of the page staying open.
+ */
+export function closeEntryPage(router: UseIonRouterResult): void {
+  if (router.canGoBack()) router.goBack();
+  else router.push('/', 'back', 'replace');
 }
