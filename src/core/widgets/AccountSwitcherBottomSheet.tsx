@@ -8,7 +8,7 @@ import {
   type DragStartEvent,
   type KeyboardCoordinateGetter,
 } from '@dnd-kit/core';
-import { IonButton, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonModal, IonSpinner, useIonToast } from '@ionic/react';
 import { atom, useAtomValue } from 'jotai';
 import { memo, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
@@ -314,6 +314,7 @@ export function AccountSwitcherBottomSheet({ isOpen, onDismiss, onManageAccounts
   const afterClose = useRef<(() => void) | null>(null);
   const [carrying, setCarrying] = useState(false);
   const currentNotifier = useNotifier(currentAccountProvider);
+  const [presentToast] = useIonToast();
 
   const close = (then?: () => void) => {
     afterClose.current = then ?? null;
@@ -321,7 +322,10 @@ export function AccountSwitcherBottomSheet({ isOpen, onDismiss, onManageAccounts
   };
 
   const onPick = (account: Account) => {
-    void currentNotifier.setCurrentAccount(account);
+    // Not waited for; the account is shown at once, and only remembering it can fail.
+    currentNotifier.setCurrentAccount(account).catch((error: unknown) => {
+      void presentToast({ message: `Error: ${String(error)}`, duration: 4000, position: 'bottom' });
+    });
     close();
   };
 

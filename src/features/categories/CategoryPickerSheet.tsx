@@ -9,7 +9,7 @@ import {
   type DragStartEvent,
   type KeyboardCoordinateGetter,
 } from '@dnd-kit/core';
-import { IonModal } from '@ionic/react';
+import { IonModal, useIonToast } from '@ionic/react';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { AppConstants } from '../../core/constants/AppConstants';
@@ -155,6 +155,7 @@ interface SheetBodyProps {
 function SheetBody({ type, categories, selectedId, onPick, onAdd, onCarryingChange }: SheetBodyProps) {
   // The sheet's own copy, taken as it opens: a reorder redraws from it while the store reloads.
   const [working, setWorking] = useState(() => [...categories]);
+  const [presentToast] = useIonToast();
   const [carried, setCarried] = useState<number | null>(null);
   const categoriesNotifier = useNotifier(categoriesProvider);
   const gridRef = useRef<HTMLDivElement>(null);
@@ -180,9 +181,14 @@ function SheetBody({ type, categories, selectedId, onPick, onAdd, onCarryingChan
     if (from === undefined || to === undefined) return;
     const next = listAfterDrop(working, from, to);
     if (!next) return;
+    const before = working;
     setWorking(next);
-    // Not waited for: the field follows the reloaded list, the sheet keeps its own copy.
-    void categoriesNotifier.reorderCategories(next);
+    // Not waited for: the field follows the reloaded list, the sheet keeps its own copy. A
+    // failed store leaves the old order, so the sheet goes back to it and says why.
+    categoriesNotifier.reorderCategories(next).catch((error: unknown) => {
+      setWorking(before);
+      void presentToast({ message: `Error: ${String(error)}`, duration: 4000, position: 'bottom' });
+    });
   };
 
   const carriedCategory = carried !== null ? working[carried] : undefined;
