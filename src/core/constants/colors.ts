@@ -7,6 +7,11 @@ export function argbToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
+/** A 32-bit ARGB colour at an alpha of n/255 instead of its own, as a CSS colour. */
+export function withAlpha(argb: number, alpha: number): string {
+  return argbToCss(((alpha & 255) << 24) | (argb & 0xffffff));
+}
+
 /** Colours that carry a meaning of their own, the same in both looks. */
 export const MoneyColors = {
   income: '#388E3C',

@@ -1,22 +1,12 @@
-import {
-  DndContext,
-  DragOverlay,
-  MeasuringStrategy,
-  useDraggable,
-  useDroppable,
-  type DragEndEvent,
-  type DragStartEvent,
-  type KeyboardCoordinateGetter,
-} from '@dnd-kit/core';
-import { IonButton, IonModal, IonSpinner, useIonToast } from '@ionic/react';
+import type { KeyboardCoordinateGetter } from '@dnd-kit/core';
+import { IonButton, IonSpinner, useIonToast } from '@ionic/react';
 import { atom, useAtomValue } from 'jotai';
-import { memo, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { createPortal } from 'react-dom';
+import { memo, useMemo, useRef } from 'react';
 import { AppConstants } from '../constants/AppConstants';
-import { argbToCss } from '../constants/colors';
+import { argbToCss, withAlpha } from '../constants/colors';
 import type { LoadState } from '../state/LoadState';
 import { useNotifier } from '../state/hooks';
-import { acceptsDrop, moveOnto } from '../utils/dropReorder';
+import { moveOnto } from '../utils/dropReorder';
 import { formatCurrency } from '../utils/formatCurrency';
 import type { Account } from '../../data/models/Account';
 import { accountBalanceProvider } from '../../features/accounts/accountBalanceProvider';
@@ -25,8 +15,8 @@ import { currentAccountProvider } from '../../features/accounts/currentAccountPr
 import { settingsProvider } from '../../features/settings/settingsProvider';
 import { AppIcon } from './AppIcon';
 import { moneyColor, totalBalance } from './accountSwitcherLogic';
-import { dragAnnouncements, underPointer, useLongPressSensors, useOwnVerticalGesture } from './longPressDrag';
-import './DragSheet.css';
+import { DragSheetItems, DragSheetModal, useDragSheetClose, useDragSheetItem } from './DragSheet';
+import { useOwnVerticalGesture } from './longPressDrag';
 import './AccountSwitcherBottomSheet.css';
 
 export interface AccountSwitcherBottomSheetProps {
@@ -35,11 +25,6 @@ export interface AccountSwitcherBottomSheetProps {
   onDismiss: () => void;
   /** Called after the sheet has closed from its "Manage Accounts" button. */
   onManageAccounts: () => void;
-}
-
-/** Account colour at an alpha of n/255 over the sheet. */
-function withAlpha(argb: number, alpha: number): string {
-  return argbToCss(((alpha & 255) << 24) | (argb & 0xffffff));
 }
 
 const _TotalBalanceWidget = memo(function TotalBalanceWidget({
@@ -111,48 +96,28 @@ interface AccountRowProps {
   index: number;
   symbol: string;
   selected: boolean;
-  /** Index of the row being carried, or null. */
-  carried: number | null;
   onPick: (account: Account) => void;
 }
 
-function AccountRow({ account, index, symbol, selected, carried, onPick }: AccountRowProps) {
+function AccountRow({ account, index, symbol, selected, onPick }: AccountRowProps) {
   const balance = useAtomValue(accountBalanceProvider(account.id!));
-  const data = { index, name: account.name };
-  const drag = useDraggable({ id: `account-${account.id}`, data });
-  const drop = useDroppable({ id: `account-${account.id}`, data });
-  const hovered = drop.isOver && carried !== null && acceptsDrop(carried, index);
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    // While a row is carried, Enter drops it; it must not also pick the account.
-    if (carried === null && event.key === 'Enter') {
-      event.preventDefault();
-      onPick(account);
-    }
-    drag.listeners?.onKeyDown?.(event);
-  };
+  const item = useDragSheetItem({ id: `account-${account.id}`, index, name: account.name, onPick: () => onPick(account) });
 
   const tile = _buildAccountListTile({
     account,
     balance,
     symbol,
     selected,
-    dragging: drag.isDragging,
+    dragging: item.isDragging,
     onTap: () => onPick(account),
   });
   return (
     <div
-      ref={(node) => {
-        drag.setNodeRef(node);
-        drop.setNodeRef(node);
-      }}
-      {...drag.attributes}
-      {...drag.listeners}
-      onKeyDown={onKeyDown}
+      {...item.itemProps}
       aria-current={selected ? 'true' : undefined}
-      className={hovered ? 'account-switcher-row drag-sheet-item is-drop-target' : 'account-switcher-row drag-sheet-item'}
+      className={item.isDropTarget ? 'account-switcher-row drag-sheet-item is-drop-target' : 'account-switcher-row drag-sheet-item'}
     >
-      {drag.isDragging ? <div className="account-switcher-placeholder">{tile}</div> : tile}
+      {item.isDragging ? <div className="account-switcher-placeholder">{tile}</div> : tile}
     </div>
   );
 }
@@ -186,27 +151,24 @@ const rowKeyboardCoordinates: KeyboardCoordinateGetter = (event, { context }) =>
   return { x: collisionRect.left, y: collisionRect.top + target - centre };
 };
 
-const screenReaderInstructions = {
-  draggable:
-    'Press Enter to switch to this account. To move it, press Space, use the arrow keys to reach another account, ' +
-    'then press Space to put it in that place, or Escape to cancel.',
-};
+const screenReaderInstructions =
+  'Press Enter to switch to this account. To move it, press Space, use the arrow keys to reach another account, ' +
+  'then press Space to put it in that place, or Escape to cancel.';
 
 interface SheetBodyProps {
-  onPick: (account: Account) => void;
-  onManage: () => void;
-  onCarryingChange: (carrying: boolean) => void;
+  /** An account was picked; the sheet closes by itself. */
+  onSelect: (account: Account) => void;
+  onManageAccounts: () => void;
 }
 
-function SheetBody({ onPick, onManage, onCarryingChange }: SheetBodyProps) {
+function SheetBody({ onSelect, onManageAccounts }: SheetBodyProps) {
   const accounts = useAtomValue(accountsProvider);
   const current = useAtomValue(currentAccountProvider);
   const symbol = useAtomValue(settingsProvider).symbol;
   const accountsNotifier = useNotifier(accountsProvider);
-  const [carried, setCarried] = useState<number | null>(null);
+  const close = useDragSheetClose();
   const listRef = useRef<HTMLDivElement>(null);
 
-  const sensors = useLongPressSensors(rowKeyboardCoordinates);
   // Vertical moves on the list scroll it or carry a row; the sheet's drag-to-close stays on the
   // handle, header and button.
   useOwnVerticalGesture(listRef, 'accountSwitcherList');
@@ -214,21 +176,9 @@ function SheetBody({ onPick, onManage, onCarryingChange }: SheetBodyProps) {
   // The list shown is a fresh copy of the data at every redraw; a drop reorders that copy.
   const working = accounts.status === 'data' ? [...accounts.value] : [];
 
-  const setCarrying = (index: number | null) => {
-    setCarried(index);
-    onCarryingChange(index !== null);
-  };
-
-  const onDragStart = ({ active }: DragStartEvent) => {
-    setCarrying(active.data.current?.index as number);
-  };
-
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    setCarrying(null);
-    const from = active.data.current?.index as number | undefined;
-    const to = over?.data.current?.index as number | undefined;
-    if (from === undefined || to === undefined || !acceptsDrop(from, to)) return;
-    void accountsNotifier.reorderAccounts(moveOnto(working, from, to));
+  const onPick = (account: Account) => {
+    onSelect(account);
+    close();
   };
 
   let list;
@@ -243,16 +193,18 @@ function SheetBody({ onPick, onManage, onCarryingChange }: SheetBodyProps) {
   } else if (working.length === 0) {
     list = <p className="account-switcher-message">No accounts available</p>;
   } else {
-    const carriedAccount = carried !== null ? working[carried] : undefined;
     list = (
-      <DndContext
-        sensors={sensors}
-        collisionDetection={underPointer}
-        measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
-        accessibility={{ announcements: dragAnnouncements, screenReaderInstructions }}
-        onDragStart={onDragStart}
-        onDragEnd={onDragEnd}
-        onDragCancel={() => setCarrying(null)}
+      <DragSheetItems
+        coordinateGetter={rowKeyboardCoordinates}
+        instructions={screenReaderInstructions}
+        // Accounts report a failed store through their own state, which the list then shows.
+        onDrop={(from, to) => void accountsNotifier.reorderAccounts(moveOnto(working, from, to))}
+        renderCarried={(index) => {
+          const carried = working[index];
+          return (
+            carried && <CarriedRow account={carried} symbol={symbol} selected={current !== null && current.id === carried.id} />
+          );
+        }}
       >
         {working.map((account, index) => (
           <AccountRow
@@ -261,24 +213,10 @@ function SheetBody({ onPick, onManage, onCarryingChange }: SheetBodyProps) {
             index={index}
             symbol={symbol}
             selected={current !== null && current.id === account.id}
-            carried={carried}
             onPick={onPick}
           />
         ))}
-        {/* Outside the sheet: its transform and containment would misplace a fixed overlay. */}
-        {createPortal(
-          <DragOverlay dropAnimation={null} zIndex={100000}>
-            {carriedAccount && (
-              <CarriedRow
-                account={carriedAccount}
-                symbol={symbol}
-                selected={current !== null && current.id === carriedAccount.id}
-              />
-            )}
-          </DragOverlay>,
-          document.body,
-        )}
-      </DndContext>
+      </DragSheetItems>
     );
   }
 
@@ -296,7 +234,7 @@ function SheetBody({ onPick, onManage, onCarryingChange }: SheetBodyProps) {
         {list}
       </div>
       <div className="account-switcher-footer">
-        <IonButton expand="block" className="account-switcher-manage" onClick={onManage}>
+        <IonButton expand="block" className="account-switcher-manage" onClick={() => close(onManageAccounts)}>
           <AppIcon name="settings" size={18} slot="start" />
           Manage Accounts
         </IonButton>
@@ -310,50 +248,19 @@ function SheetBody({ onPick, onManage, onCarryingChange }: SheetBodyProps) {
  * press and a drag, and sees the total over the accounts that count in it.
  */
 export function AccountSwitcherBottomSheet({ isOpen, onDismiss, onManageAccounts }: AccountSwitcherBottomSheetProps) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const afterClose = useRef<(() => void) | null>(null);
-  const [carrying, setCarrying] = useState(false);
   const currentNotifier = useNotifier(currentAccountProvider);
   const [presentToast] = useIonToast();
 
-  const close = (then?: () => void) => {
-    afterClose.current = then ?? null;
-    void modal.current?.dismiss();
-  };
-
-  const onPick = (account: Account) => {
+  const onSelect = (account: Account) => {
     // Not waited for; the account is shown at once, and only remembering it can fail.
     currentNotifier.setCurrentAccount(account).catch((error: unknown) => {
       void presentToast({ message: `Error: ${String(error)}`, duration: 4000, position: 'bottom' });
     });
-    close();
   };
 
   return (
-    <IonModal
-      ref={modal}
-      isOpen={isOpen}
-      className="drag-sheet-modal account-switcher-modal"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      // Escape and the backdrop cancel a carried row first instead of closing the sheet.
-      backdropDismiss={!carrying}
-      // The dialog role sits inside the modal's shadow root, where an id reference cannot reach.
-      aria-label="All Accounts"
-      onDidDismiss={() => {
-        setCarrying(false);
-        const then = afterClose.current;
-        afterClose.current = null;
-        onDismiss();
-        then?.();
-      }}
-    >
-      <SheetBody
-        onPick={onPick}
-        onManage={() => close(onManageAccounts)}
-        onCarryingChange={setCarrying}
-      />
-    </IonModal>
+    <DragSheetModal isOpen={isOpen} className="account-switcher-modal" label="All Accounts" onDismiss={onDismiss}>
+      <SheetBody onSelect={onSelect} onManageAccounts={onManageAccounts} />
+    </DragSheetModal>
   );
 }

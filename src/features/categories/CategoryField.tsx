@@ -2,7 +2,7 @@ import { IonInput } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useId, useState, type KeyboardEvent } from 'react';
 import { AppConstants } from '../../core/constants/AppConstants';
-import { argbToCss } from '../../core/constants/colors';
+import { argbToCss, withAlpha } from '../../core/constants/colors';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import type { Category } from '../../data/models/Category';
 import { expenseCategoriesProvider, incomeCategoriesProvider } from './categoriesProvider';
@@ -21,11 +21,6 @@ export interface CategoryFieldProps {
   onOpen?: () => void;
   /** Called after the sheet has closed from its add button, to open the category form. */
   onAddCategory?: () => void;
-}
-
-/** Category colour at an alpha of n/255. */
-function withAlpha(argb: number, alpha: number): string {
-  return argbToCss(((alpha & 255) << 24) | (argb & 0xffffff));
 }
 
 interface FieldLookProps {

@@ -1,27 +1,15 @@
-import {
-  DndContext,
-  DragOverlay,
-  MeasuringStrategy,
-  useDraggable,
-  useDroppable,
-  type ClientRect,
-  type DragEndEvent,
-  type DragStartEvent,
-  type KeyboardCoordinateGetter,
-} from '@dnd-kit/core';
-import { IonModal, useIonToast } from '@ionic/react';
-import { useRef, useState, type KeyboardEvent } from 'react';
-import { createPortal } from 'react-dom';
+import type { ClientRect, KeyboardCoordinateGetter } from '@dnd-kit/core';
+import { useIonToast } from '@ionic/react';
+import { useRef, useState } from 'react';
 import { AppConstants } from '../../core/constants/AppConstants';
-import { argbToCss } from '../../core/constants/colors';
+import { argbToCss, withAlpha } from '../../core/constants/colors';
 import { useNotifier } from '../../core/state/hooks';
-import { acceptsDrop } from '../../core/utils/dropReorder';
 import { AppIcon } from '../../core/widgets/AppIcon';
-import { dragAnnouncements, underPointer, useLongPressSensors, useOwnVerticalGesture } from '../../core/widgets/longPressDrag';
+import { DragSheetItems, DragSheetModal, useDragSheetClose, useDragSheetItem } from '../../core/widgets/DragSheet';
+import { useOwnVerticalGesture } from '../../core/widgets/longPressDrag';
 import type { Category } from '../../data/models/Category';
 import { categoriesProvider } from './categoriesProvider';
 import { listAfterDrop, neighbourCentre, type GridDirection } from './categoryPickerLogic';
-import '../../core/widgets/DragSheet.css';
 import './CategoryPickerSheet.css';
 
 export interface CategoryPickerSheetProps {
@@ -36,11 +24,6 @@ export interface CategoryPickerSheetProps {
   onAddCategory?: () => void;
   /** Called once the sheet has closed, however it was closed. */
   onDismiss: () => void;
-}
-
-/** A category colour at an alpha of n/255. */
-function withAlpha(argb: number, alpha: number): string {
-  return argbToCss(((alpha & 255) << 24) | (argb & 0xffffff));
 }
 
 function sheetTitle(type: 'expense' | 'income'): string {
@@ -63,49 +46,29 @@ interface CategoryTileProps {
   category: Category;
   index: number;
   selected: boolean;
-  /** Index of the tile being carried, or null. */
-  carried: number | null;
   onPick: (category: Category) => void;
 }
 
-function CategoryTile({ category, index, selected, carried, onPick }: CategoryTileProps) {
-  const data = { index, name: category.name };
-  const drag = useDraggable({ id: `category-${category.id}`, data });
-  const drop = useDroppable({ id: `category-${category.id}`, data });
-  const hovered = drop.isOver && carried !== null && acceptsDrop(carried, index);
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    // While a tile is carried, Enter drops it; it must not also pick the category.
-    if (carried === null && event.key === 'Enter') {
-      event.preventDefault();
-      onPick(category);
-    }
-    drag.listeners?.onKeyDown?.(event);
-  };
+function CategoryTile({ category, index, selected, onPick }: CategoryTileProps) {
+  const item = useDragSheetItem({ id: `category-${category.id}`, index, name: category.name, onPick: () => onPick(category) });
 
   const classes = ['category-picker-cell', 'drag-sheet-item'];
-  if (hovered) classes.push('is-drop-target');
-  if (drag.isDragging) classes.push('is-placeholder');
+  if (item.isDropTarget) classes.push('is-drop-target');
+  if (item.isDragging) classes.push('is-placeholder');
   else if (selected) classes.push('is-selected');
   const style =
-    selected && !drag.isDragging ? { background: withAlpha(category.color, 40), borderColor: argbToCss(category.color) } : undefined;
+    selected && !item.isDragging ? { background: withAlpha(category.color, 40), borderColor: argbToCss(category.color) } : undefined;
 
   return (
     <div
-      ref={(node) => {
-        drag.setNodeRef(node);
-        drop.setNodeRef(node);
-      }}
-      {...drag.attributes}
-      {...drag.listeners}
-      onKeyDown={onKeyDown}
+      {...item.itemProps}
       onClick={() => onPick(category)}
       aria-label={category.name}
       aria-current={selected ? 'true' : undefined}
       className={classes.join(' ')}
       style={style}
     >
-      {!drag.isDragging && _buildCategoryTileContent(category, selected)}
+      {!item.isDragging && _buildCategoryTileContent(category, selected)}
     </div>
   );
 }
@@ -137,48 +100,25 @@ const gridKeyboardCoordinates: KeyboardCoordinateGetter = (event, { context }) =
   return { x: collisionRect.left + target.x - from.x, y: collisionRect.top + target.y - from.y };
 };
 
-const screenReaderInstructions = {
-  draggable:
-    'Press Enter to choose this category. To move it, press Space, use the arrow keys to reach another category, ' +
-    'then press Space to put it in that place, or Escape to cancel.',
-};
+const screenReaderInstructions =
+  'Press Enter to choose this category. To move it, press Space, use the arrow keys to reach another category, ' +
+  'then press Space to put it in that place, or Escape to cancel.';
 
-interface SheetBodyProps {
-  type: 'expense' | 'income';
-  categories: readonly Category[];
-  selectedId: number | null | undefined;
-  onPick: (category: Category) => void;
-  onAdd: () => void;
-  onCarryingChange: (carrying: boolean) => void;
-}
+type SheetBodyProps = Pick<CategoryPickerSheetProps, 'type' | 'categories' | 'selectedId' | 'onSelect' | 'onAddCategory'>;
 
-function SheetBody({ type, categories, selectedId, onPick, onAdd, onCarryingChange }: SheetBodyProps) {
+function SheetBody({ type, categories, selectedId, onSelect, onAddCategory }: SheetBodyProps) {
   // The sheet's own copy, taken as it opens: a reorder redraws from it while the store reloads.
   const [working, setWorking] = useState(() => [...categories]);
   const [presentToast] = useIonToast();
-  const [carried, setCarried] = useState<number | null>(null);
   const categoriesNotifier = useNotifier(categoriesProvider);
+  const close = useDragSheetClose();
   const gridRef = useRef<HTMLDivElement>(null);
 
-  const sensors = useLongPressSensors(gridKeyboardCoordinates);
   // Vertical moves on the grid scroll it or carry a tile; the sheet's drag-to-close stays on the
   // handle and the header.
   useOwnVerticalGesture(gridRef, 'categoryPickerGrid');
 
-  const setCarrying = (index: number | null) => {
-    setCarried(index);
-    onCarryingChange(index !== null);
-  };
-
-  const onDragStart = ({ active }: DragStartEvent) => {
-    setCarrying(active.data.current?.index as number);
-  };
-
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    setCarrying(null);
-    const from = active.data.current?.index as number | undefined;
-    const to = over?.data.current?.index as number | undefined;
-    if (from === undefined || to === undefined) return;
+  const onDrop = (from: number, to: number) => {
     const next = listAfterDrop(working, from, to);
     if (!next) return;
     const before = working;
@@ -191,7 +131,11 @@ function SheetBody({ type, categories, selectedId, onPick, onAdd, onCarryingChan
     });
   };
 
-  const carriedCategory = carried !== null ? working[carried] : undefined;
+  const onPick = (category: Category) => {
+    onSelect(category);
+    close();
+  };
+
   const title = sheetTitle(type);
 
   return (
@@ -199,20 +143,26 @@ function SheetBody({ type, categories, selectedId, onPick, onAdd, onCarryingChan
       <div className="drag-sheet-handle" aria-hidden="true" />
       <header className="drag-sheet-header category-picker-header">
         <h2 className="drag-sheet-title category-picker-title">{title}</h2>
-        <button type="button" className="icon-button" aria-label="Add Category" title="Add Category" onClick={onAdd}>
+        <button type="button" className="icon-button" aria-label="Add Category" title="Add Category" onClick={() => close(onAddCategory)}>
           <AppIcon name="add" />
         </button>
       </header>
       <div className="drag-sheet-divider" role="separator" />
       <div ref={gridRef} className="drag-sheet-scroll">
-        <DndContext
-          sensors={sensors}
-          collisionDetection={underPointer}
-          measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
-          accessibility={{ announcements: dragAnnouncements, screenReaderInstructions }}
-          onDragStart={onDragStart}
-          onDragEnd={onDragEnd}
-          onDragCancel={() => setCarrying(null)}
+        <DragSheetItems
+          coordinateGetter={gridKeyboardCoordinates}
+          instructions={screenReaderInstructions}
+          onDrop={onDrop}
+          renderCarried={(index) => {
+            const carried = working[index];
+            return (
+              carried && (
+                <div className="drag-sheet-carried category-picker-carried" style={{ background: withAlpha(carried.color, 80) }}>
+                  {_buildCategoryTileContent(carried, carried.id === selectedId)}
+                </div>
+              )
+            );
+          }}
         >
           <div className="category-picker-grid" role="group" aria-label={title}>
             {working.map((category, index) => (
@@ -221,23 +171,11 @@ function SheetBody({ type, categories, selectedId, onPick, onAdd, onCarryingChan
                 category={category}
                 index={index}
                 selected={category.id === selectedId}
-                carried={carried}
                 onPick={onPick}
               />
             ))}
           </div>
-          {/* Outside the sheet: its transform and containment would misplace a fixed overlay. */}
-          {createPortal(
-            <DragOverlay dropAnimation={null} zIndex={100000}>
-              {carriedCategory && (
-                <div className="drag-sheet-carried category-picker-carried" style={{ background: withAlpha(carriedCategory.color, 80) }}>
-                  {_buildCategoryTileContent(carriedCategory, carriedCategory.id === selectedId)}
-                </div>
-              )}
-            </DragOverlay>,
-            document.body,
-          )}
-        </DndContext>
+        </DragSheetItems>
       </div>
     </div>
   );
@@ -256,46 +194,9 @@ export function CategoryPickerSheet({
   onAddCategory,
   onDismiss,
 }: CategoryPickerSheetProps) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const afterClose = useRef<(() => void) | null>(null);
-  const [carrying, setCarrying] = useState(false);
-
-  const close = (then?: () => void) => {
-    afterClose.current = then ?? null;
-    void modal.current?.dismiss();
-  };
-
   return (
-    <IonModal
-      ref={modal}
-      isOpen={isOpen}
-      className="drag-sheet-modal category-picker-modal"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      // Escape and the backdrop cancel a carried tile first instead of closing the sheet.
-      backdropDismiss={!carrying}
-      // The dialog role sits inside the modal's shadow root, where an id reference cannot reach.
-      aria-label={sheetTitle(type)}
-      onDidDismiss={() => {
-        setCarrying(false);
-        const then = afterClose.current;
-        afterClose.current = null;
-        onDismiss();
-        then?.();
-      }}
-    >
-      <SheetBody
-        type={type}
-        categories={categories}
-        selectedId={selectedId}
-        onPick={(category) => {
-          onSelect(category);
-          close();
-        }}
-        onAdd={() => close(onAddCategory)}
-        onCarryingChange={setCarrying}
-      />
-    </IonModal>
+    <DragSheetModal isOpen={isOpen} className="category-picker-modal" label={sheetTitle(type)} onDismiss={onDismiss}>
+      <SheetBody type={type} categories={categories} selectedId={selectedId} onSelect={onSelect} onAddCategory={onAddCategory} />
+    </DragSheetModal>
   );
 }
