@@ -1,21 +1,17 @@
 import { IonPopover, IonSpinner } from '@ionic/react';
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { AppConstants } from '../constants/AppConstants';
-import { argbToCss } from '../constants/colors';
+import { argbToCss, withAlpha } from '../constants/colors';
 import type { LoadState } from '../state/LoadState';
 import type { Account } from '../../data/models/Account';
 import { AppIcon } from './AppIcon';
 import './AccountSelector.css';
 
-/** The account colour at an alpha of 38 of 255, behind its icon. */
-function tileBackground(argb: number): string {
-  return argbToCss((38 << 24) | (argb & 0xffffff));
-}
 
 function AccountEntry({ account }: { account: Account }) {
   return (
     <>
-      <span className="account-select-tile" style={{ background: tileBackground(account.color) }}>
+      <span className="account-select-tile" style={{ background: withAlpha(account.color, 38) }}>
         <AppIcon name={AppConstants.getIconData(account.icon)} size={20} color={argbToCss(account.color)} />
       </span>
       <span className="account-select-name">{account.name}</span>
@@ -43,6 +39,8 @@ export function AccountSelector({ caption, hintIcon, hint, accounts, selectedId,
   const popover = useRef<HTMLIonPopoverElement>(null);
   const listbox = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
+  // The tap that opened the list places it under the field.
+  const [anchor, setAnchor] = useState<Event | undefined>(undefined);
 
   let field;
   if (accounts.status === 'loading') {
@@ -87,6 +85,10 @@ export function AccountSelector({ caption, hintIcon, hint, accounts, selectedId,
           aria-labelledby={`${captionId} ${triggerId}`}
           aria-describedby={error ? errorId : undefined}
           aria-invalid={error ? true : undefined}
+          onClick={(event) => {
+            setAnchor(event.nativeEvent);
+            setOpen(true);
+          }}
         >
           {selected ? (
             <AccountEntry account={selected} />
@@ -102,13 +104,12 @@ export function AccountSelector({ caption, hintIcon, hint, accounts, selectedId,
         </button>
         <IonPopover
           ref={popover}
-          trigger={triggerId}
-          triggerAction="click"
+          isOpen={open}
+          event={anchor}
           size="cover"
           side="bottom"
           alignment="start"
           className="account-select-popover"
-          onWillPresent={() => setOpen(true)}
           onDidPresent={() => focusOption(Math.max(0, list.findIndex((a) => a.id === selectedId)))}
           onDidDismiss={() => {
             setOpen(false);
