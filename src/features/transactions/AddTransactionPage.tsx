@@ -210,7 +210,7 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
       <EntryPageHeader title={editing ? 'Edit Transaction' : 'Add Transaction'} onSave={() => void _saveTransaction()} />
       <IonContent>
         <form
-          className="transaction-form"
+          className="entry-form"
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
@@ -244,7 +244,7 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
               setChecks((c) => ({ ...c, categoryError: undefined }));
             }}
           />
-          <div className="transaction-amount">
+          <div className="entry-amount">
             <CurrencyInputField controller={amount.controller} label="Amount" focused={amount.amountFocused} onActivate={amount.activateAmount} />
             {checks.amountError && (
               <span className="field-error" role="alert">

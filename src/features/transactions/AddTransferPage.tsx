@@ -95,7 +95,7 @@ export function AddTransferPage() {
       <EntryPageHeader title="Transfer" onSave={() => void _saveTransfer()} />
       <IonContent>
         <form
-          className="transfer-form"
+          className="entry-form"
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
@@ -129,10 +129,10 @@ export function AddTransferPage() {
               setError('toAccount', null);
             }}
           />
-          <div className="transfer-amount">
+          <div className="entry-amount">
             <CurrencyInputField controller={amount} label="Amount" focused={keypad.amountFocused} onActivate={keypad.activateAmount} />
             {errors.amount && (
-              <span className="transfer-error" role="alert">
+              <span className="field-error" role="alert">
                 {errors.amount}
               </span>
             )}
