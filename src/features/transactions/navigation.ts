@@ -1,4 +1,5 @@
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { closePage, freshAddress } from '../../core/navigation/pageStack';
 import { atom, useSetAtom } from 'jotai';
 import { useCallback, useMemo } from 'react';
 import type { Transaction } from '../../data/models/Transaction';
@@ -6,17 +7,11 @@ import type { Transaction } from '../../data/models/Transaction';
 /** The transaction the edit page was opened with. */
 export const transactionToEditProvider = atom<Transaction | null>(null);
 
-/**
- * Counts the openings of the entry pages. The router keeps a page it showed before for the same
- * address, state and all; a new address per opening gives every opening a fresh page.
- */
-let openings = 0;
-
 /** Opens the pages of transaction entry on top of the current one. */
 export function useTransactionPages() {
   const router = useIonRouter();
   const setEditing = useSetAtom(transactionToEditProvider);
-  const open = useCallback((path: string) => router.push(`${path}/${++openings}`, 'forward'), [router]);
+  const open = useCallback((path: string) => router.push(freshAddress(path), 'forward'), [router]);
   const openAddTransaction = useCallback(() => open('/transactions/new'), [open]);
   const openTransfer = useCallback(() => open('/transfer'), [open]);
   const openEditTransaction = useCallback(
@@ -34,6 +29,5 @@ export function useTransactionPages() {
  * to, and the home screen takes its place instead of the page staying open.
  */
 export function closeEntryPage(router: UseIonRouterResult): void {
-  if (router.canGoBack()) router.goBack();
-  else router.push('/', 'back', 'replace');
+  closePage(router);
 }
