@@ -15,7 +15,8 @@ import './core/theme/theme.css';
 import { CorvastaApp } from './CorvastaApp';
 import { createRootScope } from './core/state/rootScope';
 import { installTheme } from './core/theme/themeMode';
-import { registerPlatform } from './platform/registry';
+import { platform, registerPlatform } from './platform/registry';
+import { sweepTemporaryFiles } from './core/utils/temporaryFiles';
 import { requestPersistentStorage, webServiceFactories } from './platform/web/createWebServices';
 import { registerOfflineCache } from './platform/web/offlineCache';
 
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
   // Ask the browser not to evict the ledger; the answer does not change what the app does.
   void requestPersistentStorage();
   if (import.meta.env.PROD) void registerOfflineCache();
+  // Leftovers of earlier runs; nothing waits for this.
+  void sweepTemporaryFiles(platform.files).catch(() => undefined);
 
   const scope = createRootScope();
   createRoot(document.getElementById('root')!).render(

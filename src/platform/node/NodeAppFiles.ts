@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import type { AppFiles, DirectoryEntry, FileStat } from '../Platform';
@@ -50,12 +51,26 @@ export class NodeAppFiles implements AppFiles {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
+  /** Writes under a temporary name and renames into place, so no half-written file is left. */
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    await fs.writeFile(this.hostPath(path), bytes);
+    const target = this.hostPath(path);
+    // The parent must exist, as in the browser; a missing one fails before anything is written.
+    const parent = await fs.stat(nodePath.dirname(target));
+    if (!parent.isDirectory()) throw new Error(`Not a directory: ${nodePath.dirname(path)}`);
+    const partials = this.hostPath(`${TEMPORARY}/.partial`);
+    await fs.mkdir(partials, { recursive: true });
+    const partial = nodePath.join(partials, `${Date.now()}-${randomUUID()}`);
+    try {
+      await fs.writeFile(partial, bytes);
+      await fs.rename(partial, target);
+    } catch (e) {
+      await fs.rm(partial, { force: true });
+      throw e;
+    }
   }
 
   async copyFile(from: string, to: string): Promise<void> {
-    await fs.copyFile(this.hostPath(from), this.hostPath(to));
+    await this.writeFile(to, await this.readFile(from));
   }
 
   async deleteFile(path: string): Promise<void> {

@@ -56,17 +56,15 @@ async function readBytes(path: string): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
 }
 
-async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-  if (!(bytes instanceof Uint8Array)) throw new TypeError('File contents must be a Uint8Array');
-  let target: FileSystemFileHandle;
-  try {
-    const { parent, name } = await parentOf(path);
-    target = await parent.getFileHandle(name, { create: true });
-  } catch (e) {
-    if (isMissing(e)) throw new DOMException(`No such directory for ${path}`, 'NotFoundError');
-    throw e;
-  }
-  const access = await (target as WritableFileHandle).createSyncAccessHandle();
+interface MovableFileHandle extends WritableFileHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/** Unfinished writes live here until they are complete; old ones are swept at start. */
+const PARTIAL_SEGMENTS = ['tmp', '.partial'];
+
+async function writeAll(handle: FileSystemFileHandle, bytes: Uint8Array, path: string): Promise<void> {
+  const access = await (handle as WritableFileHandle).createSyncAccessHandle();
   try {
     access.truncate(0);
     let written = 0;
@@ -78,6 +76,38 @@ async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     access.flush();
   } finally {
     access.close();
+  }
+}
+
+/**
+ * Writes the whole file under a temporary name and moves it into place only when complete,
+ * so a full disk or a killed tab never leaves a truncated file under the real name.
+ */
+async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  if (!(bytes instanceof Uint8Array)) throw new TypeError('File contents must be a Uint8Array');
+  let parent: FileSystemDirectoryHandle;
+  let name: string;
+  try {
+    ({ parent, name } = await parentOf(path));
+  } catch (e) {
+    if (isMissing(e)) throw new DOMException(`No such directory for ${path}`, 'NotFoundError');
+    throw e;
+  }
+  const partials = await directory(PARTIAL_SEGMENTS, true);
+  const partialName = `${Date.now()}-${crypto.randomUUID()}`;
+  const partial = (await partials.getFileHandle(partialName, { create: true })) as MovableFileHandle;
+  try {
+    await writeAll(partial, bytes, path);
+    if (typeof partial.move !== 'function') {
+      // Browsers without move() get the write in place, as before.
+      await writeAll(await parent.getFileHandle(name, { create: true }), bytes, path);
+      await partials.removeEntry(partialName);
+      return;
+    }
+    await partial.move(parent, name);
+  } catch (e) {
+    await partials.removeEntry(partialName).catch(() => undefined);
+    throw e;
   }
 }
 
