@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   void requestPersistentStorage();
   if (import.meta.env.PROD) void registerOfflineCache();
   // Leftovers of earlier runs; nothing waits for this.
-  void sweepTemporaryFiles(platform.files).catch(() => undefined);
+  void (async () => sweepTemporaryFiles(platform.files))().catch(() => undefined);
 
   const scope = createRootScope();
   createRoot(document.getElementById('root')!).render(
