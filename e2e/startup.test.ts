@@ -31,8 +31,8 @@ test('a second window is turned away while the first holds the database, and ope
   await expect(new InUsePage(secondPage).title).toBeVisible();
   await expect(second.brand).toHaveCount(0);
 
+  // No reload: the waiting window starts by itself once the first one is gone.
   await page.close();
-  await secondPage.reload();
   await expect(second.brand).toBeVisible();
   await expect(second.accountCard).toContainText('RM0.00');
 });

@@ -12,38 +12,98 @@ import { AddTransactionPage } from './features/transactions/AddTransactionPage';
 import { AddTransferPage } from './features/transactions/AddTransferPage';
 import { transactionToEditProvider } from './features/transactions/navigation';
 import { TransactionsScreen } from './features/transactions/TransactionsScreen';
-import { DatabaseInUseError } from './platform/Platform';
+import { shareDatabaseFileAsIs } from './features/settings/databaseFileBackup';
+import { DatabaseDamagedError, DatabaseInUseError, StorageClearedError } from './platform/Platform';
+import { platform } from './platform/registry';
 
 type DatabaseStatus = { status: 'opening' } | { status: 'open' } | { status: 'failed'; error: unknown };
 
+/** Shares the refused file as it is; one press at a time. */
+function BackupAsIsButton() {
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const backup = async () => {
+    if (busy) return;
+    setBusy(true);
+    setFailure(null);
+    try {
+      await shareDatabaseFileAsIs();
+    } catch (error) {
+      setFailure(`Export failed: ${String(error)}`);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <>
+      <button type="button" className="message-page-button" disabled={busy} onClick={() => void backup()}>
+        Backup Database
+      </button>
+      {failure && <p className="field-error">{failure}</p>}
+    </>
+  );
+}
+
+function DatabaseFailurePage({ error }: { error: unknown }) {
+  if (error instanceof DatabaseInUseError) {
+    return (
+      <MessagePage title="Corvasta is already open in another window">
+        <p>Close the other window or tab. This one starts by itself once the other has closed.</p>
+      </MessagePage>
+    );
+  }
+  if (error instanceof StorageClearedError) {
+    return (
+      <MessagePage title="The browser cleared the app's storage">
+        <p>Corvasta stopped writing, so nothing is stored into storage that no longer exists.</p>
+        <p>{`Error: ${String(error)}`}</p>
+      </MessagePage>
+    );
+  }
+  if (error instanceof DatabaseDamagedError) {
+    return (
+      <MessagePage title="The ledger's database file is damaged">
+        <p>Corvasta stopped before writing to it. Back the file up as it is to keep it.</p>
+        <p>{`Error: ${String(error)}`}</p>
+        <BackupAsIsButton />
+      </MessagePage>
+    );
+  }
+  return <MessagePage>{`Error: ${String(error)}`}</MessagePage>;
+}
+
 /**
  * Opens the database before the ledger is shown, so a file that cannot be opened, or one that
- * another window holds, gets a page of its own instead of screens that wait forever.
+ * another window holds, gets a page of its own instead of screens that wait forever. A file
+ * found damaged later, or storage the browser cleared, replaces the ledger with its page.
  */
 function DatabaseGate({ children }: { children: ReactNode }) {
   const [state, setState] = useState<DatabaseStatus>({ status: 'opening' });
   useEffect(() => {
     let shown = true;
-    DatabaseHelper.instance.database.then(
-      () => shown && setState({ status: 'open' }),
-      (error: unknown) => shown && setState({ status: 'failed', error }),
-    );
+    const store = DatabaseHelper.instance;
+    const stopListening = store.onFatal((error) => shown && setState({ status: 'failed', error }));
+    const open = () =>
+      store.database.then(
+        () => shown && setState({ status: 'open' }),
+        (error: unknown) => {
+          if (!shown) return;
+          setState({ status: 'failed', error });
+          // The other window's close frees the database; this one then starts without a reload.
+          if (error instanceof DatabaseInUseError) {
+            void platform.sqlite.waitUntilFree().then(() => shown && open());
+          }
+        },
+      );
+    open();
     return () => {
       shown = false;
+      stopListening();
     };
   }, []);
 
   if (state.status === 'opening') return <WaitingPage />;
-  if (state.status === 'failed') {
-    if (state.error instanceof DatabaseInUseError) {
-      return (
-        <MessagePage title="Corvasta is already open in another window">
-          <p>Close the other window or tab, then reload this page.</p>
-        </MessagePage>
-      );
-    }
-    return <MessagePage>{`Error: ${String(state.error)}`}</MessagePage>;
-  }
+  if (state.status === 'failed') return <DatabaseFailurePage error={state.error} />;
   return children;
 }
 

@@ -34,6 +34,8 @@ export interface SqliteAccess {
   open(path: string): Promise<SqlConnection>;
   /** The bytes of a closed database file, for copying it out of the databases directory. */
   readDatabaseFile(path: string): Promise<Uint8Array>;
+  /** Resolves once no other window of the app holds the databases. */
+  waitUntilFree(): Promise<void>;
 }
 
 /** Typed key-value settings. A value stored under another type fails the read. */
@@ -161,5 +163,32 @@ export class DatabaseInUseError extends Error {
   constructor(message = 'Corvasta is already open in another window') {
     super(message);
     this.name = 'DatabaseInUseError';
+  }
+}
+
+/** The database file failed its integrity check; nothing may write to it any more. */
+export class DatabaseDamagedError extends Error {
+  constructor(detail: string) {
+    super(`The database file is damaged (${detail})`);
+    this.name = 'DatabaseDamagedError';
+  }
+}
+
+/**
+ * The storage holds a ledger, or held one, but not the database file under its name. A new
+ * empty ledger in its place would hide the loss, so nothing is created.
+ */
+export class DatabaseMissingError extends Error {
+  constructor(message = 'The database file is missing from the app\'s storage; nothing was created or changed') {
+    super(message);
+    this.name = 'DatabaseMissingError';
+  }
+}
+
+/** The browser removed the app's storage while it ran; writes would go nowhere. */
+export class StorageClearedError extends Error {
+  constructor(message = 'The browser cleared the app\'s storage') {
+    super(message);
+    this.name = 'StorageClearedError';
   }
 }

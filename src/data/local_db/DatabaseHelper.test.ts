@@ -137,7 +137,9 @@ describe('opening', () => {
     expect((await helper.readAllCategories()).map((c) => c.name)).toEqual(['Rent']);
     expect((await helper.readAllTransactions()).map((t) => t.title)).toEqual(['May rent']);
     expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
-    expect(log[2]).toEqual([
+    // The file is checked before the upgrade writes to it.
+    expect(log[2]).toEqual(['PRAGMA quick_check']);
+    expect(log[3]).toEqual([
       'ALTER TABLE accounts ADD COLUMN includeInBalance INTEGER DEFAULT 1',
       'ALTER TABLE accounts ADD COLUMN sortOrder INTEGER DEFAULT 0',
       'PRAGMA user_version = 2',

@@ -1,5 +1,6 @@
 import { AppException } from '../../core/utils/AppException';
-import type { SqlConnection, SqlStatement } from '../../platform/Platform';
+import type { SqlConnection, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../../platform/Platform';
+import { DatabaseDamagedError, StorageClearedError } from '../../platform/Platform';
 import { platform } from '../../platform/registry';
 import { Account } from '../models/Account';
 import { Category } from '../models/Category';
@@ -36,6 +37,14 @@ export interface AccountSortOrder {
 
 const RECENT_TITLES_LIMIT = 10;
 
+/** How long after opening the integrity check waits, so it stays off the first screen's reads. */
+const IDLE_CHECK_DELAY_MS = 1500;
+
+/** Errors after which nothing may write to the file any more. */
+function isFatal(error: unknown): boolean {
+  return error instanceof DatabaseDamagedError || error instanceof StorageClearedError;
+}
+
 /** The one gateway to the database file; it owns the single connection. */
 export class DatabaseHelper {
   static readonly instance = new DatabaseHelper();
@@ -44,9 +53,25 @@ export class DatabaseHelper {
   /** Shared by every caller that arrives while the file is being opened. */
   private opening: Promise<SqlConnection> | undefined;
 
+  /** A damaged file or cleared storage; once set, the store refuses every use until a reload. */
+  private fatal: unknown;
+  private readonly fatalListeners = new Set<(error: unknown) => void>();
+
   private constructor() {}
 
+  /** The error that stopped the store, if one did. */
+  get fatalError(): unknown {
+    return this.fatal;
+  }
+
+  /** Called once when a damaged file or cleared storage stops the store. */
+  onFatal(listener: (error: unknown) => void): () => void {
+    this.fatalListeners.add(listener);
+    return () => this.fatalListeners.delete(listener);
+  }
+
   get database(): Promise<SqlConnection> {
+    if (this.fatal !== undefined) return Promise.reject(this.fatal);
     if (this.connection) return Promise.resolve(this.connection);
     if (!this.opening) {
       const opening: Promise<SqlConnection> = this.open().then(
@@ -89,15 +114,82 @@ export class DatabaseHelper {
       const version = row ? readInt(row, 'user_version') : 0;
       if (version === 0) {
         await this._createDB(connection);
-      } else if (version < DATABASE_VERSION) {
+        return this.guarded(connection, true);
+      }
+      if (version < DATABASE_VERSION) {
+        await this.checkIntegrity(connection);
         await this._onUpgrade(connection);
+        return this.guarded(connection, true);
       }
       // A file from a newer app keeps its version: nothing here knows how to step it down.
-      return connection;
+      return this.guarded(connection, false);
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  private async checkIntegrity(connection: SqlConnection): Promise<void> {
+    let problems: string[];
+    try {
+      const rows = await connection.query('PRAGMA quick_check');
+      problems = rows.map((row) => String(Object.values(row)[0])).filter((text) => text !== 'ok');
+    } catch (error) {
+      problems = [String(error)];
+    }
+    if (problems.length > 0) throw new DatabaseDamagedError(problems.slice(0, 3).join('; '));
+  }
+
+  private stop(error: unknown, connection: SqlConnection): void {
+    if (this.fatal !== undefined) return;
+    this.fatal = error;
+    this.connection = undefined;
+    this.opening = undefined;
+    void connection.close().catch(() => undefined);
+    for (const listener of this.fatalListeners) listener(error);
+  }
+
+  /**
+   * The connection as the store uses it: the file's integrity is checked before the first
+   * write (or once the app is idle), and a damaged file or cleared storage stops every use.
+   */
+  private guarded(connection: SqlConnection, checked: boolean): SqlConnection {
+    let integrity: Promise<void> | undefined = checked ? Promise.resolve() : undefined;
+    const verify = (): Promise<void> =>
+      (integrity ??= this.checkIntegrity(connection).catch((error: unknown) => {
+        if (this.connection === guarded) this.stop(error, connection);
+        throw error;
+      }));
+    const alive = () => {
+      if (this.fatal !== undefined) throw this.fatal;
+    };
+    const writing = async <T>(write: () => Promise<T>): Promise<T> => {
+      alive();
+      await verify();
+      try {
+        return await write();
+      } catch (error) {
+        if (isFatal(error)) this.stop(error, connection);
+        throw error;
+      }
+    };
+    const guarded: SqlConnection = {
+      path: connection.path,
+      query: async (sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> => {
+        alive();
+        return connection.query(sql, params);
+      },
+      run: (sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> => writing(() => connection.run(sql, params)),
+      batch: (statements: readonly SqlStatement[]): Promise<SqlRunResult[]> => writing(() => connection.batch(statements)),
+      close: () => connection.close(),
+    };
+    if (!checked) {
+      const timer = setTimeout(() => {
+        if (this.connection === guarded) void verify().catch(() => undefined);
+      }, IDLE_CHECK_DELAY_MS);
+      (timer as { unref?: () => void }).unref?.();
+    }
+    return guarded;
   }
 
   /** The whole schema and seed in one transaction, so a failed create leaves an empty file. */

@@ -93,6 +93,9 @@ export class NodeSqliteAccess implements SqliteAccess {
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
+  /** One process holds its files; there is no other window to wait for. */
+  async waitUntilFree(): Promise<void> {}
+
   private resolve(path: string): string {
     if (!path.startsWith('/') || path.includes('\0')) throw new Error(`Not an absolute app path: ${path}`);
     const segments = path.split('/').filter((s) => s !== '' && s !== '.');

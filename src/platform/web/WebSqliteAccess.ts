@@ -1,10 +1,13 @@
 import type { SqlConnection, SqliteAccess, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../Platform';
-import { DatabaseInUseError } from '../Platform';
-import { DATABASES_DIRECTORY, poolFileName, type SqliteProtocol } from './sqliteProtocol';
+import { DatabaseInUseError, DatabaseMissingError, StorageClearedError } from '../Platform';
+import { DATABASE_LOCK_NAME, DATABASES_DIRECTORY, poolFileName, type SqliteProtocol } from './sqliteProtocol';
 import { reviveError, WorkerClient, type WireError } from './workerChannel';
 
 function reviveSqliteError(error: WireError): Error {
-  return error.name === 'DatabaseInUseError' ? new DatabaseInUseError(error.message) : reviveError(error);
+  if (error.name === 'DatabaseInUseError') return new DatabaseInUseError(error.message);
+  if (error.name === 'DatabaseMissingError') return new DatabaseMissingError(error.message);
+  if (error.name === 'StorageClearedError') return new StorageClearedError(error.message);
+  return reviveError(error);
 }
 
 class WebSqlConnection implements SqlConnection {
@@ -57,5 +60,10 @@ export class WebSqliteAccess implements SqliteAccess {
 
   async readDatabaseFile(path: string): Promise<Uint8Array> {
     return this.worker.request('export', { name: poolFileName(path) });
+  }
+
+  async waitUntilFree(): Promise<void> {
+    // Granted once the other window's worker has gone; released at once for this window's worker.
+    await navigator.locks?.request(DATABASE_LOCK_NAME, async () => undefined);
   }
 }

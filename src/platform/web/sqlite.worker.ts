@@ -1,7 +1,7 @@
 // The database lives here, off the page's thread: SQLite WASM over the OPFS file pool.
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../Platform';
-import { DatabaseInUseError } from '../Platform';
+import { DatabaseInUseError, DatabaseMissingError, StorageClearedError } from '../Platform';
 import { serveRequests, Transfer } from './workerChannel';
 import { checkedParams, DATABASE_LOCK_NAME, type SqliteProtocol } from './sqliteProtocol';
 
@@ -67,6 +67,49 @@ async function takeDatabaseLock(): Promise<void> {
 
 function checkPoolName(name: unknown): void {
   if (typeof name !== 'string' || !/^\/[^/\\\0]+$/.test(name)) throw new Error(`Not a database file name: ${JSON.stringify(name)}`);
+}
+
+/** The pool's folder in the origin private file system (the library's default). */
+const POOL_DIRECTORY = '.opfs-sahpool';
+
+/** Marks that this origin's storage has held a ledger, so a lost file is not taken for a first run. */
+function markerName(name: string): string {
+  return `${name.slice(1)}.created`;
+}
+
+async function hasMarker(name: string): Promise<boolean> {
+  try {
+    await (await navigator.storage.getDirectory()).getFileHandle(markerName(name));
+    return true;
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'NotFoundError') return false;
+    throw e;
+  }
+}
+
+async function writeMarker(name: string): Promise<void> {
+  await (await navigator.storage.getDirectory()).getFileHandle(markerName(name), { create: true });
+}
+
+/**
+ * A file missing from a pool that holds other files (a damaged name in the pool's header),
+ * or from storage that held a ledger before, is an error: a fresh empty ledger would hide it.
+ */
+async function checkBeforeCreate(pool: SAHPoolUtil, name: string): Promise<'exists' | 'create'> {
+  const names = pool.getFileNames();
+  if (names.includes(name)) return 'exists';
+  if (names.length > 0 || (await hasMarker(name))) throw new DatabaseMissingError();
+  return 'create';
+}
+
+/** A write into a pool the browser has removed would look like it worked and be gone. */
+async function checkStorageKept(): Promise<void> {
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY);
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'NotFoundError') throw new StorageClearedError();
+    throw e;
+  }
 }
 
 function connection(id: number): Database {
@@ -135,7 +178,11 @@ serveRequests<SqliteProtocol>({
   async open({ name }) {
     checkPoolName(name);
     const { pool } = await started();
+    const found = await checkBeforeCreate(pool, name);
     const db = new pool.OpfsSAHPoolDb(name);
+    if (found === 'create') await writeMarker(name);
+    // Ledgers made before the marker existed get it now.
+    else void writeMarker(name).catch(() => undefined);
     const id = nextConnection++;
     connections.set(id, db);
     return id;
@@ -151,12 +198,14 @@ serveRequests<SqliteProtocol>({
   },
   async run({ connection: id, sql, params }) {
     const { sqlite3 } = await started();
+    await checkStorageKept();
     return runNow(sqlite3, connection(id), { sql, params });
   },
   async batch({ connection: id, statements }) {
     const { sqlite3 } = await started();
     const db = connection(id);
     if (!Array.isArray(statements)) throw new TypeError('A batch must be a list of statements');
+    await checkStorageKept();
     db.exec('BEGIN');
     try {
       const results = statements.map((statement) => runNow(sqlite3, db, statement));

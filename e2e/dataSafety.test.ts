@@ -1,0 +1,38 @@
+import { readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { damagePool, seedLedger, type SeedTransaction } from './fixtures/seed';
+import { HomePage } from './pages/HomePage';
+
+const manyRows: SeedTransaction[] = Array.from({ length: 1500 }, (_, i) => ({
+  title: `Groceries ${i}`,
+  amount: 10 + (i % 50),
+  type: 'expense',
+  date: `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}T10:00`,
+  note: 'weekly shop at the market',
+  account: 'My Account',
+}));
+
+test('a database missing under its name in a pool that held it is reported, never replaced by an empty ledger', async ({ page }) => {
+  await seedLedger(page, { transactions: manyRows.slice(0, 3) });
+  await damagePool(page, 'rename');
+  const home = new HomePage(page);
+  await expect(page.getByRole('alert')).toContainText('Error: DatabaseMissingError');
+  await expect(home.brand).toHaveCount(0);
+  // Nothing was seeded in its place: the next start says the same.
+  await page.reload();
+  await expect(page.getByRole('alert')).toContainText('Error: DatabaseMissingError');
+});
+
+test('a database damaged in the middle is stopped before a write and can be backed up as it is', async ({ page }) => {
+  await seedLedger(page, { transactions: manyRows });
+  const damaged = await damagePool(page, 'middle-page');
+  await expect(page.getByRole('heading', { name: "The ledger's database file is damaged" })).toBeVisible();
+  await expect(page.getByRole('alert')).toContainText('Error: DatabaseDamagedError: The database file is damaged');
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Backup Database' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^corvasta_backup_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.db$/);
+  const saved = readFileSync((await file.path())!);
+  expect(Buffer.compare(saved, Buffer.from(damaged))).toBe(0);
+});
