@@ -1,3 +1,4 @@
+import { isBlankText } from '../../core/utils/userText';
 import { periodOf, type DateFilterType } from '../../core/utils/periods';
 
 /**
@@ -28,6 +29,6 @@ export function checkTransaction(fields: { categoryId: number | undefined; amoun
   return {
     categoryError: fields.categoryId === undefined ? 'Please select a category' : undefined,
     amountError: fields.amount <= 0 ? 'Please enter an amount' : undefined,
-    titleError: fields.title.trim() === '' ? 'Please enter a title' : undefined,
+    titleError: isBlankText(fields.title) ? 'Please enter a title' : undefined,
   };
 }

@@ -28,6 +28,7 @@ describe('checks on Save', () => {
     // With no From, the To side is still compared only against a chosen From.
     ['no From but a To', { fromAccountId: null }, { fromAccount: 'Please select a from account' }],
     ['a title of blanks', { title: ' \t ' }, { title: 'Please enter a title' }],
+    ['a title of invisible characters only', { title: '\u200B\u202E\u202C' }, { title: 'Please enter a title' }],
     [
       'everything wrong at once',
       { fromAccountId: null, toAccountId: null, amount: -1, title: '' },

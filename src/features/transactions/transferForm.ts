@@ -1,3 +1,4 @@
+import { isBlankText } from '../../core/utils/userText';
 import type { LoadState } from '../../core/state/LoadState';
 import type { Account } from '../../data/models/Account';
 import type { TransferRequest } from './transactionsProvider';
@@ -34,7 +35,7 @@ export function checkTransfer(form: TransferFormValues): { errors: TransferError
   if (form.toAccountId === null) toAccount = 'Please select a to account';
   else if (form.toAccountId === form.fromAccountId) toAccount = 'From and To accounts cannot be the same';
   const amount = form.amount <= 0 ? 'Please enter an amount' : null;
-  const title = form.title.trim() === '' ? 'Please enter a title' : null;
+  const title = isBlankText(form.title) ? 'Please enter a title' : null;
   const errors = { fromAccount, toAccount, amount, title };
   return { errors, canSave: title === null && fromAccount === null && toAccount === null && amount === null };
 }
