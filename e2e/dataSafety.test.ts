@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { damagePool, seedLedger, type SeedTransaction } from './fixtures/seed';
 import { HomePage } from './pages/HomePage';
+import { TransactionPage } from './pages/TransactionPage';
 
 const manyRows: SeedTransaction[] = Array.from({ length: 1500 }, (_, i) => ({
   title: `Groceries ${i}`,
@@ -35,4 +36,22 @@ test('a database damaged in the middle is stopped before a write and can be back
   expect(file.suggestedFilename()).toMatch(/^corvasta_backup_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.db$/);
   const saved = readFileSync((await file.path())!);
   expect(Buffer.compare(saved, Buffer.from(damaged))).toBe(0);
+});
+
+test('storage the browser clears while the app runs stops every write with a page that says so', async ({ page }) => {
+  const home = new HomePage(page);
+  const entry = new TransactionPage(page);
+  await home.goto();
+  await expect(home.accountCard).toContainText('My Account');
+
+  // What the browser does under storage pressure for a site that is not persistent.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'file_systems' });
+
+  await entry.openFromHome();
+  await entry.key('500');
+  await entry.pickCategory('Food & Dining');
+  await entry.title.fill('Lunch');
+  await entry.save.click();
+  await expect(page.getByRole('heading', { name: "The browser cleared the app's storage" })).toBeVisible();
 });

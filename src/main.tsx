@@ -25,8 +25,9 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   installTheme();
   await registerPlatform(webServiceFactories);
-  // Ask the browser not to evict the ledger; the answer does not change what the app does.
+  // Ask the browser not to evict the ledger, and again once installed, when browsers say yes more readily.
   void requestPersistentStorage();
+  window.addEventListener('appinstalled', () => void requestPersistentStorage());
   if (import.meta.env.PROD) void registerOfflineCache();
   // Leftovers of earlier runs; nothing waits for this.
   void (async () => sweepTemporaryFiles(platform.files))().catch(() => undefined);
