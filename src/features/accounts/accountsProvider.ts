@@ -6,8 +6,9 @@ import { transactionsProvider } from '../transactions/transactionsProvider';
 import { allTransactionsProvider } from './allTransactionsProvider';
 
 /**
- * The account list in store order. Its operations never raise: a failure shows only as the
- * error state of the list.
+ * The account list in store order. A failure shows as the error state of the list; a failed
+ * add, update or delete also raises, so the form that asked for it stays open with its input.
+ * A failed reload after a good write does not raise: the write stands.
  */
 export class AccountsNotifier extends Notifier<LoadState<Account[]>> {
   private readonly db = DatabaseHelper.instance;
@@ -26,27 +27,21 @@ export class AccountsNotifier extends Notifier<LoadState<Account[]>> {
   }
 
   async addAccount(account: Account): Promise<void> {
-    await this.guard(async () => {
-      await this.db.createAccount(account);
-      await this.loadAccounts();
-    });
+    await this.write(() => this.db.createAccount(account));
+    await this.loadAccounts();
   }
 
   async updateAccount(account: Account): Promise<void> {
-    await this.guard(async () => {
-      await this.db.updateAccount(account);
-      await this.loadAccounts();
-    });
+    await this.write(() => this.db.updateAccount(account));
+    await this.loadAccounts();
   }
 
   async deleteAccount(id: number): Promise<void> {
-    await this.guard(async () => {
-      await this.db.deleteAccount(id);
-      await this.loadAccounts();
-      // The account's transactions went with it.
-      allTransactionsProvider.invalidate(this.store);
-      transactionsProvider.invalidate(this.store);
-    });
+    await this.write(() => this.db.deleteAccount(id));
+    await this.loadAccounts();
+    // The account's transactions went with it.
+    allTransactionsProvider.invalidate(this.store);
+    transactionsProvider.invalidate(this.store);
   }
 
   async reorderAccounts(accounts: readonly Account[]): Promise<void> {
@@ -55,6 +50,15 @@ export class AccountsNotifier extends Notifier<LoadState<Account[]>> {
       await this.db.updateAccountSortOrders(entries);
       await this.loadAccounts();
     });
+  }
+
+  private async write(work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+    } catch (e) {
+      this.state = LoadState.error(e);
+      throw e;
+    }
   }
 
   private async guard(work: () => Promise<void>): Promise<void> {

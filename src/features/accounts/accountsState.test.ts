@@ -62,19 +62,32 @@ describe('AccountsNotifier', () => {
     ]);
   });
 
-  it('turns store failures into the error state without raising, and recovers on the next load', async () => {
-    const { store } = ledger;
+  it('a failed write shows as the error state and raises to the form; a reorder only shows it', async () => {
+    const { store, db } = ledger;
     const notifier = accountsProvider.notifier(store);
     const list = await ledger.until(accountsProvider, isData);
     const only = (list as { value: Account[] }).value[0];
 
-    await expect(notifier.deleteAccount(only.id!)).resolves.toBeUndefined();
+    await expect(notifier.deleteAccount(only.id!)).rejects.toThrow('Cannot delete the last account');
     const state = store.get(accountsProvider);
     expect(state.status).toBe('error');
     expect(String((state as { error: unknown }).error)).toBe('Exception: Cannot delete the last account');
 
     await notifier.loadAccounts();
     expect(names(store.get(accountsProvider))).toEqual(['My Account']);
+    vi.spyOn(db, 'updateAccountSortOrders').mockRejectedValueOnce(new Error('disk full'));
+    await expect(notifier.reorderAccounts([only])).resolves.toBeUndefined();
+    expect(store.get(accountsProvider).status).toBe('error');
+  });
+
+  it('a failed reload after a good write does not raise: the write stands', async () => {
+    const { store, db } = ledger;
+    const notifier = accountsProvider.notifier(store);
+    await ledger.until(accountsProvider, isData);
+    vi.spyOn(db, 'readAllAccounts').mockRejectedValueOnce(new Error('busy'));
+    await expect(notifier.addAccount(account('Bank'))).resolves.toBeUndefined();
+    expect(store.get(accountsProvider).status).toBe('error');
+    expect((await db.readAllAccounts()).map((a) => a.name)).toEqual(['My Account', 'Bank']);
   });
 
   it('deleting an account reloads the transaction lists without its rows', async () => {
@@ -160,6 +173,23 @@ describe('CurrentAccountNotifier restores the current account', () => {
     expect(writes).not.toHaveBeenCalled();
     ledger.platform.preferences.failReads = false;
     expect(await ledger.platform.preferences.getInt(CURRENT_ACCOUNT_KEY)).toBe(bank.id);
+  });
+
+  it('follows the reloaded list: an edit shows at once, a deleted account gives way to the first', async () => {
+    const { store, db } = ledger;
+    const notifier = accountsProvider.notifier(store);
+    const bank = await db.createAccount(account('Bank', { initialBalance: 10 }));
+    await ledger.platform.preferences.setInt(CURRENT_ACCOUNT_KEY, bank.id!);
+    expect((await current())?.name).toBe('Bank');
+    await ledger.until(accountsProvider, isData);
+
+    await notifier.updateAccount(bank.copyWith({ name: 'Main Bank', initialBalance: 75, includeInBalance: false }));
+    expect(store.get(currentAccountProvider)).toEqual(bank.copyWith({ name: 'Main Bank', initialBalance: 75, includeInBalance: false }));
+
+    await notifier.deleteAccount(bank.id!);
+    await ledger.until(currentAccountProvider, (a) => a?.name === 'My Account');
+    await settle(10);
+    expect(await ledger.platform.preferences.getInt(CURRENT_ACCOUNT_KEY)).toBe(1);
   });
 
   it('setCurrentAccount saves the id and shows that account', async () => {

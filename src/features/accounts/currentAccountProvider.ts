@@ -3,15 +3,41 @@ import type { Account } from '../../data/models/Account';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import { platform } from '../../platform/registry';
 import { transactionsProvider } from '../transactions/transactionsProvider';
+import { accountsProvider } from './accountsProvider';
 
 export const CURRENT_ACCOUNT_KEY = 'current_account_id';
 
-/** The account whose ledger the home screen shows, remembered across starts. */
+/**
+ * The account whose ledger the home screen shows, remembered across starts. It follows the
+ * reloaded account list, so an edited account shows its new values at once, and a deleted one
+ * gives way to the first account left.
+ */
 export class CurrentAccountNotifier extends Notifier<Account | null> {
   private readonly db = DatabaseHelper.instance;
+  private unfollow = () => {};
 
   start(): void {
+    this.unfollow = this.store.sub(accountsProvider, () => this._followList());
     void this._loadSavedAccount();
+  }
+
+  override dispose(): void {
+    this.unfollow();
+    super.dispose();
+  }
+
+  _followList(): void {
+    const list = this.store.get(accountsProvider);
+    const current = this.state;
+    if (list.status !== 'data' || current === null) return;
+    const fresh = list.value.find((a) => a.id === current.id);
+    if (fresh) {
+      if (!fresh.equals(current)) this.state = fresh;
+    } else if (list.value.length > 0) {
+      void this.setCurrentAccount(list.value[0]).catch(() => {
+        // Only remembering it failed; the first account is shown all the same.
+      });
+    }
   }
 
   async _loadSavedAccount(): Promise<void> {
