@@ -6,7 +6,13 @@ import { Navigate, Route } from 'react-router-dom';
 import { MessagePage } from './core/widgets/MessagePage';
 import { WaitingPage } from './core/widgets/WaitingPage';
 import { DatabaseHelper } from './data/local_db/DatabaseHelper';
+import { accountToEditProvider } from './features/accounts/accountPages';
+import { AddEditAccountScreen } from './features/accounts/AddEditAccountScreen';
+import { ManageAccountsScreen } from './features/accounts/ManageAccountsScreen';
 import { authenticationProvider } from './features/auth/authenticationProvider';
+import { AddEditCategoryScreen } from './features/categories/AddEditCategoryScreen';
+import { categoryToEditProvider } from './features/categories/categoryPages';
+import { ManageCategoriesScreen } from './features/categories/ManageCategoriesScreen';
 import { LockScreen } from './features/auth/LockScreen';
 import { AddTransactionPage } from './features/transactions/AddTransactionPage';
 import { AddTransferPage } from './features/transactions/AddTransferPage';
@@ -113,6 +119,16 @@ function EditTransactionRoute() {
   return transaction ? <AddTransactionPage transaction={transaction} /> : <Navigate to="/" replace />;
 }
 
+function EditAccountRoute() {
+  const account = useAtomValue(accountToEditProvider);
+  return account ? <AddEditAccountScreen account={account} /> : <Navigate to="/" replace />;
+}
+
+function EditCategoryRoute() {
+  const category = useAtomValue(categoryToEditProvider);
+  return category ? <AddEditCategoryScreen category={category} /> : <Navigate to="/" replace />;
+}
+
 function Ledger() {
   return (
     <DatabaseGate>
@@ -122,6 +138,12 @@ function Ledger() {
           <Route path="/transactions/new/:opening" element={<AddTransactionPage />} />
           <Route path="/transactions/edit/:opening" element={<EditTransactionRoute />} />
           <Route path="/transfer/:opening" element={<AddTransferPage />} />
+          <Route path="/accounts/:opening" element={<ManageAccountsScreen />} />
+          <Route path="/accounts/new/:opening" element={<AddEditAccountScreen />} />
+          <Route path="/accounts/edit/:opening" element={<EditAccountRoute />} />
+          <Route path="/categories/:opening" element={<ManageCategoriesScreen />} />
+          <Route path="/categories/new/:opening" element={<AddEditCategoryScreen />} />
+          <Route path="/categories/edit/:opening" element={<EditCategoryRoute />} />
           <Route path="*" element={<Navigate to="/" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -22,6 +22,7 @@ import { Transaction } from '../../data/models/Transaction';
 import type { PickedFile } from '../../platform/Platform';
 import { accountsProvider } from '../accounts/accountsProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
+import { useCategoryPages } from '../categories/categoryPages';
 import { CategoryField } from '../categories/CategoryField';
 import { EntryPageHeader } from './EntryPageHeader';
 import { closeEntryPage } from './navigation';
@@ -68,6 +69,7 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
   const [presentToast] = useIonToast();
   const accounts = useAtomValue(accountsProvider);
   const editing = transaction !== undefined;
+  const categoryPages = useCategoryPages();
 
   const [type, setType] = useState<EntryType>(transaction?.type === 'income' ? 'income' : 'expense');
   const [accountId, setAccountId] = useState<number | null>(transaction?.accountId ?? null);
@@ -239,6 +241,7 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
             selectedId={categoryId}
             error={checks.categoryError}
             onOpen={amount.blurAmount}
+            onAddCategory={categoryPages.openAddCategory}
             onSelect={(category) => {
               setCategoryId(category.id);
               setChecks((c) => ({ ...c, categoryError: undefined }));

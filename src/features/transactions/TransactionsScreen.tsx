@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { AccountSwitcherBottomSheet } from '../../core/widgets/AccountSwitcherBottomSheet';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { WaitingPage } from '../../core/widgets/WaitingPage';
+import { useAccountPages } from '../accounts/accountPages';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { AccountCard } from './AccountCard';
 import { BottomBar, type AddChoice } from './BottomBar';
@@ -49,6 +50,7 @@ export function TransactionsScreen() {
   useAtomValue(transactionsProvider);
   const [switching, setSwitching] = useState(false);
   const pages = useTransactionPages();
+  const accountPages = useAccountPages();
 
   if (!account) return <WaitingPage />;
 
@@ -76,7 +78,7 @@ export function TransactionsScreen() {
           <LedgerPanel onEdit={pages.openEditTransaction} />
           <BottomBar choices={choices} />
         </div>
-        <AccountSwitcherBottomSheet isOpen={switching} onDismiss={() => setSwitching(false)} onManageAccounts={() => {}} />
+        <AccountSwitcherBottomSheet isOpen={switching} onDismiss={() => setSwitching(false)} onManageAccounts={accountPages.openAccounts} />
       </IonContent>
     </IonPage>
   );

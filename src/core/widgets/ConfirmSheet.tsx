@@ -1,0 +1,64 @@
+import { IonButton, IonModal } from '@ionic/react';
+import { useRef } from 'react';
+import { MoneyColors } from '../constants/colors';
+import { AppIcon } from './AppIcon';
+import './ConfirmSheet.css';
+
+const WARNING_ORANGE = '#FF9800';
+
+export interface ConfirmSheetProps {
+  isOpen: boolean;
+  /** Also the dialog's name; taken once, when the sheet is first built. */
+  heading: string;
+  text: string;
+  confirmLabel: string;
+  /** A destructive question: a warning icon and a red confirm button. */
+  destructive?: boolean;
+  /** The icon of a question that is not destructive. */
+  icon?: string;
+  onAnswer: (yes: boolean) => void;
+}
+
+/**
+ * A question asked from the bottom of the page. Only the confirm button answers yes; Cancel, the
+ * backdrop, Escape, Back and dragging the sheet down all answer no.
+ */
+export function ConfirmSheet({ isOpen, heading, text, confirmLabel, destructive = false, icon, onAnswer }: ConfirmSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal
+      ref={modal}
+      className="confirm-sheet"
+      isOpen={isOpen}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      aria-label={heading}
+      onDidDismiss={(event) => onAnswer(event.detail.role === 'confirm')}
+    >
+      {isOpen && (
+        <div className="confirm-sheet-body">
+          {destructive ? (
+            <AppIcon name="warning_amber" size={48} color={WARNING_ORANGE} />
+          ) : (
+            <AppIcon name={icon ?? 'help_outline'} size={48} color="var(--md-sys-color-primary)" />
+          )}
+          <h2 className="confirm-sheet-heading">{heading}</h2>
+          <p className="confirm-sheet-text">{text}</p>
+          <div className="confirm-sheet-buttons">
+            <IonButton
+              fill="solid"
+              className="confirm-sheet-yes"
+              style={destructive ? { '--background': MoneyColors.expenseInList, '--color': '#FFFFFF' } : undefined}
+              onClick={() => void modal.current?.dismiss(undefined, 'confirm')}
+            >
+              {confirmLabel}
+            </IonButton>
+            <IonButton fill="outline" className="confirm-sheet-no" onClick={() => void modal.current?.dismiss(undefined, 'cancel')}>
+              Cancel
+            </IonButton>
+          </div>
+        </div>
+      )}
+    </IonModal>
+  );
+}

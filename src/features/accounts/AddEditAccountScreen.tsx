@@ -1,0 +1,146 @@
+import { IonButton, IonContent, IonFooter, IonItem, IonLabel, IonPage, IonToggle, useIonRouter, useIonToast } from '@ionic/react';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { closePage } from '../../core/navigation/pageStack';
+import { DEFAULT_PALETTE_COLOR } from '../../core/constants/palette';
+import { AppIcon } from '../../core/widgets/AppIcon';
+import { ColorChoiceGrid, IconChoiceGrid } from '../../core/widgets/ChoiceGrids';
+import { ConfirmSheet } from '../../core/widgets/ConfirmSheet';
+import { CurrencyInputField } from '../../core/widgets/CurrencyInputField';
+import { CurrencyKeypad } from '../../core/widgets/CurrencyKeypad';
+import { NameField } from '../../core/widgets/NameField';
+import { useCurrencyKeypadHost } from '../../core/widgets/useCurrencyKeypadHost';
+import type { Account } from '../../data/models/Account';
+import { EntryPageHeader } from '../transactions/EntryPageHeader';
+import { ACCOUNT_ICON_CHOICES, LAST_ACCOUNT_NOTICE, accountFromForm, deleteAccountQuestion, mayDeleteAccount } from './accountForm';
+import { accountsProvider } from './accountsProvider';
+import '../../core/widgets/ManagePage.css';
+
+/** Creates an account, or changes or deletes the one it was opened with. */
+export function AddEditAccountScreen({ account }: { account?: Account }) {
+  const store = useStore();
+  const router = useIonRouter();
+  const [presentToast] = useIonToast();
+  const editing = account !== undefined;
+
+  const [name, setName] = useState(account?.name ?? '');
+  const balance = useCurrencyKeypadHost({ initialAmount: account?.initialBalance });
+  const [selectedIcon, setSelectedIcon] = useState(account?.icon ?? 'account_balance_wallet');
+  const [selectedColor, setSelectedColor] = useState(account?.color ?? DEFAULT_PALETTE_COLOR);
+  const [includeInBalance, setIncludeInBalance] = useState(account?.includeInBalance ?? true);
+  const [asking, setAsking] = useState(false);
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  // A second press while a save or delete runs does nothing.
+  const busy = useRef(false);
+
+  const notice = (message: string) => void presentToast({ message, duration: 4000, position: 'bottom' });
+
+  const _saveAccount = async () => {
+    if (busy.current) return;
+    const entry = accountFromForm(
+      { name, color: selectedColor, icon: selectedIcon, initialBalance: balance.controller.doubleValue, includeInBalance },
+      account,
+    );
+    if (!entry) {
+      notice('Please enter an account name');
+      return;
+    }
+    busy.current = true;
+    try {
+      const notifier = accountsProvider.notifier(store);
+      if (editing) await notifier.updateAccount(entry);
+      else await notifier.addAccount(entry);
+      if (shown.current) closePage(router);
+    } catch (error) {
+      if (shown.current) notice(`Error: ${String(error)}`);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const _deleteAccount = () => {
+    if (busy.current || !editing) return;
+    if (!mayDeleteAccount(store.get(accountsProvider))) {
+      notice(LAST_ACCOUNT_NOTICE);
+      return;
+    }
+    setAsking(true);
+  };
+
+  const onDeleteAnswer = async (yes: boolean) => {
+    setAsking(false);
+    if (!yes || !shown.current || busy.current || account?.id === undefined) return;
+    busy.current = true;
+    try {
+      await accountsProvider.notifier(store).deleteAccount(account.id);
+      if (shown.current) closePage(router);
+    } catch (error) {
+      if (shown.current) notice(`Error: ${String(error)}`);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <IonPage className="account-form-page">
+      <EntryPageHeader title={editing ? 'Edit Account' : 'Add Account'} onSave={() => void _saveAccount()} />
+      <IonContent>
+        <form
+          className="entry-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void _saveAccount();
+          }}
+        >
+          <NameField label="Account Name" hint="e.g., Savings, Credit Card" value={name} onChange={setName} />
+          <CurrencyInputField
+            controller={balance.controller}
+            label="Initial Balance"
+            focused={balance.amountFocused}
+            onActivate={balance.activateAmount}
+          />
+          <IonItem className="manage-switch-row" lines="none">
+            <IonToggle checked={includeInBalance} onIonChange={(event) => setIncludeInBalance(event.detail.checked)}>
+              <IonLabel>
+                Include in total balance
+                <span className="manage-switch-subtitle">Add this account&apos;s balance to the overall total</span>
+              </IonLabel>
+            </IonToggle>
+          </IonItem>
+          <IconChoiceGrid icons={ACCOUNT_ICON_CHOICES} selected={selectedIcon} onSelect={setSelectedIcon} />
+          <ColorChoiceGrid selected={selectedColor} onSelect={setSelectedColor} />
+          {editing && (
+            <>
+              <div className="manage-divider" role="separator" />
+              <IonButton fill="outline" expand="block" className="manage-delete" onClick={_deleteAccount}>
+                <AppIcon name="delete" size={20} slot="start" />
+                Delete Account
+              </IonButton>
+            </>
+          )}
+        </form>
+        <ConfirmSheet
+          isOpen={asking}
+          heading="Delete Account"
+          text={deleteAccountQuestion(account?.name ?? '')}
+          confirmLabel="Delete"
+          destructive
+          onAnswer={(yes) => void onDeleteAnswer(yes)}
+        />
+      </IonContent>
+      {balance.keypadVisible && (
+        <IonFooter className="manage-keypad-footer">
+          <CurrencyKeypad controller={balance.controller} onEnter={balance.hideKeypad} />
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}

@@ -1,0 +1,132 @@
+import { IonButton, IonContent, IonPage, IonSelect, IonSelectOption, useIonRouter, useIonToast } from '@ionic/react';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { closePage } from '../../core/navigation/pageStack';
+import { DEFAULT_PALETTE_COLOR } from '../../core/constants/palette';
+import { AppIcon } from '../../core/widgets/AppIcon';
+import { ColorChoiceGrid, IconChoiceGrid } from '../../core/widgets/ChoiceGrids';
+import { ConfirmSheet } from '../../core/widgets/ConfirmSheet';
+import { NameField } from '../../core/widgets/NameField';
+import type { Category } from '../../data/models/Category';
+import { EntryPageHeader } from '../transactions/EntryPageHeader';
+import { categoriesProvider } from './categoriesProvider';
+import {
+  CATEGORY_ICON_CHOICES,
+  CATEGORY_TYPE_CHOICES,
+  categoryFromForm,
+  deleteCategoryQuestion,
+  type CategoryFormType,
+} from './categoryForm';
+import '../../core/widgets/ManagePage.css';
+
+/** Creates a category, or changes or deletes the one it was opened with. */
+export function AddEditCategoryScreen({ category }: { category?: Category }) {
+  const store = useStore();
+  const router = useIonRouter();
+  const [presentToast] = useIonToast();
+  const editing = category !== undefined;
+
+  const [name, setName] = useState(category?.name ?? '');
+  const [selectedType, setSelectedType] = useState<CategoryFormType>(category?.type === 'income' ? 'income' : 'expense');
+  const [selectedIcon, setSelectedIcon] = useState(category?.icon ?? 'category');
+  const [selectedColor, setSelectedColor] = useState(category?.color ?? DEFAULT_PALETTE_COLOR);
+  const [asking, setAsking] = useState(false);
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  // A second press while a save or delete runs does nothing.
+  const busy = useRef(false);
+
+  const notice = (message: string) => void presentToast({ message, duration: 4000, position: 'bottom' });
+
+  const run = async (work: () => Promise<void>) => {
+    busy.current = true;
+    try {
+      await work();
+      if (shown.current) closePage(router);
+    } catch (error) {
+      if (shown.current) notice(`Error: ${String(error)}`);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const _saveCategory = async () => {
+    if (busy.current) return;
+    const entry = categoryFromForm({ name, icon: selectedIcon, color: selectedColor, type: selectedType }, category);
+    if (!entry) {
+      notice('Please enter a category name');
+      return;
+    }
+    const notifier = categoriesProvider.notifier(store);
+    await run(() => (editing ? notifier.updateCategory(entry) : notifier.addCategory(entry)));
+  };
+
+  const _deleteCategory = () => {
+    if (!busy.current && editing) setAsking(true);
+  };
+
+  const onDeleteAnswer = async (yes: boolean) => {
+    setAsking(false);
+    if (!yes || !shown.current || busy.current || category?.id === undefined) return;
+    const id = category.id;
+    await run(() => categoriesProvider.notifier(store).deleteCategory(id));
+  };
+
+  return (
+    <IonPage className="category-form-page">
+      <EntryPageHeader title={editing ? 'Edit Category' : 'Add Category'} onSave={() => void _saveCategory()} />
+      <IonContent>
+        <form
+          className="entry-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void _saveCategory();
+          }}
+        >
+          <NameField label="Category Name" hint="e.g., Food, Transport" value={name} onChange={setName} />
+          <IonSelect
+            className="app-field is-active"
+            fill="outline"
+            label="Type"
+            labelPlacement="floating"
+            interface="popover"
+            value={selectedType}
+            onIonChange={(event) => setSelectedType(event.detail.value as CategoryFormType)}
+          >
+            {CATEGORY_TYPE_CHOICES.map((choice) => (
+              <IonSelectOption key={choice.value} value={choice.value}>
+                {choice.label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IconChoiceGrid icons={CATEGORY_ICON_CHOICES} selected={selectedIcon} onSelect={setSelectedIcon} />
+          <ColorChoiceGrid selected={selectedColor} onSelect={setSelectedColor} />
+          {editing && (
+            <>
+              <div className="manage-divider" role="separator" />
+              <IonButton fill="outline" expand="block" className="manage-delete" onClick={_deleteCategory}>
+                <AppIcon name="delete" size={20} slot="start" />
+                Delete Category
+              </IonButton>
+            </>
+          )}
+        </form>
+        <ConfirmSheet
+          isOpen={asking}
+          heading="Delete Category"
+          text={deleteCategoryQuestion(category?.name ?? '')}
+          confirmLabel="Delete"
+          destructive
+          onAnswer={(yes) => void onDeleteAnswer(yes)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
