@@ -29,7 +29,7 @@ export class AccountSwitcherSheet {
 
   /** Opens the sheet from the card of the current account. */
   async open(currentAccount: string): Promise<void> {
-    await this.page.getByRole('button', { name: new RegExp(currentAccount) }).click();
+    await this.page.locator('.account-card', { hasText: currentAccount }).click();
     await this.dialog.waitFor({ state: 'visible' });
     // Rows are measured for touches, so the sheet must have finished rising.
     const heading = this.sheet.getByRole('heading', { name: 'All Accounts', exact: true });
