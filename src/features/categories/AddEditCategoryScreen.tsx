@@ -7,6 +7,7 @@ import { AppIcon } from '../../core/widgets/AppIcon';
 import { ColorChoiceGrid, IconChoiceGrid } from '../../core/widgets/ChoiceGrids';
 import { ConfirmSheet } from '../../core/widgets/ConfirmSheet';
 import { NameField } from '../../core/widgets/NameField';
+import '../../core/widgets/NameField.css';
 import type { Category } from '../../data/models/Category';
 import { EntryPageHeader } from '../transactions/EntryPageHeader';
 import { categoriesProvider } from './categoriesProvider';
@@ -92,7 +93,7 @@ export function AddEditCategoryScreen({ category }: { category?: Category }) {
         >
           <NameField label="Category Name" hint="e.g., Food, Transport" value={name} onChange={setName} />
           <IonSelect
-            className="app-field is-active"
+            className="app-field name-field is-active"
             fill="outline"
             label="Type"
             labelPlacement="floating"
