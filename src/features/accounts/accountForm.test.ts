@@ -26,6 +26,7 @@ describe('account list and form rules', () => {
 
   it('refuses a blank name', () => {
     expect(accountFromForm({ ...input, name: '   ' })).toBeNull();
+    expect(accountFromForm({ ...input, name: '\u200B\u200B' })).toBeNull();
   });
 
   it.each([

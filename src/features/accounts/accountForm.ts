@@ -1,3 +1,4 @@
+import { isBlankText } from '../../core/utils/userText';
 import { Account } from '../../data/models/Account';
 import type { LoadState } from '../../core/state/LoadState';
 
@@ -23,8 +24,8 @@ export interface AccountFormInput {
  * sort order; a new account gets sort order 0.
  */
 export function accountFromForm(input: AccountFormInput, editing?: Account): Account | null {
+  if (isBlankText(input.name)) return null;
   const name = input.name.trim();
-  if (name === '') return null;
   return new Account({
     id: editing?.id,
     name,

@@ -1,3 +1,4 @@
+import { isBlankText } from '../../core/utils/userText';
 import { Category } from '../../data/models/Category';
 
 export const CATEGORY_ICON_CHOICES: readonly string[] = [
@@ -25,8 +26,8 @@ export interface CategoryFormInput {
 
 /** The category a save stores, or null when the name is blank. Its sort order is 0, also after an edit. */
 export function categoryFromForm(input: CategoryFormInput, editing?: Category): Category | null {
+  if (isBlankText(input.name)) return null;
   const name = input.name.trim();
-  if (name === '') return null;
   return new Category({ id: editing?.id, name, icon: input.icon, color: input.color, type: input.type, sortOrder: 0 });
 }
 
