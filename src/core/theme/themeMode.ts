@@ -7,6 +7,9 @@ import { AppTheme } from './AppTheme';
 export function installTheme(doc: Document = document): () => void {
   const style = doc.createElement('style');
   style.id = 'app-theme';
+  // The page's security policy admits style elements that carry the build's nonce.
+  const nonce = doc.head.querySelector('meta[name="csp-nonce"]')?.getAttribute('content');
+  if (nonce) style.nonce = nonce;
   style.textContent = AppTheme.css();
   doc.head.appendChild(style);
 
