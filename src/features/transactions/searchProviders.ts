@@ -1,0 +1,127 @@
+import { atom } from 'jotai';
+import { atomWithLazy } from 'jotai/utils';
+import { LoadState } from '../../core/state/LoadState';
+import type { Transaction } from '../../data/models/Transaction';
+import { allTransactionsProvider } from '../accounts/allTransactionsProvider';
+
+// The criteria live in memory only: they survive leaving the page, not a restart.
+export const searchQueryProvider = atom('');
+export const searchAccountFilterProvider = atom<number | null>(null);
+export const searchCategoryFilterProvider = atom<number | null>(null);
+/** The calendar year searched; this year, at its first read. */
+export const selectedYearProvider = atomWithLazy(() => new Date().getFullYear());
+
+export interface SearchTotals {
+  income: number;
+  expense: number;
+}
+
+export interface SearchCriteria {
+  query: string;
+  year: number;
+  accountId: number | null;
+  categoryId: number | null;
+}
+
+/** Every transaction of every account, newest first, as a new list. */
+export const allTransactionsLimitedProvider = atom((get): LoadState<Transaction[]> => {
+  const state = get(allTransactionsProvider);
+  if (state.status !== 'data') return state;
+  // Already in this order from the store, so the stable sort passes over it once.
+  return LoadState.data([...state.value].sort((a, b) => b.date.getTime() - a.date.getTime()));
+});
+
+/** Local midnight of 1 January; also for years that `new Date(y, 0, 1)` would read as 19yy. */
+function startOfYear(year: number): number {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year, 0, 1);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+/** The first index of a newest-first list whose date lies before `time`. */
+function firstBefore(list: readonly Transaction[], time: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (list[mid].date.getTime() < time) high = mid;
+    else low = mid + 1;
+  }
+  return low;
+}
+
+/** One year of a sorted list, with the texts the query is matched against already lower-cased. */
+interface YearSlice {
+  transactions: Transaction[];
+  titles: string[];
+  notes: (string | undefined)[];
+}
+
+const slicesByList = new WeakMap<readonly Transaction[], Map<number, YearSlice>>();
+
+function yearSlice(sorted: readonly Transaction[], year: number): YearSlice {
+  let slices = slicesByList.get(sorted);
+  if (!slices) {
+    slices = new Map();
+    slicesByList.set(sorted, slices);
+  }
+  let slice = slices.get(year);
+  if (!slice) {
+    // The list is sorted, so the year is one run of it: no date outside it is looked at.
+    const transactions = sorted.slice(firstBefore(sorted, startOfYear(year + 1)), firstBefore(sorted, startOfYear(year)));
+    slice = {
+      transactions,
+      titles: transactions.map((t) => t.title.toLowerCase()),
+      notes: transactions.map((t) => t.note?.toLowerCase()),
+    };
+    slices.set(year, slice);
+  }
+  return slice;
+}
+
+/**
+ * The transactions of a newest-first list that match the criteria, in list order. The query
+ * is lower-cased but not trimmed, and matched as plain text in the title or the note.
+ */
+export function searchTransactions(sorted: readonly Transaction[], criteria: SearchCriteria): Transaction[] {
+  const slice = yearSlice(sorted, criteria.year);
+  const q = criteria.query.toLowerCase();
+  const { accountId, categoryId } = criteria;
+  if (q === '' && accountId === null && categoryId === null) return slice.transactions;
+  const { transactions, titles, notes } = slice;
+  const found: Transaction[] = [];
+  for (let i = 0; i < transactions.length; i++) {
+    const t = transactions[i];
+    if (accountId !== null && t.accountId !== accountId) continue;
+    if (categoryId !== null && t.categoryId !== categoryId) continue;
+    if (q !== '' && !titles[i].includes(q) && !(notes[i]?.includes(q) ?? false)) continue;
+    found.push(t);
+  }
+  return found;
+}
+
+export function computeSearchTotals(results: readonly Transaction[]): SearchTotals {
+  let income = 0;
+  let expense = 0;
+  for (const t of results) {
+    if (t.type === 'income') income += t.amount;
+    else if (t.type === 'expense') expense += t.amount;
+  }
+  return { income, expense };
+}
+
+/** The matching transactions of all accounts, newest first; empty while the list loads or failed. */
+export const searchResultsProvider = atom((get): Transaction[] => {
+  const state = get(allTransactionsLimitedProvider);
+  if (state.status !== 'data') return [];
+  return searchTransactions(state.value, {
+    query: get(searchQueryProvider),
+    year: get(selectedYearProvider),
+    accountId: get(searchAccountFilterProvider),
+    categoryId: get(searchCategoryFilterProvider),
+  });
+});
+
+/** Income and expense over the results; transfer legs count in neither. */
+export const searchTotalsProvider = atom((get) => computeSearchTotals(get(searchResultsProvider)));
