@@ -17,6 +17,7 @@ import { LockScreen } from './features/auth/LockScreen';
 import { AddTransactionPage } from './features/transactions/AddTransactionPage';
 import { AddTransferPage } from './features/transactions/AddTransferPage';
 import { transactionToEditProvider } from './features/transactions/navigation';
+import { SearchTransactionsPage } from './features/transactions/SearchTransactionsPage';
 import { TransactionsScreen } from './features/transactions/TransactionsScreen';
 import { shareDatabaseFileAsIs } from './features/settings/databaseFileBackup';
 import { DatabaseDamagedError, DatabaseInUseError, StorageClearedError } from './platform/Platform';
@@ -144,6 +145,7 @@ function Ledger() {
           <Route path="/categories/:opening" element={<ManageCategoriesScreen />} />
           <Route path="/categories/new/:opening" element={<AddEditCategoryScreen />} />
           <Route path="/categories/edit/:opening" element={<EditCategoryRoute />} />
+          <Route path="/search/:opening" element={<SearchTransactionsPage />} />
           <Route path="*" element={<Navigate to="/" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

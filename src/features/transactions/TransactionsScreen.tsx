@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { AccountSwitcherBottomSheet } from '../../core/widgets/AccountSwitcherBottomSheet';
 import { AppIcon } from '../../core/widgets/AppIcon';
+import { useOpenPage } from '../../core/navigation/pageStack';
 import { WaitingPage } from '../../core/widgets/WaitingPage';
 import { useAccountPages } from '../accounts/accountPages';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
@@ -51,6 +52,7 @@ export function TransactionsScreen() {
   const [switching, setSwitching] = useState(false);
   const pages = useTransactionPages();
   const accountPages = useAccountPages();
+  const openPage = useOpenPage();
 
   if (!account) return <WaitingPage />;
 
@@ -75,7 +77,7 @@ export function TransactionsScreen() {
             <GranularitySelector />
             <PeriodRow />
           </div>
-          <LedgerPanel onEdit={pages.openEditTransaction} />
+          <LedgerPanel onSearch={() => openPage('/search')} onEdit={pages.openEditTransaction} />
           <BottomBar choices={choices} />
         </div>
         <AccountSwitcherBottomSheet isOpen={switching} onDismiss={() => setSwitching(false)} onManageAccounts={accountPages.openAccounts} />

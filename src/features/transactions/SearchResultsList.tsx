@@ -1,0 +1,156 @@
+import { format } from 'date-fns';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { argbToCss } from '../../core/constants/colors';
+import { formatCurrency } from '../../core/utils/formatCurrency';
+import type { Category } from '../../data/models/Category';
+import type { Transaction } from '../../data/models/Transaction';
+import { amountText, rowColor } from './ledgerRows';
+import type { MonthGroup } from './searchMonths';
+
+export const HEADER_HEIGHT = 44;
+export const ROW_HEIGHT = 44;
+/** Rows drawn beyond each edge of the view, so a quick flick does not show blank space. */
+const OVERSCAN_PX = 400;
+const BOTTOM_PADDING = 16;
+
+interface PlacedGroup {
+  group: MonthGroup;
+  top: number;
+  /** Where the next group's header starts. */
+  end: number;
+}
+
+function place(groups: readonly MonthGroup[]): { placed: PlacedGroup[]; height: number } {
+  let top = 0;
+  const placed = groups.map((group) => {
+    const end = top + HEADER_HEIGHT + group.transactions.length * ROW_HEIGHT;
+    const entry = { group, top, end };
+    top = end;
+    return entry;
+  });
+  return { placed, height: top + BOTTOM_PADDING };
+}
+
+/** The first group that reaches below `y`. */
+function groupAt(placed: readonly PlacedGroup[], y: number): number {
+  let low = 0;
+  let high = placed.length - 1;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (placed[mid].end > y) high = mid;
+    else low = mid + 1;
+  }
+  return low;
+}
+
+function MonthHeader({ group, symbol, hidden }: { group: MonthGroup; symbol: string; hidden?: boolean }) {
+  const negative = group.net < 0;
+  return (
+    <div className="search-month-header" aria-hidden={hidden || undefined}>
+      <span className="search-month-label" role={hidden ? undefined : 'heading'} aria-level={hidden ? undefined : 3}>
+        {group.label}
+      </span>
+      <span className={negative ? 'search-net-chip is-negative' : 'search-net-chip'}>{formatCurrency(group.net, symbol)}</span>
+    </div>
+  );
+}
+
+function ResultRow({ t, category, symbol, top }: { t: Transaction; category: Category | undefined; symbol: string; top: number }) {
+  return (
+    <div className="search-row" style={{ transform: `translateY(${top}px)` }}>
+      <span
+        className="search-dot"
+        style={{ background: category ? argbToCss(category.color) : 'var(--md-sys-color-outline)' }}
+        aria-hidden="true"
+      />
+      <span className="search-row-day">{format(t.date, 'dd')}</span>
+      <span className="search-row-bullet" aria-hidden="true">
+        •
+      </span>
+      <span className="search-row-title">{t.title}</span>
+      <span className="search-row-amount" style={{ color: rowColor(t) }}>
+        {amountText(t, symbol)}
+      </span>
+    </div>
+  );
+}
+
+export interface SearchResultsListProps {
+  groups: readonly MonthGroup[];
+  categories: readonly Category[];
+  symbol: string;
+  /** A change of year starts the list again from the top. */
+  year: number;
+}
+
+/**
+ * The results by month, drawing only the rows in view. The month whose rows are at the top
+ * keeps its header pinned there until the next month's header pushes it away.
+ */
+export function SearchResultsList({ groups, categories, symbol, year }: SearchResultsListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewHeight, setViewHeight] = useState(800);
+  const byId = useMemo(() => new Map(categories.map((c) => [c.id, c])), [categories]);
+  const { placed, height } = useMemo(() => place(groups), [groups]);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => setViewHeight(element.clientHeight));
+    // The first report comes as soon as the element is observed.
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    // The scroll event that follows brings the drawn rows along.
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [year]);
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => setScrollTop(event.currentTarget.scrollTop);
+
+  const from = scrollTop - OVERSCAN_PX;
+  const to = scrollTop + viewHeight + OVERSCAN_PX;
+  const drawn: ReactNode[] = [];
+  let pinned: { group: MonthGroup; offset: number } | null = null;
+  if (placed.length > 0) {
+    const top = Math.max(0, scrollTop);
+    const first = groupAt(placed, top);
+    const under = placed[first];
+    if (under && top > under.top) pinned = { group: under.group, offset: Math.min(0, under.end - top - HEADER_HEIGHT) };
+    for (let g = groupAt(placed, Math.max(0, from)); g < placed.length && placed[g].top < to; g++) {
+      const { group, top: groupTop } = placed[g];
+      if (groupTop + HEADER_HEIGHT > from) {
+        drawn.push(
+          <div key={`h-${group.key}`} className="search-month-slot" style={{ transform: `translateY(${groupTop}px)` }}>
+            <MonthHeader group={group} symbol={symbol} />
+          </div>,
+        );
+      }
+      const rowsTop = groupTop + HEADER_HEIGHT;
+      const firstRow = Math.max(0, Math.floor((from - rowsTop) / ROW_HEIGHT));
+      const lastRow = Math.min(group.transactions.length, Math.ceil((to - rowsTop) / ROW_HEIGHT));
+      for (let r = firstRow; r < lastRow; r++) {
+        const t = group.transactions[r];
+        drawn.push(<ResultRow key={`r-${t.id ?? `${group.key}-${r}`}`} t={t} category={byId.get(t.categoryId)} symbol={symbol} top={rowsTop + r * ROW_HEIGHT} />);
+      }
+    }
+  }
+
+  return (
+    <div className="search-results">
+      <div ref={scroller} className="search-results-scroll" tabIndex={0} aria-label="Search results" role="region" onScroll={onScroll}>
+        {/* One pixel taller than the view at least, so the list always scrolls. */}
+        <div className="search-results-canvas" style={{ height: Math.max(height, viewHeight + 1) }}>
+          {drawn}
+        </div>
+      </div>
+      {pinned && (
+        <div className="search-month-pinned" style={{ transform: `translateY(${pinned.offset}px)` }}>
+          <MonthHeader group={pinned.group} symbol={symbol} hidden />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,236 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useEffect, useMemo, useState } from 'react';
+import { argbToCss, MoneyColors } from '../../core/constants/colors';
+import type { LoadState } from '../../core/state/LoadState';
+import { formatCurrency } from '../../core/utils/formatCurrency';
+import { AppIcon } from '../../core/widgets/AppIcon';
+import { FitText } from '../../core/widgets/FitText';
+import { accountsProvider } from '../accounts/accountsProvider';
+import { allTransactionsProvider } from '../accounts/allTransactionsProvider';
+import { categoriesProvider, expenseCategoriesProvider, incomeCategoriesProvider } from '../categories/categoriesProvider';
+import { settingsProvider } from '../settings/settingsProvider';
+import { groupByMonth } from './searchMonths';
+import { SearchPickerSheet, type PickerEntry } from './SearchPickerSheet';
+import {
+  searchAccountFilterProvider,
+  searchCategoryFilterProvider,
+  searchQueryProvider,
+  searchResultsProvider,
+  searchTotalsProvider,
+  selectedYearProvider,
+} from './searchProviders';
+import { SearchResultsList } from './SearchResultsList';
+import './SearchTransactionsPage.css';
+
+const INCOME_HEADING = '#388E3C';
+const EXPENSE_HEADING = '#D32F2F';
+
+interface Named {
+  id?: number;
+  name: string;
+  color: number;
+}
+
+/** What a filter button shows: the chosen item, the list's first when the id is gone, or the "all" text. */
+function shownItem<T extends Named>(list: readonly T[], id: number | null): T | null {
+  if (id === null) return null;
+  return list.find((item) => item.id === id) ?? list[0] ?? null;
+}
+
+function FilterButton<T extends Named>({
+  state,
+  id,
+  allText,
+  label,
+  onOpen,
+}: {
+  state: LoadState<T[]>;
+  id: number | null;
+  allText: string;
+  label: string;
+  onOpen: () => void;
+}) {
+  // Nothing to show until the list is there; the space stays so the row does not jump.
+  if (state.status !== 'data') return <div className="search-filter is-empty" />;
+  const item = shownItem(state.value, id);
+  return (
+    <button type="button" className="search-filter" aria-haspopup="dialog" aria-label={`${label}: ${item?.name ?? allText}`} onClick={onOpen}>
+      {item && <span className="search-dot" style={{ background: argbToCss(item.color) }} />}
+      <span className="search-filter-name">{item?.name ?? allText}</span>
+      <AppIcon name="arrow_drop_down" />
+    </button>
+  );
+}
+
+function TotalTile({ label, icon, amount, color, tint }: { label: string; icon: string; amount: string; color: string; tint: string }) {
+  return (
+    <div className="search-total" style={{ background: tint }}>
+      <span className="search-total-label" style={{ color }}>
+        <AppIcon name={icon} size={16} color={color} />
+        {label}
+      </span>
+      <FitText className="search-total-amount" style={{ color }}>
+        {amount}
+      </FitText>
+    </div>
+  );
+}
+
+function EmptyState() {
+  return (
+    <div className="search-empty">
+      <span className="search-empty-circle">
+        <AppIcon name="search_off" size={56} />
+      </span>
+      <p className="search-empty-title">No transactions found</p>
+      <p className="search-empty-hint">Try adjusting your search or filters</p>
+    </div>
+  );
+}
+
+/** Finds transactions of all accounts by text, account, category and year, grouped by month. */
+export function SearchTransactionsPage() {
+  const store = useStore();
+  const [query, setQuery] = useAtom(searchQueryProvider);
+  const [accountId, setAccountId] = useAtom(searchAccountFilterProvider);
+  const [categoryId, setCategoryId] = useAtom(searchCategoryFilterProvider);
+  const year = useAtomValue(selectedYearProvider);
+  const setYear = useSetAtom(selectedYearProvider);
+  const results = useAtomValue(searchResultsProvider);
+  const totals = useAtomValue(searchTotalsProvider);
+  const accounts = useAtomValue(accountsProvider);
+  const categories = useAtomValue(categoriesProvider);
+  const income = useAtomValue(incomeCategoriesProvider);
+  const expense = useAtomValue(expenseCategoriesProvider);
+  const symbol = useAtomValue(settingsProvider).symbol;
+  const [picking, setPicking] = useState<'account' | 'category' | null>(null);
+
+  // Every opening reads the store afresh, after the page has been set up.
+  useEffect(() => {
+    const timer = setTimeout(() => allTransactionsProvider.invalidate(store));
+    return () => clearTimeout(timer);
+  }, [store]);
+
+  const groups = useMemo(() => groupByMonth(results), [results]);
+
+  const accountEntries = useMemo((): PickerEntry[] => {
+    const list = accounts.status === 'data' ? accounts.value : [];
+    return [
+      { kind: 'option', id: null, name: 'All Accounts' },
+      ...list.map((a): PickerEntry => ({ kind: 'option', id: a.id!, name: a.name, color: a.color })),
+    ];
+  }, [accounts]);
+
+  const categoryEntries = useMemo((): PickerEntry[] => {
+    const option = (c: { id?: number; name: string; color: number }): PickerEntry => ({ kind: 'option', id: c.id!, name: c.name, color: c.color });
+    return [
+      { kind: 'option', id: null, name: 'All Categories' },
+      { kind: 'heading', text: 'INCOME', color: INCOME_HEADING },
+      ...(income.status === 'data' ? income.value.map(option) : []),
+      { kind: 'heading', text: 'EXPENSE', color: EXPENSE_HEADING },
+      ...(expense.status === 'data' ? expense.value.map(option) : []),
+    ];
+  }, [income, expense]);
+
+  const count = results.length;
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>Search</IonTitle>
+          <div slot="end" className="search-year">
+            <button type="button" className="icon-button" aria-label="Previous year" title="Previous year" onClick={() => setYear((y) => y - 1)}>
+              <AppIcon name="chevron_left" />
+            </button>
+            <span className="search-year-number" aria-live="polite">
+              {year}
+            </span>
+            <button type="button" className="icon-button" aria-label="Next year" title="Next year" onClick={() => setYear((y) => y + 1)}>
+              <AppIcon name="chevron_right" />
+            </button>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="search">
+          <div className="search-field">
+            <AppIcon name="search" className="search-field-icon" />
+            <input
+              className="search-field-input"
+              type="text"
+              enterKeyHint="search"
+              autoComplete="off"
+              aria-label="Search transactions"
+              placeholder="Search transactions..."
+              value={query}
+              onChange={(event) => setQuery(event.target.value)}
+            />
+            {query !== '' && (
+              <button type="button" className="icon-button search-field-clear" aria-label="Clear search" title="Clear search" onClick={() => setQuery('')}>
+                <AppIcon name="clear" size={20} />
+              </button>
+            )}
+          </div>
+          <div className="search-filters">
+            <FilterButton state={accounts} id={accountId} allText="All Accounts" label="Account" onOpen={() => setPicking('account')} />
+            <FilterButton state={categories} id={categoryId} allText="All Categories" label="Category" onOpen={() => setPicking('category')} />
+          </div>
+          <p className="search-count" aria-live="polite">{`${count} transaction${count === 1 ? '' : 's'}`}</p>
+          <div className="search-body">
+            {categories.status === 'loading' && (
+              <div className="search-centre" role="status" aria-label="Loading categories">
+                <IonSpinner name="circular" color="primary" />
+              </div>
+            )}
+            {categories.status === 'error' && (
+              <div className="search-centre" role="alert">
+                Error loading categories
+              </div>
+            )}
+            {categories.status === 'data' &&
+              (count === 0 ? <EmptyState /> : <SearchResultsList groups={groups} categories={categories.value} symbol={symbol} year={year} />)}
+          </div>
+          <footer className="search-totals">
+            <TotalTile
+              label="Income"
+              icon="arrow_downward"
+              amount={formatCurrency(totals.income, symbol)}
+              color={MoneyColors.income}
+              tint="rgba(56, 142, 60, 0.1)"
+            />
+            <TotalTile
+              label="Expense"
+              icon="arrow_upward"
+              amount={formatCurrency(totals.expense, symbol)}
+              color={MoneyColors.expense}
+              tint="rgba(211, 47, 47, 0.1)"
+            />
+          </footer>
+        </div>
+        <SearchPickerSheet
+          isOpen={picking === 'account'}
+          title="Select Account"
+          entries={accountEntries}
+          selectedId={accountId}
+          initialHeight={0.5}
+          onPick={setAccountId}
+          onDismiss={() => setPicking(null)}
+        />
+        <SearchPickerSheet
+          isOpen={picking === 'category'}
+          title="Select Category"
+          entries={categoryEntries}
+          selectedId={categoryId}
+          initialHeight={0.6}
+          onPick={setCategoryId}
+          onDismiss={() => setPicking(null)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
