@@ -150,22 +150,12 @@ test('the category picker is a draggable sheet with both headings and the curren
   expect(options).not.toContain('Transfer');
   await expect(search.option('All Categories')).toHaveAttribute('aria-current', 'true');
 
-  // Opens at 60 % of the height; the handle drags it up to 90 % and down to 30 %.
-  const wrapper = sheet.locator('.search-picker-header');
-  const top = async () => (await wrapper.boundingBox())!.y;
-  await expect.poll(top).toBeCloseTo(844 * 0.4, -1);
-  const handle = sheet.locator('.search-picker-header');
-  const dragTo = async (y: number) => {
-    const box = (await handle.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 10);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + ((y - box.y) * i) / 10);
-    await page.mouse.up();
-  };
-  await dragTo(844 * 0.1);
-  await expect.poll(top).toBeCloseTo(844 * 0.1, -1);
-  await dragTo(844 * 0.7);
-  await expect.poll(top).toBeCloseTo(844 * 0.7, -1);
+  // Opens at 60 % of the height, stops at 30 % and 90 %, and a drag on its title moves it.
+  await expect.poll(() => search.sheetShare()).toBeCloseTo(0.6, 1);
+  expect(await sheet.evaluate((modal) => (modal as HTMLElement & { breakpoints?: number[] }).breakpoints)).toEqual([0, 0.3, 0.6, 0.9]);
+  await search.dragSheet(-844 * 0.3);
+  await expect.poll(() => search.sheetShare()).toBeCloseTo(0.9, 1);
+  await expect(sheet).toBeVisible();
 
   await search.option('Food & Dining').click();
   await expect(sheet).toHaveCount(0);

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 
 /** The search page: year stepper, search field, the two filters, the month list and the totals. */
 export class SearchPage {
@@ -20,6 +20,8 @@ export class SearchPage {
   readonly back: Locator;
   /** The open picker sheet. */
   readonly sheet: Locator;
+  readonly sheetHeader: Locator;
+  private cdp: CDPSession | undefined;
 
   constructor(readonly page: Page) {
     const content = page.locator('ion-content', { has: page.locator('.search') });
@@ -40,6 +42,52 @@ export class SearchPage {
     this.expenseTotal = content.locator('.search-total', { hasText: 'Expense' }).locator('.search-total-amount');
     this.back = page.locator('ion-back-button').filter({ visible: true });
     this.sheet = page.locator('ion-modal.search-picker-modal').filter({ has: page.getByRole('dialog') });
+    this.sheetHeader = this.sheet.locator('.search-picker-header');
+  }
+
+  /** How much of the screen height the open sheet covers, from its top edge. */
+  async sheetShare(): Promise<number> {
+    const box = await this.sheetHeader.boundingBox();
+    const height = this.page.viewportSize()!.height;
+    return 1 - box!.y / height;
+  }
+
+  /** A finger on the sheet's title, moved up (negative) or down by `dy`, one move per frame, then lifted. */
+  async dragSheet(dy: number): Promise<void> {
+    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    // A sheet still moving to its last stop takes no new drag.
+    await this.sheetHeader.evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          let last = NaN;
+          const check = () => {
+            const y = element.getBoundingClientRect().y;
+            if (y === last) resolve();
+            else {
+              last = y;
+              setTimeout(check, 100);
+            }
+          };
+          check();
+        }),
+    );
+    const box = (await this.sheetHeader.boundingBox())!;
+    const x = Math.round(box.x + box.width / 2);
+    const y = box.y + box.height / 2;
+    const steps = 12;
+    for (let i = 0; i <= steps; i++) {
+      await this.cdp.send('Input.dispatchTouchEvent', {
+        type: i === 0 ? 'touchStart' : 'touchMove',
+        touchPoints: [{ x, y: Math.round(y + (dy * i) / steps) }],
+      });
+      await this.page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    // Held still for a few frames before lifting, so the sheet stops near the finger instead of being flung on.
+    for (let i = 0; i < 6; i++) {
+      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (i % 2), y: Math.round(y + dy) }] });
+      await this.page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
   /** Opens the page from the home screen's ledger panel. */
