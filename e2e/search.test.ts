@@ -164,3 +164,36 @@ test('the category picker is a draggable sheet with both headings and the curren
   await expect(search.option('Food & Dining')).toHaveAttribute('aria-current', 'true');
   await expect(search.option('Food & Dining').locator('.search-picker-check')).toBeVisible();
 });
+
+test('a long year draws only the rows in view, keeps the month pinned on top, and starts from the top in another year', async ({ page }) => {
+  const many: SeedTransaction[] = [];
+  for (let day = 0; day < 360; day++) {
+    const date = new Date(2025, 0, 1 + day, 12);
+    const stamp = `2025-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}T12:00`;
+    many.push({ title: `Coffee ${day + 1}`, amount: 3, type: 'expense', date: stamp, account: 'My Account' });
+  }
+  for (let day = 1; day <= 28; day++) {
+    const stamp = `2024-02-${String(day).padStart(2, '0')}T12:00`;
+    many.push({ title: `Old coffee ${day}`, amount: 3, type: 'expense', date: stamp, account: 'My Account' });
+  }
+  await seedLedger(page, { transactions: many });
+  const search = new SearchPage(page);
+  await search.open();
+  await expect(search.count).toHaveText('360 transactions');
+  await expect(search.row('Coffee 360')).toBeVisible();
+  expect(await search.rows.count()).toBeLessThan(60);
+
+  // Half way down the year: the month at the top has its header pinned there.
+  await search.results.evaluate((element) => (element.scrollTop = element.scrollHeight / 2 + 100));
+  const pinned = page.locator('.search-month-pinned');
+  await expect(pinned).toHaveText(/^(June|July) 2025-RM\d+\.00$/);
+  expect(await search.rows.count()).toBeLessThan(60);
+
+  await search.results.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  await expect(search.row('Coffee 1')).toBeVisible();
+  await expect(pinned).toHaveText('January 2025-RM93.00');
+
+  await search.previousYear.click();
+  await expect(search.row('Old coffee 28')).toBeVisible();
+  expect(await search.results.evaluate((element) => element.scrollTop)).toBe(0);
+});
