@@ -1,4 +1,5 @@
 import type { TransactionType } from '../../data/models/Transaction';
+import { AppPathError } from '../../platform/appPaths';
 import type { CompressOptions } from '../../platform/Platform';
 import { platform } from '../../platform/registry';
 
@@ -48,9 +49,20 @@ export class ReceiptImageService {
     return target;
   }
 
-  /** Removes the file; a file that is already gone is fine. */
+  /**
+   * Removes the file; a file that is already gone is fine. So is a path that cannot name an
+   * app file (only a foreign or hand-edited row holds one): there is no file of ours to remove,
+   * and refusing would keep its transaction from ever being deleted.
+   */
   static async deleteImage(path: string): Promise<void> {
-    if (await platform.files.fileExists(path)) await platform.files.deleteFile(path);
+    let exists: boolean;
+    try {
+      exists = await platform.files.fileExists(path);
+    } catch (error) {
+      if (error instanceof AppPathError) return;
+      throw error;
+    }
+    if (exists) await platform.files.deleteFile(path);
   }
 
   private static _generateImagePath(

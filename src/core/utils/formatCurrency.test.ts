@@ -15,6 +15,9 @@ describe('formatCurrency', () => {
     [0.125, '€', '€0.13'],
     [1e21, '$', '$1,000,000,000,000,000,000,000.00'],
     [123456789.01, 'د.إ', 'د.إ123,456,789.01'],
+    [Infinity, 'RM', 'RM∞'],
+    [-Infinity, 'RM', '-RM∞'],
+    [NaN, 'RM', 'RMNaN'],
   ])('%s with %s', (amount, symbol, text) => {
     expect(formatCurrency(amount, symbol)).toBe(text);
   });

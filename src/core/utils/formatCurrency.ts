@@ -3,6 +3,9 @@
  * with "-" in front of a negative amount. Every currency gets the same form.
  */
 export function formatCurrency(amount: number, symbol: string): string {
+  // The store refuses such amounts, but a sum can still overflow; a screen must never fail on it.
+  if (Number.isNaN(amount)) return `${symbol}NaN`;
+  if (!Number.isFinite(amount)) return amount < 0 ? `-${symbol}∞` : `${symbol}∞`;
   const a = Math.abs(amount);
   let whole = Math.trunc(a);
   // Halves away from zero; the fraction is never negative here.

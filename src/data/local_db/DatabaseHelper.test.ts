@@ -296,6 +296,20 @@ describe('atomic batches', () => {
   });
 });
 
+describe('values the store refuses', () => {
+  // A balance of Infinity would stay in the file and fail every start.
+  it.each([
+    ['createTransaction', () => helper.createTransaction(tx({ amount: Infinity })), '"amount" is not a finite number: Infinity'],
+    ['createTransactions', () => helper.createTransactions([tx(), tx({ amount: -Infinity })]), '"amount" is not a finite number: -Infinity'],
+    ['updateTransaction', async () => helper.updateTransaction((await helper.createTransaction(tx())).copyWith({ amount: NaN })), '"amount" is NaN'],
+    ['createAccount', () => helper.createAccount(new Account({ name: 'X', color: 0, icon: 'savings', initialBalance: -Infinity })), '"initialBalance" is not a finite number: -Infinity'],
+  ])('%s refuses a non-finite amount and stores nothing of it', async (_name, write, message) => {
+    await expect(write()).rejects.toThrow(message);
+    expect((await sql('SELECT amount FROM transactions')).every((r) => r.amount === 3.5)).toBe(true);
+    expect((await helper.readAllAccounts()).map((a) => a.initialBalance)).toEqual([0]);
+  });
+});
+
 describe('transactions and receipts', () => {
   it('round-trips a transaction and lists newest first, per account too', async () => {
     const card = await helper.createAccount(newAccount('Card'));

@@ -1,4 +1,5 @@
-import type { SqlStatement } from '../../platform/Platform';
+import type { SqlStatement, SqlValue } from '../../platform/Platform';
+import { checkSqlValue } from '../../platform/sqlValue';
 
 export const DATABASE_NAME = 'corvasta.db';
 export const DATABASE_VERSION = 2;
@@ -116,8 +117,6 @@ export function updateByIdStatement(table: string, columns: readonly string[], r
   };
 }
 
-function sqlValue(row: Record<string, unknown>, column: string): number | string | null | Uint8Array {
-  const value = row[column];
-  if (value === null || typeof value === 'number' || typeof value === 'string' || value instanceof Uint8Array) return value;
-  throw new TypeError(`"${column}" cannot be stored: ${typeof value}`);
+function sqlValue(row: Record<string, unknown>, column: string): SqlValue {
+  return checkSqlValue(row[column], `"${column}"`);
 }

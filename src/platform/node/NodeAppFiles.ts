@@ -1,10 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
+import { appFileSegments, DOCUMENTS_DIRECTORY as DOCUMENTS, joinedPath, TEMPORARY_DIRECTORY as TEMPORARY } from '../appPaths';
 import type { AppFiles, DirectoryEntry, FileStat } from '../Platform';
-
-const DOCUMENTS = '/documents';
-const TEMPORARY = '/tmp';
 
 /**
  * App storage on the real file system: a full path such as /documents/receipts/x.jpg lives
@@ -18,9 +16,9 @@ export class NodeAppFiles implements AppFiles {
     this.root = nodePath.resolve(root);
   }
 
-  /** The real file-system path behind a full path; throws for a relative path or a '..' segment. */
+  /** The real file-system path behind a full path; throws for a path that names no app file. */
   hostPath(path: string): string {
-    return nodePath.join(this.root, ...checkedSegments(path));
+    return nodePath.join(this.root, ...appFileSegments(path));
   }
 
   async documentsDirectory(): Promise<string> {
@@ -82,18 +80,17 @@ export class NodeAppFiles implements AppFiles {
   }
 
   async deleteDirectory(path: string): Promise<void> {
-    if (checkedSegments(path).length === 0) throw new Error('The storage root cannot be deleted');
     await fs.rm(this.hostPath(path), { recursive: true, force: true });
   }
 
   async listDirectory(path: string): Promise<DirectoryEntry[]> {
-    const base = normalised(path);
+    const base = joinedPath(appFileSegments(path));
     const entries = await fs.readdir(this.hostPath(path), { withFileTypes: true });
     return entries
       .filter((entry) => entry.isFile() || entry.isDirectory())
       .map((entry) => ({
         name: entry.name,
-        path: base === '/' ? `/${entry.name}` : `${base}/${entry.name}`,
+        path: `${base}/${entry.name}`,
         kind: entry.isDirectory() ? ('directory' as const) : ('file' as const),
       }))
       .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
@@ -112,22 +109,6 @@ export class NodeAppFiles implements AppFiles {
       throw e;
     }
   }
-}
-
-function checkedSegments(path: string): string[] {
-  if (typeof path !== 'string' || !path.startsWith('/')) {
-    throw new Error(`Not an absolute app storage path: ${JSON.stringify(path)}`);
-  }
-  const segments = path.split('/').filter((s) => s !== '' && s !== '.');
-  if (segments.includes('..')) throw new Error(`A '..' segment is not allowed in ${JSON.stringify(path)}`);
-  if (segments.some((s) => s.includes('\0') || s.includes('\\'))) {
-    throw new Error(`Invalid characters in ${JSON.stringify(path)}`);
-  }
-  return segments;
-}
-
-function normalised(path: string): string {
-  return `/${checkedSegments(path).join('/')}`;
 }
 
 function isMissing(e: unknown): boolean {

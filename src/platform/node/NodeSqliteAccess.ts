@@ -1,27 +1,16 @@
 import { mkdir, readFile } from 'node:fs/promises';
-import { dirname, join, relative, isAbsolute } from 'node:path';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
+import { databaseFileName, DATABASES_DIRECTORY } from '../appPaths';
 import type { SqlConnection, SqliteAccess, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../Platform';
+import { checkSqlParams } from '../sqlValue';
 
 type Bindable = number | string | null | Buffer;
 
-/** Rejects values SQLite would store as something other than what the caller meant. */
-function toBindable(value: unknown, index: number): Bindable {
-  if (value === null || typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    // SQLite turns NaN into NULL without a word; that is always a bug upstream.
-    if (Number.isNaN(value)) throw new TypeError(`SQL parameter ${index + 1} is NaN`);
-    return value;
-  }
-  if (value instanceof Uint8Array) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
-  const kind = value === undefined ? 'undefined' : typeof value;
-  throw new TypeError(`SQL parameter ${index + 1} has the unsupported type ${kind}`);
-}
-
 function bindables(params: readonly SqlValue[] | undefined): Bindable[] {
-  if (params === undefined) return [];
-  if (!Array.isArray(params)) throw new TypeError('SQL parameters must be an array');
-  return params.map(toBindable);
+  return checkSqlParams(params).map((value) =>
+    value instanceof Uint8Array ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value,
+  );
 }
 
 function toRow(raw: Record<string, unknown>): SqlRow {
@@ -72,14 +61,14 @@ class NodeSqlConnection implements SqlConnection {
 }
 
 /**
- * SQLite through better-sqlite3 for tests and benchmarks. Full paths are app-storage paths
- * such as /databases/corvasta.db, kept inside the root folder given at construction.
+ * SQLite through better-sqlite3 for tests and benchmarks. A full path such as
+ * /databases/corvasta.db is the file databases/corvasta.db under the root folder given.
  */
 export class NodeSqliteAccess implements SqliteAccess {
   constructor(private readonly root: string) {}
 
   async databasesDirectory(): Promise<string> {
-    return '/databases';
+    return DATABASES_DIRECTORY;
   }
 
   async open(path: string): Promise<SqlConnection> {
@@ -97,13 +86,6 @@ export class NodeSqliteAccess implements SqliteAccess {
   async waitUntilFree(): Promise<void> {}
 
   private resolve(path: string): string {
-    if (!path.startsWith('/') || path.includes('\0')) throw new Error(`Not an absolute app path: ${path}`);
-    const segments = path.split('/').filter((s) => s !== '' && s !== '.');
-    if (segments.includes('..')) throw new Error(`Path leaves app storage: ${path}`);
-    if (segments.length === 0) throw new Error(`Not a file path: ${path}`);
-    const file = join(this.root, ...segments);
-    const inside = relative(this.root, file);
-    if (inside === '..' || inside.startsWith('../') || isAbsolute(inside)) throw new Error(`Path leaves app storage: ${path}`);
-    return file;
+    return join(this.root, DATABASES_DIRECTORY.slice(1), databaseFileName(path));
   }
 }

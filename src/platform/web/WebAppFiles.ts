@@ -1,6 +1,6 @@
+import { DOCUMENTS_DIRECTORY, TEMPORARY_DIRECTORY } from '../appPaths';
 import type { AppFiles, DirectoryEntry, FileStat } from '../Platform';
 import type { FilesProtocol } from './filesProtocol';
-import { DOCUMENTS_DIRECTORY, TEMPORARY_DIRECTORY } from './storagePath';
 import { WorkerClient } from './workerChannel';
 
 /** The one files worker of the page; the app files and the image compressor share it. */

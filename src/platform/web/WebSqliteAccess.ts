@@ -1,6 +1,7 @@
 import type { SqlConnection, SqliteAccess, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../Platform';
 import { DatabaseInUseError, DatabaseMissingError, StorageClearedError } from '../Platform';
-import { DATABASE_LOCK_NAME, DATABASES_DIRECTORY, poolFileName, type SqliteProtocol } from './sqliteProtocol';
+import { DATABASES_DIRECTORY } from '../appPaths';
+import { DATABASE_LOCK_NAME, poolFileName, type SqliteProtocol } from './sqliteProtocol';
 import { reviveError, WorkerClient, type WireError } from './workerChannel';
 
 function reviveSqliteError(error: WireError): Error {

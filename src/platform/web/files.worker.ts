@@ -1,10 +1,10 @@
 // App files in the origin private file system, and the photo re-encoding, off the page's thread.
 // Reads and folders use the asynchronous API; writes use a sync access handle, which both
 // Chrome and Safari offer in a dedicated worker.
+import { appFileSegments, joinedPath } from '../appPaths';
 import type { CompressOptions, DirectoryEntry, FileStat } from '../Platform';
 import type { FilesProtocol } from './filesProtocol';
 import { scaledSize } from './imageScale';
-import { joinedPath, storageSegments } from './storagePath';
 import { serveRequests, Transfer } from './workerChannel';
 
 /** The part of FileSystemSyncAccessHandle used here (the DOM typings leave it out). */
@@ -31,7 +31,7 @@ async function directory(segments: readonly string[], create = false): Promise<F
 
 /** The parent folder and the last name of a path. */
 async function parentOf(path: string): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
-  const segments = storageSegments(path);
+  const segments = appFileSegments(path);
   if (segments.length < 2) throw new Error(`Not a file path: ${JSON.stringify(path)}`);
   return { parent: await directory(segments.slice(0, -1)), name: segments[segments.length - 1] };
 }
@@ -112,7 +112,7 @@ async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
 }
 
 async function exists(path: string, kind: 'file' | 'directory'): Promise<boolean> {
-  const segments = storageSegments(path);
+  const segments = appFileSegments(path);
   try {
     if (kind === 'directory') {
       await directory(segments);
@@ -141,7 +141,7 @@ async function deleteFile(path: string): Promise<void> {
 }
 
 async function deleteDirectory(path: string): Promise<void> {
-  const segments = storageSegments(path);
+  const segments = appFileSegments(path);
   try {
     const parent = await directory(segments.slice(0, -1));
     await parent.getDirectoryHandle(segments[segments.length - 1]);
@@ -154,7 +154,7 @@ async function deleteDirectory(path: string): Promise<void> {
 }
 
 async function list(path: string): Promise<DirectoryEntry[]> {
-  const segments = storageSegments(path);
+  const segments = appFileSegments(path);
   let handle: FileSystemDirectoryHandle;
   try {
     handle = await directory(segments);
@@ -231,7 +231,7 @@ async function compress(sourcePath: string, targetPath: string, options: Compres
 
 serveRequests<FilesProtocol>({
   async createDirectory({ path }) {
-    await directory(storageSegments(path), true);
+    await directory(appFileSegments(path), true);
   },
   exists: ({ path, kind }) => exists(path, kind),
   async read({ path }) {

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { scaledSize } from './imageScale';
 import { checkedParams, poolFileName } from './sqliteProtocol';
-import { storageSegments } from './storagePath';
+import { appFileSegments } from '../appPaths';
 
-describe('storageSegments', () => {
+describe('appFileSegments', () => {
   it.each([
     ['/documents/receipts/expense/2024/03/42_1.jpg', ['documents', 'receipts', 'expense', '2024', '03', '42_1.jpg']],
     ['/tmp//export.csv', ['tmp', 'export.csv']],
     ['/documents/./receipts/', ['documents', 'receipts']],
   ])('accepts %s', (path, segments) => {
-    expect(storageSegments(path)).toEqual(segments);
+    expect(appFileSegments(path)).toEqual(segments);
   });
 
   it.each([
@@ -19,7 +19,7 @@ describe('storageSegments', () => {
     ['/', 'Not in the documents or temporary'],
     ['/databases/corvasta.db', 'Not in the documents or temporary'],
   ])('rejects %s', (path, message) => {
-    expect(() => storageSegments(path)).toThrow(message);
+    expect(() => appFileSegments(path)).toThrow(message);
   });
 });
 
@@ -41,6 +41,7 @@ describe('checkedParams', () => {
 
   it.each([
     [[Number.NaN], 1, TypeError, 'is NaN'],
+    [[Infinity], 1, TypeError, 'is not a finite number'],
     [[undefined], 1, TypeError, 'type undefined'],
     [[true], 1, TypeError, 'type boolean'],
     [[new Date(0)], 1, TypeError, 'type Date'],

@@ -1,5 +1,6 @@
 // The one message layer between the page and its workers: every request carries an id, a
 // kind and a payload, and every answer either a result or an error's name and message.
+import { AppPathError } from '../appPaths';
 
 /** Request kinds of one worker, each with its payload and result type. */
 export type Protocol = Record<string, { payload: unknown; result: unknown }>;
@@ -31,10 +32,12 @@ export interface ServingScope {
   onmessage: ((event: MessageEvent) => void) | null;
 }
 
+// Errors callers tell apart by class; any other keeps its name and message only.
 const BUILT_IN_ERRORS: Record<string, new (message: string) => Error> = {
   TypeError,
   RangeError,
   SyntaxError,
+  AppPathError,
 };
 
 /** Rebuilds an error from the wire, keeping its name and message text as the worker had them. */
