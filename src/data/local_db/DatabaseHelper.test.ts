@@ -81,39 +81,39 @@ describe('opening', () => {
     expect(accounts.map((a) => a.toMap())).toEqual([
       { id: 1, name: 'My Account', color: 0xff6750a4, icon: 'account_balance_wallet', initialBalance: 0, includeInBalance: 1, sortOrder: 0 },
     ]);
-    const byId = (await sql('SELECT id, name, type FROM categories ORDER BY id')).map((r) => `${r.id} ${r.name} ${r.type}`);
-    expect(byId).toEqual([
-      '1 Transfer transfer',
-      '2 Food & Dining expense',
-      '3 Bills & Utilities expense',
-      '4 Transportation expense',
-      '5 Entertainment expense',
-      '6 Education expense',
-      '7 Healthcare expense',
-      '8 Personal Care expense',
-      '9 Shopping expense',
-      '10 Travel expense',
-      '11 Gift expense',
-      '12 Other Expense expense',
-      '13 Salary income',
-      '14 Freelance income',
-      '15 Investment income',
-      '16 Gift income',
-      '17 Refund income',
-      '18 Other Income income',
+    const categories = await sql('SELECT id, name, icon, color, type, sortOrder FROM categories ORDER BY id');
+    expect(categories.map((r) => [r.id, r.name, r.icon, r.color, r.type, r.sortOrder])).toEqual([
+      [1, 'Transfer', 'swap_horiz', 0xff42a5f5, 'transfer', 0],
+      [2, 'Food & Dining', 'restaurant', 0xffe57373, 'expense', 0],
+      [3, 'Bills & Utilities', 'receipt_long', 0xff81c784, 'expense', 1],
+      [4, 'Transportation', 'directions_car', 0xff64b5f6, 'expense', 2],
+      [5, 'Entertainment', 'movie', 0xffffb74d, 'expense', 3],
+      [6, 'Education', 'school', 0xff4db6ac, 'expense', 4],
+      [7, 'Healthcare', 'local_hospital', 0xffff8a80, 'expense', 5],
+      [8, 'Personal Care', 'spa', 0xfff06292, 'expense', 6],
+      [9, 'Shopping', 'shopping_bag', 0xffba68c8, 'expense', 7],
+      [10, 'Travel', 'flight', 0xff7986cb, 'expense', 8],
+      [11, 'Gift', 'card_giftcard', 0xffef5350, 'expense', 9],
+      [12, 'Other Expense', 'more_horiz', 0xff90a4ae, 'expense', 10],
+      [13, 'Salary', 'payments', 0xff66bb6a, 'income', 0],
+      [14, 'Freelance', 'work', 0xff42a5f5, 'income', 1],
+      [15, 'Investment', 'trending_up', 0xffab47bc, 'income', 2],
+      [16, 'Gift', 'card_giftcard', 0xffef5350, 'income', 3],
+      [17, 'Refund', 'replay', 0xff26c6da, 'income', 4],
+      [18, 'Other Income', 'account_balance', 0xff26a69a, 'income', 5],
     ]);
-    const categories = await helper.readAllCategories();
-    expect(categories.map((c) => c.type)).toEqual([...Array(11).fill('expense'), ...Array(6).fill('income'), 'transfer']);
-    expect(categories.find((c) => c.name === 'Other Income')?.toMap()).toMatchObject({ icon: 'account_balance', color: 0xff26a69a, sortOrder: 5 });
     expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await sql('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
-    expect((await sql("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY rowid")).map((r) => r.name)).toEqual([
-      'idx_transactions_account_date',
-      'idx_transactions_type_date',
-      'idx_transactions_date',
-      'idx_transactions_category',
-      'idx_transactions_title_date',
-      'idx_receipt_images_transaction',
+    const indexes = await sql(
+      "SELECT m.name, m.tbl_name AS tbl, (SELECT group_concat(i.name, ',') FROM pragma_index_info(m.name) i) AS cols FROM sqlite_master m WHERE m.type = 'index' AND m.sql IS NOT NULL ORDER BY m.rowid",
+    );
+    expect(indexes.map((r) => `${r.name} ${r.tbl}(${r.cols})`)).toEqual([
+      'idx_transactions_account_date transactions(accountId,date)',
+      'idx_transactions_type_date transactions(type,date)',
+      'idx_transactions_date transactions(date)',
+      'idx_transactions_category transactions(categoryId)',
+      'idx_transactions_title_date transactions(title,date)',
+      'idx_receipt_images_transaction receipt_images(transactionId)',
     ]);
     expect((await helper.database).path).toBe('/databases/corvasta.db');
     // Foreign keys first; then the whole create step as one all-or-none batch.

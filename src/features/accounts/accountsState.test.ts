@@ -6,6 +6,7 @@ import { Transaction } from '../../data/models/Transaction';
 import { accountBalanceProvider } from './accountBalanceProvider';
 import { accountsProvider } from './accountsProvider';
 import { allTransactionsProvider } from './allTransactionsProvider';
+import { transactionsProvider } from '../transactions/transactionsProvider';
 import { CURRENT_ACCOUNT_KEY, currentAccountProvider } from './currentAccountProvider';
 
 let ledger: Ledger;
@@ -90,17 +91,23 @@ describe('AccountsNotifier', () => {
     expect((await db.readAllAccounts()).map((a) => a.name)).toEqual(['My Account', 'Bank']);
   });
 
-  it('deleting an account reloads the transaction lists without its rows', async () => {
+  it('deleting an account reloads both transaction lists and the balances without its rows', async () => {
     const { store, db } = ledger;
     const notifier = accountsProvider.notifier(store);
-    await ledger.until(allTransactionsProvider, isData);
     const bank = await db.createAccount(account('Bank'));
     await db.createTransaction(tx(bank.id!, 'income', 10));
-    allTransactionsProvider.invalidate(store);
-    await ledger.until(allTransactionsProvider, (s) => s.status === 'data' && s.value.length === 1);
+    await ledger.until(currentAccountProvider, (a) => a !== null);
+    await currentAccountProvider.notifier(store).setCurrentAccount(bank);
+    const rows = (s: LoadState<Transaction[]>) => (s.status === 'data' ? s.value.length : -1);
+    // Read before the change, so only a refresh after it can bring the new values.
+    await ledger.until(transactionsProvider, (s) => rows(s) === 1);
+    await ledger.until(allTransactionsProvider, (s) => rows(s) === 1);
+    await ledger.until(accountBalanceProvider(bank.id!), (s) => s.status === 'data' && s.value === 10);
 
     await notifier.deleteAccount(bank.id!);
-    await ledger.until(allTransactionsProvider, (s) => s.status === 'data' && s.value.length === 0);
+    await ledger.until(transactionsProvider, (s) => rows(s) === 0);
+    await ledger.until(allTransactionsProvider, (s) => rows(s) === 0);
+    await ledger.until(accountBalanceProvider(bank.id!), (s) => s.status === 'data' && s.value === 0);
   });
 });
 

@@ -1,4 +1,5 @@
 import { LoadState } from '../../core/state/LoadState';
+import { Outcome } from '../../core/state/Outcome';
 import { Notifier, notifierProvider, type Store } from '../../core/state/notifierProvider';
 import { ReceiptImageService } from '../../core/utils/ReceiptImageService';
 import type { PrimitiveAtom } from 'jotai';
@@ -78,7 +79,8 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
     }
   }
 
-  async updateTransaction(transaction: Transaction): Promise<void> {
+  /** Does not raise: a failure shows as the list's error state, and in the outcome. */
+  async updateTransaction(transaction: Transaction): Promise<Outcome> {
     try {
       await this.db.updateTransaction(transaction);
       // The list shown stays the shown account's, also when the entry moved to another account;
@@ -86,13 +88,18 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
       if (this.account?.id === undefined) await this.loadTransactions();
       else await this.loadTransactionsByAccount(this.account.id);
       allTransactionsProvider.invalidate(this.store);
+      return Outcome.ok();
     } catch (e) {
       this.state = LoadState.error(e);
+      return Outcome.failed(e);
     }
   }
 
-  /** Removes the transaction with its receipt photos; `accountId` is the account whose list is shown. */
-  async deleteTransaction(transactionId: number, accountId: number): Promise<void> {
+  /**
+   * Removes the transaction with its receipt photos; `accountId` is the account whose list is
+   * shown. Does not raise: a failure shows as the list's error state, and in the outcome.
+   */
+  async deleteTransaction(transactionId: number, accountId: number): Promise<Outcome> {
     try {
       const images = await this.db.readReceiptImagesByTransaction(transactionId);
       for (const image of images) await ReceiptImageService.deleteImage(image.imagePath);
@@ -100,8 +107,10 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
       await this.db.deleteTransaction(transactionId);
       await this.loadTransactionsByAccount(accountId);
       allTransactionsProvider.invalidate(this.store);
+      return Outcome.ok();
     } catch (e) {
       this.state = LoadState.error(e);
+      return Outcome.failed(e);
     }
   }
 

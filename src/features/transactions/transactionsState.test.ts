@@ -71,16 +71,24 @@ describe('TransactionsNotifier', () => {
     const notifier = await shownNotifier();
     const bank = await newAccount('Bank');
     const lunch = await notifier.addTransactionAndReturn(expense(1, 'Lunch'));
+    await ledger.until(accountBalanceProvider(bank.id!), (s) => s.status === 'data' && s.value === 0);
     await notifier.updateTransaction(lunch.copyWith({ accountId: bank.id }));
     expect(titles(ledger.store.get(transactionsProvider))).toEqual([]);
     await ledger.until(accountBalanceProvider(bank.id!), (s) => s.status === 'data' && s.value === -12.5);
   });
 
-  it('reports a failed update only through the list state', async () => {
+  it('does not raise a failed update or delete: the list shows it, and the outcome tells the caller', async () => {
     const notifier = await shownNotifier();
     const stored = await notifier.addTransactionAndReturn(expense(1, 'Lunch'));
-    await expect(notifier.updateTransaction(stored.copyWith({ accountId: 999 }))).resolves.toBeUndefined();
+    const update = await notifier.updateTransaction(stored.copyWith({ accountId: 999 }));
+    expect(update.ok).toBe(false);
+    expect(String(!update.ok && update.error)).toMatch(/FOREIGN KEY/);
     expect(ledger.store.get(transactionsProvider).status).toBe('error');
+
+    await notifier.loadTransactionsByAccount(1);
+    vi.spyOn(ledger.db, 'deleteTransaction').mockRejectedValueOnce(new Error('disk full'));
+    expect(await notifier.deleteTransaction(stored.id!, 1)).toEqual({ ok: false, error: new Error('disk full') });
+    expect(ledger.store.get(transactionsProvider)).toEqual({ status: 'error', error: new Error('disk full') });
   });
 
   it('deletes the receipt files, then their rows, then the transaction', async () => {
@@ -117,12 +125,52 @@ describe('TransactionsNotifier', () => {
     expect(await db.readReceiptImagesByTransaction(stored.id!)).toEqual([]);
     expect(titles(ledger.store.get(transactionsProvider))).toEqual([]);
   });
+  it('deletes a transaction whose receipt rows name no app file, keeping the path checks for files', async () => {
+    const notifier = await shownNotifier();
+    const { db, platform } = ledger;
+    const stored = await notifier.addTransactionAndReturn(expense(1, 'Imported'));
+    // Only a foreign or hand-edited database holds such paths.
+    for (const imagePath of ['receipts/expense/1_1.jpg', '/databases/corvasta.db', '/documents/../databases/corvasta.db']) {
+      await db.createReceiptImage(new ReceiptImage({ transactionId: stored.id!, imagePath, createdAt: new Date() }));
+    }
+    expect((await notifier.deleteTransaction(stored.id!, 1)).ok).toBe(true);
+    expect(await db.readAllTransactions()).toEqual([]);
+    expect(await db.readAllReceiptImages()).toEqual([]);
+    expect(titles(ledger.store.get(transactionsProvider))).toEqual([]);
+    // The database file is out of reach of file operations and still there.
+    expect(await db.readAllAccounts()).toHaveLength(1);
+    await expect(platform.files.readFile('/databases/corvasta.db')).rejects.toThrow('Not in the documents or temporary directory');
+  });
+});
+
+/** Each change, read before and after, so a change that forgets to refresh the balances fails. */
+describe('balances follow every change of transactions', () => {
+  const balanceOf = async (accountId: number, expected: number) =>
+    ledger.until(accountBalanceProvider(accountId), (s) => s.status === 'data' && s.value === expected);
+
+  it('after add, update, delete and transfer', async () => {
+    const notifier = await shownNotifier();
+    const bank = await newAccount('Bank');
+    await balanceOf(1, 0);
+    await balanceOf(bank.id!, 0);
+
+    const lunch = await notifier.addTransactionAndReturn(expense(1, 'Lunch'));
+    await balanceOf(1, -12.5);
+    await notifier.updateTransaction(lunch.copyWith({ amount: 20 }));
+    await balanceOf(1, -20);
+    await notifier.addTransfer({ date: new Date(), fromAccountId: bank.id!, fromTitle: 'x (My Account)', toAccountId: 1, amount: 50, toTitle: 'x (Bank)' });
+    await balanceOf(1, 30);
+    await balanceOf(bank.id!, -50);
+    await notifier.deleteTransaction(lunch.id!, 1);
+    await balanceOf(1, 50);
+  });
 });
 
 describe('addTransfer', () => {
   it('books two legs under category 1 with the titles given, and balances move', async () => {
     const notifier = await shownNotifier();
     const bank = await newAccount('Bank');
+    await ledger.until(accountBalanceProvider(bank.id!), (s) => s.status === 'data' && s.value === 0);
     const date = new Date(2025, 11, 16, 9, 30);
     await notifier.addTransfer({ date, fromAccountId: 1, fromTitle: 'Rent (Bank)', note: 'Dec', toAccountId: bank.id!, amount: 50, toTitle: 'Rent (My Account)' });
 
@@ -142,6 +190,7 @@ describe('addTransfer', () => {
     const notifier = await shownNotifier();
     const a = await newAccount('A');
     const b = await newAccount('B');
+    await ledger.until(accountBalanceProvider(a.id!), (s) => s.status === 'data' && s.value === 0);
     const seen = ledger.history(transactionsProvider);
     await notifier.addTransfer({ date: new Date(), fromAccountId: a.id!, fromTitle: 'x (B)', toAccountId: b.id!, amount: 20, toTitle: 'x (A)' });
     expect(seen).toHaveLength(1);
