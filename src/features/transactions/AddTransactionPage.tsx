@@ -13,12 +13,10 @@ import { KeypadOverlay, KeypadSpacer } from '../../core/widgets/CurrencyKeypad';
 import { CurrencyInputField } from '../../core/widgets/CurrencyInputField';
 import { DateField } from '../../core/widgets/DateField';
 import { ReceiptImagePicker } from '../../core/widgets/ReceiptImagePicker';
-import { nextSequenceNumbers } from '../../core/widgets/receiptImageLogic';
 import { useCurrencyKeypadHost } from '../../core/widgets/useCurrencyKeypadHost';
-import { ReceiptImageService } from '../../core/utils/ReceiptImageService';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
-import { ReceiptImage } from '../../data/models/ReceiptImage';
-import { Transaction } from '../../data/models/Transaction';
+import type { ReceiptImage } from '../../data/models/ReceiptImage';
+import type { Transaction } from '../../data/models/Transaction';
 import type { PickedFile } from '../../platform/Platform';
 import { accountsProvider } from '../accounts/accountsProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
@@ -27,9 +25,9 @@ import { CategoryField } from '../categories/CategoryField';
 import { EntryPageHeader } from './EntryPageHeader';
 import { closeEntryPage } from './navigation';
 import { dateFilterProvider, selectedDateProvider } from './periodProviders';
+import { newSaveProgress, saveTransaction } from './saveTransaction';
 import { TitleField } from './TitleField';
 import { checkTransaction, defaultTransactionDate, pickedTransactionDate, type TransactionChecks } from './transactionForm';
-import { transactionsProvider } from './transactionsProvider';
 import './AddTransactionPage.css';
 
 type EntryType = 'expense' | 'income';
@@ -135,7 +133,7 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
   // A second press while a save runs would book the transaction twice.
   const saving = useRef(false);
   // What a failed save already wrote, so that trying again does not write it twice.
-  const written = useRef<{ transactionId?: number; imagePaths: Set<string> }>({ imagePaths: new Set() });
+  const progress = useRef(newSaveProgress());
 
   const _saveTransaction = async () => {
     if (saving.current) return;
@@ -155,52 +153,12 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
       void presentToast({ message: 'Please select an account', duration: 4000, position: 'bottom' });
       return;
     }
-    const entry = new Transaction({
-      id: transaction?.id,
-      title: title.trim(),
-      amount: amount.controller.doubleValue,
-      categoryId: categoryId!,
-      date,
-      type,
-      note: note.trim() === '' ? undefined : note.trim(),
-      accountId,
-    });
-    const notifier = transactionsProvider.notifier(store);
-    const db = DatabaseHelper.instance;
-    const done = written.current;
     try {
-      // A retry after a failed save changes the transaction the first try stored.
-      const knownId = transaction?.id ?? done.transactionId;
-      let transactionId: number;
-      if (knownId === undefined) {
-        const stored = await notifier.addTransactionAndReturn(entry);
-        transactionId = stored.id!;
-        done.transactionId = transactionId;
-        const list = store.get(accountsProvider);
-        if (list.status === 'data' && list.value.length > 0) {
-          const booked = list.value.find((a) => a.id === stored.accountId) ?? list.value[0];
-          await currentAccountProvider.notifier(store).setCurrentAccount(booked);
-        }
-      } else {
-        transactionId = knownId;
-        await notifier.updateTransaction(entry.copyWith({ id: knownId }));
-        for (const id of removedImageIds) {
-          const rows = await db.readReceiptImagesByTransaction(transactionId);
-          const row = rows.find((r) => r.id === id);
-          if (!row) continue;
-          await ReceiptImageService.deleteImage(row.imagePath);
-          await db.deleteReceiptImage(id);
-        }
-      }
-      const pending = newImages.filter((file) => !done.imagePaths.has(file.path));
-      // Numbered from what the store holds now, so no new photo takes a kept photo's file.
-      const kept = (await db.readReceiptImagesByTransaction(transactionId)).map((row) => row.imagePath);
-      const numbers = nextSequenceNumbers(kept, pending.length, transactionId);
-      for (const [i, file] of pending.entries()) {
-        const path = await ReceiptImageService.saveImage(date, numbers[i], file.path, transactionId, type);
-        await db.createReceiptImage(new ReceiptImage({ transactionId, imagePath: path, createdAt: new Date() }));
-        done.imagePaths.add(file.path);
-      }
+      await saveTransaction(
+        store,
+        { id: transaction?.id, type, accountId, categoryId: categoryId!, amount: amount.controller.doubleValue, date, title, note, newImages, removedImageIds },
+        progress.current,
+      );
       if (shown.current) closeEntryPage(router);
     } catch (error) {
       if (shown.current) void presentToast({ message: `Failed to save transaction: ${String(error)}`, duration: 4000, position: 'bottom' });

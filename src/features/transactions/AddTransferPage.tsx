@@ -20,8 +20,8 @@ import { EntryPageHeader } from './EntryPageHeader';
 import { closeEntryPage } from './navigation';
 import { dateFilterProvider, selectedDateProvider } from './periodProviders';
 import { defaultTransactionDate, pickedTransactionDate } from './transactionForm';
-import { transactionsProvider } from './transactionsProvider';
-import { checkTransfer, NO_TRANSFER_ERRORS, transferRequest, type TransferErrors } from './transferForm';
+import { saveTransfer } from './saveTransfer';
+import { checkTransfer, NO_TRANSFER_ERRORS, type TransferErrors } from './transferForm';
 import './AddTransferPage.css';
 
 const DATE_PATTERN = 'EEE, dd/MM/yyyy';
@@ -76,10 +76,8 @@ export function AddTransferPage() {
     // A second tap while the first save runs would book the transfer twice.
     if (saving.current) return;
     saving.current = true;
-    // The names are taken as the list stands at this moment.
-    const request = transferRequest(form, store.get(accountsProvider));
     try {
-      await transactionsProvider.notifier(store).addTransfer(request);
+      await saveTransfer(store, form);
       if (shown.current) closeEntryPage(router);
     } catch (error) {
       if (shown.current) void presentToast({ message: `Failed to save transfer: ${String(error)}`, duration: 4000, position: 'bottom' });
