@@ -89,7 +89,11 @@ export function notifierProvider<S, N extends Notifier<S>>(
 
   const provider = atom((get) => get(stateAtom)) as Atom<S> & Partial<NotifierProvider<N, S>>;
   provider.debugLabel = options.debugLabel;
-  // The first read of the value in a store creates its holder, like any first watch.
+  // The first read of the value in a store creates its holder, like any first watch. Jotai's
+  // `onMount` would not do: it runs only when a subscriber arrives, not for a plain read, it
+  // exists only on writable atoms, and its clean-up on the last unsubscribe would end holders
+  // that must live as long as the store. `INTERNAL_onInit` runs once, when the store first
+  // meets the atom; it is marked internal, so a Jotai upgrade has to check it still does.
   provider.INTERNAL_onInit = (store) => {
     queueMicrotask(() => notifier(store));
   };

@@ -165,7 +165,7 @@ function SheetBody({ onSelect, onManageAccounts }: SheetBodyProps) {
   const accounts = useAtomValue(accountsProvider);
   const current = useAtomValue(currentAccountProvider);
   const symbol = useAtomValue(settingsProvider).symbol;
-  const accountsNotifier = useNotifier(accountsProvider);
+  const accountsHolder = useNotifier(accountsProvider);
   const close = useDragSheetClose();
   const listRef = useRef<HTMLDivElement>(null);
 
@@ -198,7 +198,7 @@ function SheetBody({ onSelect, onManageAccounts }: SheetBodyProps) {
         coordinateGetter={rowKeyboardCoordinates}
         instructions={screenReaderInstructions}
         // Accounts report a failed store through their own state, which the list then shows.
-        onDrop={(from, to) => void accountsNotifier.reorderAccounts(moveOnto(working, from, to))}
+        onDrop={(from, to) => void accountsHolder().reorderAccounts(moveOnto(working, from, to))}
         renderCarried={(index) => {
           const carried = working[index];
           return (
@@ -248,12 +248,12 @@ function SheetBody({ onSelect, onManageAccounts }: SheetBodyProps) {
  * press and a drag, and sees the total over the accounts that count in it.
  */
 export function AccountSwitcherBottomSheet({ isOpen, onDismiss, onManageAccounts }: AccountSwitcherBottomSheetProps) {
-  const currentNotifier = useNotifier(currentAccountProvider);
+  const currentHolder = useNotifier(currentAccountProvider);
   const [presentToast] = useIonToast();
 
   const onSelect = (account: Account) => {
     // Not waited for; the account is shown at once, and only remembering it can fail.
-    currentNotifier.setCurrentAccount(account).catch((error: unknown) => {
+    currentHolder().setCurrentAccount(account).catch((error: unknown) => {
       void presentToast({ message: `Error: ${String(error)}`, duration: 4000, position: 'bottom' });
     });
   };

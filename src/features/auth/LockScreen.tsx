@@ -19,7 +19,7 @@ export function LockScreen() {
     running.current = true;
     setChecking(true);
     setError(null);
-    const ok = await auth.authenticate();
+    const ok = await auth().authenticate();
     running.current = false;
     if (!shown.current) return;
     setChecking(false);

@@ -110,7 +110,7 @@ function SheetBody({ type, categories, selectedId, onSelect, onAddCategory }: Sh
   // The sheet's own copy, taken as it opens: a reorder redraws from it while the store reloads.
   const [working, setWorking] = useState(() => [...categories]);
   const [presentToast] = useIonToast();
-  const categoriesNotifier = useNotifier(categoriesProvider);
+  const categoriesHolder = useNotifier(categoriesProvider);
   const close = useDragSheetClose();
   const gridRef = useRef<HTMLDivElement>(null);
 
@@ -125,7 +125,7 @@ function SheetBody({ type, categories, selectedId, onSelect, onAddCategory }: Sh
     setWorking(next);
     // Not waited for: the field follows the reloaded list, the sheet keeps its own copy. A
     // failed store leaves the old order, so the sheet goes back to it and says why.
-    categoriesNotifier.reorderCategories(next).catch((error: unknown) => {
+    categoriesHolder().reorderCategories(next).catch((error: unknown) => {
       setWorking(before);
       void presentToast({ message: `Error: ${String(error)}`, duration: 4000, position: 'bottom' });
     });

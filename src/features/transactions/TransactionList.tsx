@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
+import { useNotifier } from '../../core/state/hooks';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Category } from '../../data/models/Category';
 import type { Transaction } from '../../data/models/Transaction';
@@ -26,6 +27,7 @@ const NO_CATEGORIES: Category[] = [];
 /** The ledger of the period: one row per transaction, then the opening balance. */
 export function TransactionList({ transactions, symbol, onEdit }: TransactionListProps) {
   const store = useStore();
+  const transactionsHolder = useNotifier(transactionsProvider);
   const categoriesState = useAtomValue(categoriesProvider);
   const mode = useAtomValue(transactionViewModeProvider);
   const openingBalance = useAtomValue(openingBalanceProvider);
@@ -52,8 +54,7 @@ export function TransactionList({ transactions, symbol, onEdit }: TransactionLis
 
   const perform = useCallback(
     (action: SwipeAction, t: Transaction) => {
-      // The holder in charge now: it is rebuilt when the current account changes.
-      const notifier = transactionsProvider.notifier(store);
+      const notifier = transactionsHolder();
       if (action === 'delete') {
         void notifier.deleteTransaction(t.id!, store.get(currentAccountProvider)?.id ?? 1);
       } else {
@@ -61,7 +62,7 @@ export function TransactionList({ transactions, symbol, onEdit }: TransactionLis
         notifier.addTransactionAndReturn(duplicateOf(t)).catch(() => {});
       }
     },
-    [store],
+    [store, transactionsHolder],
   );
 
   if (categoriesState.status === 'loading') {
