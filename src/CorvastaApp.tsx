@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { AppErrorBoundary } from './core/widgets/AppErrorBoundary';
 import { MessagePage } from './core/widgets/MessagePage';
 import { WaitingPage } from './core/widgets/WaitingPage';
 import { DatabaseHelper } from './data/local_db/DatabaseHelper';
@@ -153,8 +154,19 @@ function Ledger() {
   );
 }
 
-/** The root: a waiting page while the lock state is worked out, then the lock page or the ledger. */
+/**
+ * The root: a waiting page while the lock state is worked out, then the lock page or the
+ * ledger; a failure while drawing any of them gets a page of its own.
+ */
 export function CorvastaApp() {
+  return (
+    <AppErrorBoundary>
+      <AppRoot />
+    </AppErrorBoundary>
+  );
+}
+
+function AppRoot() {
   const auth = useAtomValue(authenticationProvider);
   return (
     <IonApp>

@@ -1,0 +1,27 @@
+import { IonApp } from '@ionic/react';
+import { Component, type ReactNode } from 'react';
+import { MessagePage } from './MessagePage';
+
+type State = { failed: false } | { failed: true; error: unknown };
+
+/**
+ * A failure while drawing shows as a page of its own with the error, instead of a blank
+ * screen. It writes nothing: the data stays as it was for the next start. It brings its own
+ * app root, so it works also when the root itself failed.
+ */
+export class AppErrorBoundary extends Component<{ children: ReactNode }, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(error: unknown): State {
+    return { failed: true, error };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <IonApp>
+        <MessagePage>{`Error: ${String(this.state.error)}`}</MessagePage>
+      </IonApp>
+    );
+  }
+}
