@@ -1,20 +1,26 @@
 #!/usr/bin/env node
 // Builds the app and runs the browser tests against the build; the tests' exit code is passed on.
+// On a machine without Chromium it installs Debian's package when it can, or says how to.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+const INSTALL_COMMAND = 'apt-get update && apt-get install -y chromium';
+
+function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     try {
-      accessSync(join(dir, 'chromium'), constants.X_OK);
-      return join(dir, 'chromium');
+      accessSync(join(dir, name), constants.X_OK);
+      return join(dir, name);
     } catch {
       // Not in this folder.
     }
   }
   return null;
+}
+
+function findChromium() {
+  return process.env.CHROMIUM_PATH || onPath('chromium');
 }
 
 function run(command, args, env = process.env) {
@@ -26,9 +32,19 @@ function run(command, args, env = process.env) {
   return result.status ?? 1;
 }
 
-const chromium = findChromium();
+/** Installs Debian's chromium when this process may: as root, with apt-get at hand. */
+function installChromium() {
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) return false;
+  console.log(`No Chromium found: installing Debian's chromium (${INSTALL_COMMAND})`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  return run('apt-get', ['update', '-qq'], env) === 0 && run('apt-get', ['install', '-y', '-qq', 'chromium'], env) === 0;
+}
+
+let chromium = findChromium();
+if (!chromium && installChromium()) chromium = findChromium();
 if (!chromium) {
-  console.error('No Chromium found. Install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH.');
+  const asRoot = process.getuid?.() === 0 ? INSTALL_COMMAND : `sudo sh -c '${INSTALL_COMMAND}'`;
+  console.error(`No Chromium found. Install Debian's chromium with:\n  ${asRoot}\nor set CHROMIUM_PATH to a Chromium binary.`);
   process.exit(1);
 }
 
