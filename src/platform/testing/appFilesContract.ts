@@ -89,6 +89,7 @@ export function appFilesContract(name: string, setUp: () => { files: AppFiles; t
     it.each(['documents/x', '', '/documents/../x', '/documents/a/../../x', '/..', '../x', '/', '/databases/corvasta.db', '/etc/x'])(
       'refuses the path %j, naming no file',
       async (path) => {
+        await files.writeFile(`${docs}/source`, bytes('x'));
         for (const attempt of [
           () => files.writeFile(path, bytes('x')),
           () => files.readFile(path),
@@ -96,7 +97,8 @@ export function appFilesContract(name: string, setUp: () => { files: AppFiles; t
           () => files.deleteFile(path),
           () => files.createDirectory(path),
           () => files.listDirectory(path),
-          () => files.copyFile(`${docs}/none`, path),
+          () => files.copyFile(`${docs}/source`, path),
+          () => files.copyFile(path, `${docs}/copy`),
         ]) {
           await expect(attempt()).rejects.toBeInstanceOf(AppPathError);
         }
