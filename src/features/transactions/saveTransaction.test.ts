@@ -54,8 +54,8 @@ describe('saveTransaction', () => {
   it('adds a transaction with its photos numbered 1, 2 and shows the account it was booked to', async () => {
     const { store, db, platform } = ledger;
     const bank = await newAccount('Bank');
-    // The page watches the account list, so it is loaded when Save is pressed.
-    await ledger.until(accountsProvider, (s) => s.status === 'data' && s.value.length === 2);
+    // The page watches the account list, so it holds every account when Save is pressed.
+    await accountsProvider.notifier(store).loadAccounts();
     const photos = [await picked('a.jpg'), await picked('b.jpg')];
     const stored = await saveTransaction(store, form({ accountId: bank.id!, title: '  Lunch ', note: '   ', newImages: photos }), newSaveProgress());
 
