@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonItem, IonLabel, IonPage, IonToggle, useIonRouter, useIonToast } from '@ionic/react';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { useNotifier } from '../../core/state/hooks';
 import { closePage } from '../../core/navigation/pageStack';
 import { DEFAULT_PALETTE_COLOR } from '../../core/constants/palette';
 import { AppIcon } from '../../core/widgets/AppIcon';
@@ -19,6 +20,7 @@ import '../../core/widgets/ManagePage.css';
 /** Creates an account, or changes or deletes the one it was opened with. */
 export function AddEditAccountScreen({ account }: { account?: Account }) {
   const store = useStore();
+  const accounts = useNotifier(accountsProvider);
   const router = useIonRouter();
   const [presentToast] = useIonToast();
   const editing = account !== undefined;
@@ -54,7 +56,7 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
     }
     busy.current = true;
     try {
-      const notifier = accountsProvider.notifier(store);
+      const notifier = accounts();
       if (editing) await notifier.updateAccount(entry);
       else await notifier.addAccount(entry);
       if (shown.current) closePage(router);
@@ -79,7 +81,7 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
     if (!yes || !shown.current || busy.current || account?.id === undefined) return;
     busy.current = true;
     try {
-      await accountsProvider.notifier(store).deleteAccount(account.id);
+      await accounts().deleteAccount(account.id);
       if (shown.current) closePage(router);
     } catch (error) {
       if (shown.current) notice(`Error: ${String(error)}`);

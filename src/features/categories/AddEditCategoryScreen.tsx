@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonPage, IonSelect, IonSelectOption, useIonRouter, useIonToast } from '@ionic/react';
-import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { useNotifier } from '../../core/state/hooks';
 import { closePage } from '../../core/navigation/pageStack';
 import { DEFAULT_PALETTE_COLOR } from '../../core/constants/palette';
 import { AppIcon } from '../../core/widgets/AppIcon';
@@ -22,7 +22,7 @@ import '../../core/widgets/ManagePage.css';
 
 /** Creates a category, or changes or deletes the one it was opened with. */
 export function AddEditCategoryScreen({ category }: { category?: Category }) {
-  const store = useStore();
+  const categories = useNotifier(categoriesProvider);
   const router = useIonRouter();
   const [presentToast] = useIonToast();
   const editing = category !== undefined;
@@ -64,7 +64,7 @@ export function AddEditCategoryScreen({ category }: { category?: Category }) {
       notice('Please enter a category name');
       return;
     }
-    const notifier = categoriesProvider.notifier(store);
+    const notifier = categories();
     await run(() => (editing ? notifier.updateCategory(entry) : notifier.addCategory(entry)));
   };
 
@@ -76,7 +76,7 @@ export function AddEditCategoryScreen({ category }: { category?: Category }) {
     setAsking(false);
     if (!yes || !shown.current || busy.current || category?.id === undefined) return;
     const id = category.id;
-    await run(() => categoriesProvider.notifier(store).deleteCategory(id));
+    await run(() => categories().deleteCategory(id));
   };
 
   return (
