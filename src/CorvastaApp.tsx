@@ -10,6 +10,7 @@ import { DatabaseHelper } from './data/local_db/DatabaseHelper';
 import { accountToEditProvider } from './features/accounts/accountPages';
 import { AddEditAccountScreen } from './features/accounts/AddEditAccountScreen';
 import { ManageAccountsScreen } from './features/accounts/ManageAccountsScreen';
+import { AnalyticsScreen } from './features/analytics/AnalyticsScreen';
 import { authenticationProvider } from './features/auth/authenticationProvider';
 import { AddEditCategoryScreen } from './features/categories/AddEditCategoryScreen';
 import { categoryToEditProvider } from './features/categories/categoryPages';
@@ -147,6 +148,7 @@ function Ledger() {
           <Route path="/categories/new/:opening" element={<AddEditCategoryScreen />} />
           <Route path="/categories/edit/:opening" element={<EditCategoryRoute />} />
           <Route path="/search/:opening" element={<SearchTransactionsPage />} />
+          <Route path="/analytics/:opening" element={<AnalyticsScreen />} />
           <Route path="*" element={<Navigate to="/" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -58,7 +58,7 @@ export function TransactionsScreen() {
 
   const actions: TitleAction[] = [
     { label: 'Export Ledger', icon: 'picture_as_pdf' },
-    { label: 'Analytics', icon: 'bar_chart' },
+    { label: 'Analytics', icon: 'bar_chart', onPress: () => openPage('/analytics') },
     { label: 'Settings', icon: 'settings' },
   ];
   const choices: AddChoice[] = [

@@ -1,0 +1,172 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { AppConstants } from '../../core/constants/AppConstants';
+import { argbToCss, withAlpha } from '../../core/constants/colors';
+import { AppIcon } from '../../core/widgets/AppIcon';
+import { FitText } from '../../core/widgets/FitText';
+import { formatCurrency } from '../../core/utils/formatCurrency';
+import { currentAccountProvider } from '../accounts/currentAccountProvider';
+import { settingsProvider } from '../settings/settingsProvider';
+import { GranularitySelector } from '../transactions/GranularitySelector';
+import { PeriodRow } from '../transactions/PeriodRow';
+import { Card, HighestCard, InsightsCard, TypeSection } from './AnalyticsCards';
+import { analyticsPendingProvider, incomeExpenseTotalsProvider, spendingVolatilityProvider, transferTotalsProvider } from './analyticsProvider';
+import '../transactions/TransactionsScreen.css';
+import './AnalyticsScreen.css';
+
+function OverviewCard({ label, amount, colour, icon }: { label: string; amount: number; colour: number; icon: string }) {
+  const symbol = useAtomValue(settingsProvider).symbol;
+  const css = argbToCss(colour);
+  return (
+    <div className="overview-card" role="group" aria-label={label} style={{ background: withAlpha(colour, 26) }}>
+      <span className="overview-label">
+        <AppIcon name={icon} size={18} color={css} />
+        <span>{label}</span>
+      </span>
+      <FitText className="overview-amount" style={{ color: css }}>
+        {formatCurrency(amount, symbol)}
+      </FitText>
+    </div>
+  );
+}
+
+function OverviewCards() {
+  const totals = useAtomValue(incomeExpenseTotalsProvider);
+  const transfers = useAtomValue(transferTotalsProvider);
+  return (
+    <div className="overview-grid">
+      <OverviewCard label="Income" amount={totals.income} colour={0xff43a047} icon="arrow_downward" />
+      <OverviewCard label="Expense" amount={totals.expense} colour={0xffe53935} icon="arrow_upward" />
+      <OverviewCard label="Transfer In" amount={transfers.transferIn} colour={0xff1e88e5} icon="call_received" />
+      <OverviewCard label="Transfer Out" amount={transfers.transferOut} colour={0xfffb8c00} icon="call_made" />
+    </div>
+  );
+}
+
+const LEVELS = [
+  { upTo: 30, text: 'Stable', main: 0xff10b981, light: 0xff34d399, icon: 'waves' },
+  { upTo: 50, text: 'Moderate', main: 0xfff59e0b, light: 0xfffbbf24, icon: 'show_chart' },
+  { upTo: Infinity, text: 'Volatile', main: 0xffef4444, light: 0xfff87171, icon: 'stacked_line_chart' },
+] as const;
+
+function VolatilityStat({ label, amount, colour, icon }: { label: string; amount: number; colour: number; icon: string }) {
+  const symbol = useAtomValue(settingsProvider).symbol;
+  return (
+    <div className="volatility-stat">
+      <span className="icon-tile small" style={{ background: withAlpha(colour, 38) }}>
+        <AppIcon name={icon} size={18} color={argbToCss(colour)} />
+      </span>
+      <span className="volatility-stat-text">
+        <span className="volatility-stat-label">{label}</span>
+        <FitText className="volatility-stat-value">{formatCurrency(amount, symbol)}</FitText>
+      </span>
+    </div>
+  );
+}
+
+function SpendingVolatilityCard() {
+  const v = useAtomValue(spendingVolatilityProvider);
+  const cv = v.coefficientOfVariation;
+  const level = LEVELS.find((l) => cv <= l.upTo)!;
+  const main = argbToCss(level.main);
+  const fill = Math.min(Math.max(cv, 0), 100) / 100;
+  const radius = 34;
+  const circumference = 2 * Math.PI * radius;
+  return (
+    <Card className="volatility-card">
+      <div className="volatility-header" style={{ background: `linear-gradient(90deg, ${withAlpha(level.main, 36)}, ${withAlpha(level.light, 15)})` }}>
+        <span className="icon-tile" style={{ background: `linear-gradient(135deg, ${main}, ${argbToCss(level.light)})` }}>
+          <AppIcon name={level.icon} size={22} color="#FFFFFF" />
+        </span>
+        <span className="volatility-heading">
+          <h2 className="analytics-card-title">Spending Volatility</h2>
+          <span className="volatility-subtitle">How consistent is your spending</span>
+        </span>
+        <span className="volatility-pill" style={{ color: main, background: withAlpha(level.main, 30) }}>
+          {level.text}
+        </span>
+      </div>
+      <div className="volatility-body">
+        <div className="volatility-ring" role="img" aria-label={`${Math.round(cv)}% variation`}>
+          <svg viewBox="0 0 80 80" width="88" height="88" aria-hidden>
+            <circle cx="40" cy="40" r={radius} className="ring-track" />
+            <circle
+              cx="40"
+              cy="40"
+              r={radius}
+              fill="none"
+              stroke={main}
+              strokeWidth="8"
+              strokeLinecap="round"
+              strokeDasharray={`${fill * circumference} ${circumference}`}
+              transform="rotate(-90 40 40)"
+            />
+          </svg>
+          <span className="ring-centre">
+            <strong>{`${Math.round(cv)}%`}</strong>
+            <span>variation</span>
+          </span>
+        </div>
+        <div className="volatility-score">
+          <strong style={{ color: main }}>{v.volatilityScore}</strong>
+          <span className="volatility-chip">{v.consistency}</span>
+          <div className="volatility-track" aria-hidden>
+            <div style={{ width: `${fill * 100}%`, background: main }} />
+          </div>
+        </div>
+      </div>
+      <div className="volatility-footer">
+        <VolatilityStat label="Avg Spending" amount={v.averageSpending} colour={0xff6366f1} icon="trending_up" />
+        <span className="volatility-divider" aria-hidden />
+        <VolatilityStat label="Std Deviation" amount={v.standardDeviation} colour={0xff8b5cf6} icon="swap_vert" />
+      </div>
+    </Card>
+  );
+}
+
+function AccountTitle() {
+  const account = useAtomValue(currentAccountProvider);
+  if (!account) return null;
+  return (
+    <span className="analytics-account">
+      <span className="analytics-account-name">{account.name}</span>
+      <span className="analytics-badge" style={{ background: argbToCss(account.color) }}>
+        <AppIcon name={AppConstants.getIconData(account.icon)} size={16} color="#FFFFFF" />
+      </span>
+    </span>
+  );
+}
+
+/** The period's totals, trends, categories and highest figures of the current account. */
+export function AnalyticsScreen() {
+  const pending = useAtomValue(analyticsPendingProvider);
+  return (
+    <IonPage className="analytics-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>Analytics</IonTitle>
+          <IonButtons slot="end">
+            <AccountTitle />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="analytics" aria-busy={pending}>
+          <GranularitySelector />
+          <PeriodRow />
+          <OverviewCards />
+          <SpendingVolatilityCard />
+          <TypeSection type="income" />
+          <InsightsCard type="income" />
+          <HighestCard type="income" />
+          <TypeSection type="expense" />
+          <InsightsCard type="expense" />
+          <HighestCard type="expense" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
