@@ -87,10 +87,13 @@ test('a touch on a trend chart shows the point with its amount', async ({ page }
   await analytics.open();
   const chart = analytics.chart('Expense Trend');
   await chart.scrollIntoViewIfNeeded();
-  const box = (await chart.boundingBox())!;
   // Two points at the left and right ends of the plot; a touch near the left one picks day 3.
-  await page.touchscreen.tap(box.x + 70, box.y + box.height / 2);
-  await expect(analytics.tooltip).toHaveText('3RM140.00');
+  // Touched again while the chart still settles into place after the scroll.
+  await expect(async () => {
+    const box = (await chart.boundingBox())!;
+    await page.touchscreen.tap(box.x + 70, box.y + box.height / 2);
+    await expect(analytics.tooltip).toHaveText('3RM140.00', { timeout: 1000 });
+  }).toPass();
 });
 
 test('the period is shared with the home screen both ways', async ({ page }) => {
