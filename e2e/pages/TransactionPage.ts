@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { AccountDropDown } from './AccountDropDown';
 
 /** The add/edit transaction page. */
 export class TransactionPage {
@@ -6,9 +7,22 @@ export class TransactionPage {
   readonly amount: Locator;
   readonly title: Locator;
   readonly back: Locator;
+  readonly note: Locator;
+  readonly date: Locator;
+  readonly category: Locator;
+  readonly account: AccountDropDown;
+  readonly keypad: Locator;
+  /** The page as it is shown, in front of any hidden one. */
+  readonly current: Locator;
 
   constructor(readonly page: Page) {
     const current = page.locator('.transaction-page:not(.ion-page-hidden)');
+    this.current = current;
+    this.note = current.getByRole('textbox', { name: 'Note (optional)' });
+    this.date = current.getByRole('button', { name: /^Date:/ });
+    this.category = current.getByRole('button', { name: /^Category, / });
+    this.account = new AccountDropDown(page, current, 'Account');
+    this.keypad = page.getByRole('group', { name: 'Amount keypad' });
     this.save = current.getByRole('button', { name: 'Save', exact: true }).filter({ visible: true });
     this.amount = current.getByRole('button', { name: /^Amount/ });
     this.title = current.getByRole('textbox', { name: 'Title' });

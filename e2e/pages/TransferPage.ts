@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { AccountDropDown } from './AccountDropDown';
 
 /** The transfer page, opened from the home screen's add sheet. */
 export class TransferPage {
@@ -11,6 +12,8 @@ export class TransferPage {
   readonly titleInput: Locator;
   readonly noteInput: Locator;
   readonly date: Locator;
+  readonly fromList: AccountDropDown;
+  readonly toList: AccountDropDown;
 
   constructor(readonly page: Page) {
     const content = page.locator('.ion-page.transfer-page');
@@ -23,6 +26,8 @@ export class TransferPage {
     this.titleInput = content.getByRole('textbox', { name: 'Title' });
     this.noteInput = content.getByRole('textbox', { name: 'Note (Optional)' });
     this.date = content.getByRole('button', { name: /^Date:/ });
+    this.fromList = new AccountDropDown(page, content, 'From Account');
+    this.toList = new AccountDropDown(page, content, 'To Account');
   }
 
   /** Opens the add sheet on the home screen and picks "Transfer". */
@@ -33,10 +38,7 @@ export class TransferPage {
   }
 
   async choose(side: 'from' | 'to', account: string): Promise<void> {
-    await (side === 'from' ? this.from : this.to).click();
-    const list = this.page.getByRole('listbox', { name: side === 'from' ? 'From Account' : 'To Account' });
-    await list.getByRole('option', { name: account }).click();
-    await list.waitFor({ state: 'hidden' });
+    await (side === 'from' ? this.fromList : this.toList).choose(account);
   }
 
   /** Taps the amount field and presses the keypad's keys, then Enter. */

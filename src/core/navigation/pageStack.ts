@@ -1,5 +1,6 @@
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
+import { overlayHistorySettled } from './backCloses';
 
 /**
  * Counts page openings. The router keeps a page it showed before for the same address, state
@@ -12,13 +13,36 @@ export function freshAddress(path: string): string {
   return `${path}/${++openings}`;
 }
 
+/** An accepted opening whose page is not pushed yet. */
+let opening = false;
+
 /**
  * Opens pages on top of the current one. Every page but the home screen is registered with a
  * trailing `/:opening` segment and opened through this hook.
+ *
+ * One tap opens one page: an opening is accepted only while the caller's own page is the shown
+ * one and no other opening is under way, so a second tap during the first one's transition
+ * does nothing. `beforeOpen` runs only for an accepted opening. Returns whether it was accepted.
  */
-export function useOpenPage(): (path: string) => void {
+export function useOpenPage(): (path: string, beforeOpen?: () => void) => boolean {
   const router = useIonRouter();
-  return useCallback((path: string) => router.push(freshAddress(path), 'forward'), [router]);
+  // Each page mounts at its own address (a fresh one per opening).
+  const [ownAddress] = useState(() => window.location.pathname);
+  return useCallback(
+    (path: string, beforeOpen?: () => void) => {
+      if (opening || window.location.pathname !== ownAddress) return false;
+      opening = true;
+      beforeOpen?.();
+      // An overlay that just closed takes its history entry off first.
+      void overlayHistorySettled()
+        .then(() => router.push(freshAddress(path), 'forward'))
+        .finally(() => {
+          opening = false;
+        });
+      return true;
+    },
+    [router, ownAddress],
+  );
 }
 
 /**
@@ -26,6 +50,8 @@ export function useOpenPage(): (path: string) => void {
  * home screen takes its place instead of the page staying open.
  */
 export function closePage(router: UseIonRouterResult): void {
-  if (router.canGoBack()) router.goBack();
-  else router.push('/', 'back', 'replace');
+  void overlayHistorySettled().then(() => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/', 'back', 'replace');
+  });
 }

@@ -2,6 +2,7 @@ import { IonPopover, IonSpinner } from '@ionic/react';
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { AppConstants } from '../constants/AppConstants';
 import { argbToCss, withAlpha } from '../constants/colors';
+import { useBackCloses } from '../navigation/backCloses';
 import type { LoadState } from '../state/LoadState';
 import type { Account } from '../../data/models/Account';
 import { AppIcon } from './AppIcon';
@@ -39,8 +40,9 @@ export function AccountSelector({ caption, hintIcon, hint, accounts, selectedId,
   const popover = useRef<HTMLIonPopoverElement>(null);
   const listbox = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
-  // The tap that opened the list places it under the field.
+  // The tap that opened the list; it names the field the list is placed under.
   const [anchor, setAnchor] = useState<Event | undefined>(undefined);
+  useBackCloses(open, () => void popover.current?.dismiss());
 
   let field;
   if (accounts.status === 'loading') {
@@ -86,7 +88,8 @@ export function AccountSelector({ caption, hintIcon, hint, accounts, selectedId,
           aria-describedby={error ? errorId : undefined}
           aria-invalid={error ? true : undefined}
           onClick={(event) => {
-            setAnchor(event.nativeEvent);
+            // Sized and placed by the whole field, not by the part of it that was tapped.
+            setAnchor(new CustomEvent('click', { detail: { ionShadowTarget: event.currentTarget } }));
             setOpen(true);
           }}
         >

@@ -2,6 +2,7 @@ import { createAnimation, IonSpinner, useIonModal, useIonToast } from '@ionic/re
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { platform } from '../../platform/registry';
+import { useBackCloses } from '../navigation/backCloses';
 import { AppIcon } from './AppIcon';
 import { _formatFileSize, fileNameOf } from './receiptImageLogic';
 import './ImagePreviewDialog.css';
@@ -100,6 +101,8 @@ export function ShareImageButton({ onShare }: { onShare: () => void }) {
 interface PreviewRequest {
   path: string;
   action?: ReactNode;
+  /** The name to show; the file's own name when left out. */
+  name?: string;
 }
 
 /** What `ImagePreviewDialog.show` needs from the calling page; `useImagePreview` gives it. */
@@ -159,7 +162,7 @@ function FileSizeLabel({ path }: { path: string }) {
 
 function PreviewOverlay({ request, onClose }: { request: PreviewRequest | null; onClose: () => void }) {
   if (!request) return null;
-  const name = fileNameOf(request.path);
+  const name = request.name ?? fileNameOf(request.path);
   return (
     <div
       className="image-preview"
@@ -208,6 +211,7 @@ export function useImagePreview(): ImagePreviewContext {
   const close = useRef<() => void>(() => undefined);
   const props = useMemo(() => ({ request, onClose: () => close.current() }), [request]);
   const [present, dismiss] = useIonModal(PreviewOverlay, props);
+  useBackCloses(request !== null, () => close.current());
 
   useEffect(() => {
     close.current = () => void dismiss();
@@ -234,8 +238,11 @@ export function useImagePreview(): ImagePreviewContext {
 
 /** The full-screen preview of one photo, zoomable and movable, with the caller's action bottom right. */
 export const ImagePreviewDialog = {
-  /** Opens the preview over the page and returns at once; the close button, Escape or a tap beside the picture close it. */
-  show(context: ImagePreviewContext, path: string, action?: ReactNode): void {
-    context.open({ path, action });
+  /**
+   * Opens the preview over the page and returns at once; the close button, Back, Escape or a tap
+   * beside the picture close it. `name` labels a photo whose file is only a temporary copy.
+   */
+  show(context: ImagePreviewContext, path: string, action?: ReactNode, name?: string): void {
+    context.open({ path, action, name });
   },
 };

@@ -1,6 +1,7 @@
 import { IonButton, IonItem, IonLabel, IonList, IonModal, IonSpinner, useIonToast } from '@ionic/react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { ReceiptImage } from '../../data/models/ReceiptImage';
+import { useBackCloses } from '../navigation/backCloses';
 import type { ImageSource, PickedFile } from '../../platform/Platform';
 import { platform } from '../../platform/registry';
 import { AppIcon } from './AppIcon';
@@ -137,6 +138,7 @@ function Thumbnail({ path, label, hintId, redraw, onOpen, onRemove }: ThumbnailP
 /** Asks before a photo is removed; only "Remove" answers yes. */
 function RemoveImageSheet({ isOpen, onAnswer }: { isOpen: boolean; onAnswer: (yes: boolean) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
+  useBackCloses(isOpen, () => void modal.current?.dismiss(undefined, 'cancel'));
   return (
     <IonModal
       ref={modal}
@@ -180,6 +182,7 @@ function SourceSheet({ isOpen, onChoose, onDismiss }: { isOpen: boolean; onChoos
     onChoose(source);
     void modal.current?.dismiss(undefined, 'select');
   };
+  useBackCloses(isOpen, () => void modal.current?.dismiss(undefined, 'cancel'));
   return (
     <IonModal
       ref={modal}
@@ -244,7 +247,11 @@ export function ReceiptImagePicker({
   }, []);
 
   const total = attachedImages.length + newImages.length;
-  const paths = [...attachedImages.map((image) => image.imagePath), ...newImages.map((file) => file.path)];
+  // A picked photo is a temporary copy until it is saved; it goes by the name it was picked with.
+  const photos = [
+    ...attachedImages.map((image) => ({ path: image.imagePath, name: undefined })),
+    ...newImages.map((file) => ({ path: file.path, name: file.name })),
+  ];
   // Read at every redraw of the section, so a file replaced under its path shows anew.
   const redraw = {};
 
@@ -299,14 +306,14 @@ export function ReceiptImagePicker({
       ) : (
         <div className="receipt-picker-box">
           <div className="receipt-picker-grid">
-            {paths.map((path, position) => (
+            {photos.map(({ path, name }, position) => (
               <Thumbnail
                 key={keyOf(path)}
                 path={path}
                 label={`Receipt image ${position + 1} of ${total}`}
                 hintId={hintId}
                 redraw={redraw}
-                onOpen={() => ImagePreviewDialog.show(preview, path, <ShareImageButton onShare={() => void share(path)} />)}
+                onOpen={() => ImagePreviewDialog.show(preview, path, <ShareImageButton onShare={() => void share(path)} />, name)}
                 onRemove={() => setRemoving(thumbnailSlot(position, attachedImages.length))}
               />
             ))}

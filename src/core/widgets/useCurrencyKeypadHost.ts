@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { useBackCloses } from '../navigation/backCloses';
 import { CurrencyKeypadController } from './CurrencyKeypadController';
 
 // The page's amount field and keypad, found by their shared controller. Focus or a tap inside
@@ -65,6 +66,8 @@ export function useCurrencyKeypadHost({ initialAmount }: CurrencyKeypadHostOptio
     }
     setActive(false);
   }, [controller]);
+
+  useBackCloses(active, hideKeypad);
 
   useEffect(() => {
     if (!active) return;

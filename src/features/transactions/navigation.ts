@@ -1,5 +1,5 @@
-import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
-import { closePage, freshAddress } from '../../core/navigation/pageStack';
+import type { UseIonRouterResult } from '@ionic/react';
+import { closePage, useOpenPage } from '../../core/navigation/pageStack';
 import { atom, useSetAtom } from 'jotai';
 import { useCallback, useMemo } from 'react';
 import type { Transaction } from '../../data/models/Transaction';
@@ -7,18 +7,15 @@ import type { Transaction } from '../../data/models/Transaction';
 /** The transaction the edit page was opened with. */
 export const transactionToEditProvider = atom<Transaction | null>(null);
 
-/** Opens the pages of transaction entry on top of the current one. */
+/** Opens the pages of transaction entry on top of the current one, one page per tap. */
 export function useTransactionPages() {
-  const router = useIonRouter();
+  const open = useOpenPage();
   const setEditing = useSetAtom(transactionToEditProvider);
-  const open = useCallback((path: string) => router.push(freshAddress(path), 'forward'), [router]);
-  const openAddTransaction = useCallback(() => open('/transactions/new'), [open]);
-  const openTransfer = useCallback(() => open('/transfer'), [open]);
+  const openAddTransaction = useCallback(() => void open('/transactions/new'), [open]);
+  const openTransfer = useCallback(() => void open('/transfer'), [open]);
   const openEditTransaction = useCallback(
-    (transaction: Transaction) => {
-      setEditing(transaction);
-      open('/transactions/edit');
-    },
+    // The edited record is set only for an opening that goes ahead.
+    (transaction: Transaction) => void open('/transactions/edit', () => setEditing(transaction)),
     [open, setEditing],
   );
   return useMemo(() => ({ openAddTransaction, openTransfer, openEditTransaction }), [openAddTransaction, openTransfer, openEditTransaction]);
