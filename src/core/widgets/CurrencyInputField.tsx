@@ -13,13 +13,15 @@ export interface CurrencyInputFieldProps {
   focused: boolean;
   /** A tap, or Enter or Space from the keyboard. */
   onActivate: () => void;
+  /** The page shows an error for the amount: the border and label turn the error colour. */
+  invalid?: boolean;
 }
 
 /**
  * The read-only amount: never a text input, so the system keyboard stays closed. The digits
  * come from the on-screen keypad, or from a hardware keyboard while the field is active.
  */
-export function CurrencyInputField({ controller, label, focused, onActivate }: CurrencyInputFieldProps) {
+export function CurrencyInputField({ controller, label, focused, onActivate, invalid = false }: CurrencyInputFieldProps) {
   useControllerValue(controller);
   const { symbol } = useAtomValue(settingsProvider);
   const element = useRef<HTMLDivElement | null>(null);
@@ -76,6 +78,7 @@ export function CurrencyInputField({ controller, label, focused, onActivate }: C
   if (focused) classes.push('is-focused');
   if (focused || filled) classes.push('is-active');
   if (!filled) classes.push('is-empty');
+  if (invalid) classes.push('is-invalid');
   const amountText = `${symbol} ${display}`;
 
   return (
@@ -87,6 +90,7 @@ export function CurrencyInputField({ controller, label, focused, onActivate }: C
         tabIndex={0}
         aria-label={`${label}, ${amountText}`}
         aria-expanded={focused}
+        aria-invalid={invalid || undefined}
         onClick={activate}
         onKeyDown={onKeyDown}
       >

@@ -157,7 +157,7 @@ function SheetBody({ type, categories, selectedId, onSelect, onAddCategory }: Sh
             const carried = working[index];
             return (
               carried && (
-                <div className="drag-sheet-carried category-picker-carried" style={{ background: withAlpha(carried.color, 80) }}>
+                <div className="drag-sheet-carried category-picker-carried" style={{ backgroundImage: `linear-gradient(${withAlpha(carried.color, 80)}, ${withAlpha(carried.color, 80)})` }}>
                   {_buildCategoryTileContent(carried, carried.id === selectedId)}
                 </div>
               )

@@ -14,6 +14,7 @@ import { CurrencyInputField } from '../../core/widgets/CurrencyInputField';
 import { DateField } from '../../core/widgets/DateField';
 import { ReceiptImagePicker } from '../../core/widgets/ReceiptImagePicker';
 import { useCurrencyKeypadHost } from '../../core/widgets/useCurrencyKeypadHost';
+import { useTextareaRows } from '../../core/widgets/useTextareaRows';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import type { ReceiptImage } from '../../data/models/ReceiptImage';
 import type { Transaction } from '../../data/models/Transaction';
@@ -80,6 +81,7 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
   const [title, setTitle] = useState(transaction?.title ?? '');
   const [note, setNote] = useState(transaction?.note ?? '');
   const [noteFocused, setNoteFocused] = useState(false);
+  const [noteRef, noteRows] = useTextareaRows(note, 3, 5);
   const [checks, setChecks] = useState<TransactionChecks>({});
   const [newImages, setNewImages] = useState<PickedFile[]>([]);
   const [attachedImages, setAttachedImages] = useState<ReceiptImage[]>([]);
@@ -206,7 +208,13 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
             }}
           />
           <div className="entry-amount">
-            <CurrencyInputField controller={amount.controller} label="Amount" focused={amount.amountFocused} onActivate={amount.activateAmount} />
+            <CurrencyInputField
+              controller={amount.controller}
+              label="Amount"
+              focused={amount.amountFocused}
+              onActivate={amount.activateAmount}
+              invalid={checks.amountError !== undefined}
+            />
             {checks.amountError && (
               <span className="field-error" role="alert">
                 {checks.amountError}
@@ -234,8 +242,8 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
             label="Note (optional)"
             labelPlacement="floating"
             placeholder="Add a note"
-            rows={3}
-            autoGrow
+            ref={noteRef}
+            rows={noteRows}
             value={note}
             onIonInput={(event) => setNote(event.detail.value ?? '')}
             onIonFocus={() => {

@@ -128,7 +128,13 @@ export function AddTransferPage() {
             }}
           />
           <div className="entry-amount">
-            <CurrencyInputField controller={amount} label="Amount" focused={keypad.amountFocused} onActivate={keypad.activateAmount} />
+            <CurrencyInputField
+              controller={amount}
+              label="Amount"
+              focused={keypad.amountFocused}
+              onActivate={keypad.activateAmount}
+              invalid={errors.amount !== null}
+            />
             {errors.amount && (
               <span className="field-error" role="alert">
                 {errors.amount}
