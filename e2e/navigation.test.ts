@@ -3,6 +3,7 @@ import { seedLedger } from './fixtures/seed';
 import { AccountSwitcherSheet } from './pages/AccountSwitcherSheet';
 import { HomePage } from './pages/HomePage';
 import { LedgerList } from './pages/LedgerList';
+import { ManageFormPage } from './pages/ManagePages';
 import { ReceiptPreview } from './pages/ReceiptPreview';
 import { TransactionPage } from './pages/TransactionPage';
 
@@ -119,4 +120,30 @@ test('a double tap on a ledger row opens one edit page, and one Back returns hom
   await expect(new HomePage(page).brand).toBeVisible();
   expect(pathOf(page)).toBe('/');
   await expect(entry.current).toHaveCount(0);
+});
+
+test("a later page's drop-down closes on Back too, and Back then walks back one page at a time", async ({ page }) => {
+  await new HomePage(page).goto();
+  const entry = new TransactionPage(page);
+  await entry.openFromHome();
+  await entry.title.fill('Lunch');
+  await entry.category.click();
+  await dialog(page, 'Expense Category').getByRole('button', { name: 'Add Category', exact: true }).click();
+  const form = new ManageFormPage(page, 'category');
+  await expect(form.save).toBeVisible();
+  const formAddress = pathOf(page);
+
+  await form.root.locator('ion-select').click();
+  const choices = page.locator('ion-popover.select-popover');
+  await expect(choices).toBeVisible();
+  await back(page);
+  await expect(choices).toBeHidden();
+  await expect(form.save).toBeVisible();
+  expect(pathOf(page)).toBe(formAddress);
+
+  await back(page);
+  await expect(entry.title).toHaveValue('Lunch');
+  await back(page);
+  await expect(new HomePage(page).brand).toBeVisible();
+  expect(pathOf(page)).toBe('/');
 });

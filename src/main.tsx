@@ -13,6 +13,7 @@ import '@fontsource/roboto/700.css';
 import 'material-icons/iconfont/filled.css';
 import './core/theme/theme.css';
 import { CorvastaApp } from './CorvastaApp';
+import { installOverlayBack } from './core/navigation/backCloses';
 import { createRootScope } from './core/state/rootScope';
 import { installTheme } from './core/theme/themeMode';
 import { platform, registerPlatform } from './platform/registry';
@@ -23,6 +24,7 @@ import { registerOfflineCache } from './platform/web/offlineCache';
 async function main(): Promise<void> {
   // Ionic first, so its components and the page stack work before the first frame.
   setupIonicReact({ mode: 'md' });
+  installOverlayBack();
   installTheme();
   await registerPlatform(webServiceFactories);
   // Ask the browser not to evict the ledger, and again once installed, when browsers say yes more readily.

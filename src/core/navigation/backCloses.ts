@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 /**
  * The platform's Back closes the topmost overlay before it leaves a page. Every open overlay
- * (sheet, dialog, picker, keypad, drop-down) owns one history entry at the page's own address;
+ * (sheet, dialog, picker, drop-down, keypad) owns one history entry at the page's own address;
  * Back pops it and closes the overlay, and the router never hears of it. An overlay closed any
  * other way takes its entry off again, so the next Back leaves the page as usual.
  */
@@ -112,8 +112,8 @@ export function openOverlayEntry(close: () => void): () => void {
 }
 
 /**
- * While `open`, the platform's Back calls `close` instead of leaving the page. Every overlay
- * calls this, so Back always closes the topmost one first.
+ * While `open`, the platform's Back calls `close` instead of leaving the page. For overlays that
+ * are not Ionic's own, such as the amount keypad; Ionic's are covered by `installOverlayBack`.
  */
 export function useBackCloses(open: boolean, close: () => void): void {
   const latest = useRef(close);
@@ -124,4 +124,32 @@ export function useBackCloses(open: boolean, close: () => void): void {
     if (!open) return;
     return openOverlayEntry(() => latest.current());
   }, [open]);
+}
+
+/** Ionic's dismissable overlays; a toast or a loading indicator is not closed by Back. */
+const IONIC_OVERLAYS = ['Modal', 'Popover', 'ActionSheet', 'Alert'];
+
+interface DismissableOverlay extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/**
+ * Gives every Ionic sheet, dialog, picker, drop-down and alert of the app an entry for Back from
+ * the moment it starts to open until it starts to close. Call once at start.
+ */
+export function installOverlayBack(): void {
+  const open = new Map<EventTarget, () => void>();
+  for (const kind of IONIC_OVERLAYS) {
+    document.addEventListener(`ion${kind}WillPresent`, (event) => {
+      const overlay = event.target as DismissableOverlay;
+      if (open.has(overlay)) return;
+      // Closed as a cancel, like a tap beside it: a question answers no.
+      open.set(overlay, openOverlayEntry(() => void overlay.dismiss(undefined, 'cancel')));
+    });
+    document.addEventListener(`ion${kind}WillDismiss`, (event) => {
+      const release = open.get(event.target!);
+      open.delete(event.target!);
+      release?.();
+    });
+  }
 }

@@ -2,7 +2,6 @@ import { IonPopover, IonSpinner } from '@ionic/react';
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { AppConstants } from '../constants/AppConstants';
 import { argbToCss, withAlpha } from '../constants/colors';
-import { useBackCloses } from '../navigation/backCloses';
 import type { LoadState } from '../state/LoadState';
 import type { Account } from '../../data/models/Account';
 import { AppIcon } from './AppIcon';
@@ -42,7 +41,6 @@ export function AccountSelector({ caption, hintIcon, hint, accounts, selectedId,
   const [open, setOpen] = useState(false);
   // The tap that opened the list; it names the field the list is placed under.
   const [anchor, setAnchor] = useState<Event | undefined>(undefined);
-  useBackCloses(open, () => void popover.current?.dismiss());
 
   let field;
   if (accounts.status === 'loading') {

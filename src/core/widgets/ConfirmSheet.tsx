@@ -1,7 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useRef } from 'react';
 import { MoneyColors } from '../constants/colors';
-import { useBackCloses } from '../navigation/backCloses';
 import { AppIcon } from './AppIcon';
 import './ConfirmSheet.css';
 
@@ -26,7 +25,6 @@ export interface ConfirmSheetProps {
  */
 export function ConfirmSheet({ isOpen, heading, text, confirmLabel, destructive = false, icon, onAnswer }: ConfirmSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
-  useBackCloses(isOpen, () => void modal.current?.dismiss(undefined, 'cancel'));
   return (
     <IonModal
       ref={modal}

@@ -1,7 +1,6 @@
 import { IonDatetime, IonModal } from '@ionic/react';
 import { format, max as later, min as earlier } from 'date-fns';
 import { useRef } from 'react';
-import { useBackCloses } from '../navigation/backCloses';
 import './DatePickerModal.css';
 
 const PICKER_VALUE = "yyyy-MM-dd'T'HH:mm:ss";
@@ -37,14 +36,11 @@ export interface DatePickerModalProps {
  * only a day that was tapped.
  */
 export function DatePickerModal({ isOpen, value, earliest, latest, onPick, onClose }: DatePickerModalProps) {
-  const modal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef(false);
-  useBackCloses(isOpen, () => void modal.current?.dismiss(undefined, 'cancel'));
   const first = format(earliest, PICKER_DAY);
   const last = format(latest, PICKER_DAY);
   return (
     <IonModal
-      ref={modal}
       className="date-picker-modal"
       isOpen={isOpen}
       onWillPresent={() => (chosen.current = false)}

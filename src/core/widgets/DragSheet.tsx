@@ -11,7 +11,6 @@ import {
 import { IonModal } from '@ionic/react';
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackCloses } from '../navigation/backCloses';
 import { acceptsDrop } from '../utils/dropReorder';
 import { dragAnnouncements, underPointer, useLongPressSensors } from './longPressDrag';
 import './DragSheet.css';
@@ -49,7 +48,6 @@ export function DragSheetModal({ isOpen, className, label, onDismiss, children }
     void modal.current?.dismiss();
   }, []);
   const controls = useMemo(() => ({ close, onCarryingChange: setCarrying }), [close]);
-  useBackCloses(isOpen, close);
 
   return (
     <IonModal

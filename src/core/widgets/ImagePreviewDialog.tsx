@@ -2,7 +2,6 @@ import { createAnimation, IonSpinner, useIonModal, useIonToast } from '@ionic/re
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { platform } from '../../platform/registry';
-import { useBackCloses } from '../navigation/backCloses';
 import { AppIcon } from './AppIcon';
 import { _formatFileSize, fileNameOf } from './receiptImageLogic';
 import './ImagePreviewDialog.css';
@@ -211,7 +210,6 @@ export function useImagePreview(): ImagePreviewContext {
   const close = useRef<() => void>(() => undefined);
   const props = useMemo(() => ({ request, onClose: () => close.current() }), [request]);
   const [present, dismiss] = useIonModal(PreviewOverlay, props);
-  useBackCloses(request !== null, () => close.current());
 
   useEffect(() => {
     close.current = () => void dismiss();

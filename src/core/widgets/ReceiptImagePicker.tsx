@@ -1,7 +1,6 @@
 import { IonButton, IonItem, IonLabel, IonList, IonModal, IonSpinner, useIonToast } from '@ionic/react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { ReceiptImage } from '../../data/models/ReceiptImage';
-import { useBackCloses } from '../navigation/backCloses';
 import type { ImageSource, PickedFile } from '../../platform/Platform';
 import { platform } from '../../platform/registry';
 import { AppIcon } from './AppIcon';
@@ -138,7 +137,6 @@ function Thumbnail({ path, label, hintId, redraw, onOpen, onRemove }: ThumbnailP
 /** Asks before a photo is removed; only "Remove" answers yes. */
 function RemoveImageSheet({ isOpen, onAnswer }: { isOpen: boolean; onAnswer: (yes: boolean) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
-  useBackCloses(isOpen, () => void modal.current?.dismiss(undefined, 'cancel'));
   return (
     <IonModal
       ref={modal}
@@ -182,7 +180,6 @@ function SourceSheet({ isOpen, onChoose, onDismiss }: { isOpen: boolean; onChoos
     onChoose(source);
     void modal.current?.dismiss(undefined, 'select');
   };
-  useBackCloses(isOpen, () => void modal.current?.dismiss(undefined, 'cancel'));
   return (
     <IonModal
       ref={modal}

@@ -2,7 +2,6 @@ import { IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { MoneyColors } from '../../core/constants/colors';
-import { useBackCloses } from '../../core/navigation/backCloses';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { FitText } from '../../core/widgets/FitText';
 import { formatCurrency } from '../../core/utils/formatCurrency';
@@ -37,7 +36,6 @@ export function BottomBar({ choices }: { choices: AddChoice[] }) {
   const [adding, setAdding] = useState(false);
   // The page opens once the sheet has gone, so the two never overlap.
   const next = useRef<(() => void) | undefined>(undefined);
-  useBackCloses(adding, () => setAdding(false));
 
   return (
     <footer className="bottom-bar">
