@@ -13,10 +13,8 @@ export function useAccountPages() {
   const openAccounts = useCallback(() => open('/accounts'), [open]);
   const openAddAccount = useCallback(() => open('/accounts/new'), [open]);
   const openEditAccount = useCallback(
-    (account: Account) => {
-      setEditing(account);
-      open('/accounts/edit');
-    },
+    // The edited record is set only for an opening that goes ahead.
+    (account: Account) => void open('/accounts/edit', () => setEditing(account)),
     [open, setEditing],
   );
   return useMemo(() => ({ openAccounts, openAddAccount, openEditAccount }), [openAccounts, openAddAccount, openEditAccount]);

@@ -13,10 +13,8 @@ export function useCategoryPages() {
   const openCategories = useCallback(() => open('/categories'), [open]);
   const openAddCategory = useCallback(() => open('/categories/new'), [open]);
   const openEditCategory = useCallback(
-    (category: Category) => {
-      setEditing(category);
-      open('/categories/edit');
-    },
+    // The edited record is set only for an opening that goes ahead.
+    (category: Category) => void open('/categories/edit', () => setEditing(category)),
     [open, setEditing],
   );
   return useMemo(() => ({ openCategories, openAddCategory, openEditCategory }), [openCategories, openAddCategory, openEditCategory]);
