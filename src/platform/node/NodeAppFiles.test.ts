@@ -2,14 +2,15 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appFilesContract } from '../testing/appFilesContract';
+import { runContract } from '../testing/runContract';
 import { makeTempRoot } from './createNodePlatform';
 import { NodeAppFiles } from './NodeAppFiles';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
-appFilesContract('NodeAppFiles', () => {
+runContract('NodeAppFiles (AppFiles contract)', appFilesContract, () => {
   const temp = makeTempRoot();
-  return { files: new NodeAppFiles(temp.root), tearDown: temp.cleanup };
+  return { subject: new NodeAppFiles(temp.root), tearDown: temp.cleanup };
 });
 
 describe('NodeAppFiles', () => {

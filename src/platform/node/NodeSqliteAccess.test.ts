@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
+import { runContract } from '../testing/runContract';
 import { sqliteAccessContract } from '../testing/sqliteAccessContract';
 import { makeTempRoot } from './createNodePlatform';
 import { NodeSqliteAccess } from './NodeSqliteAccess';
 
-sqliteAccessContract('NodeSqliteAccess', () => {
+runContract('NodeSqliteAccess (SqliteAccess contract)', sqliteAccessContract, () => {
   const temp = makeTempRoot();
-  return { sqlite: new NodeSqliteAccess(temp.root), tearDown: temp.cleanup };
+  return { subject: new NodeSqliteAccess(temp.root), tearDown: temp.cleanup };
 });
 
 it('NodeSqliteAccess keeps the databases directory under its root folder', async () => {

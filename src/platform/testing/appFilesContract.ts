@@ -1,33 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppPathError } from '../appPaths';
 import type { AppFiles } from '../Platform';
+import type { ContractCase } from './contract';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
+const REFUSED_PATHS = ['documents/x', '', '/documents/../x', '/documents/a/../../x', '/..', '../x', '/', '/databases/corvasta.db', '/etc/x'];
+
 /**
- * What every AppFiles implementation must do. Each platform's tests run it against their
- * implementation wherever it can run.
+ * What every AppFiles implementation must do, as cases that any test runner can run with its
+ * own `expect`: in Node against NodeAppFiles, in Chromium against WebAppFiles.
  */
-export function appFilesContract(name: string, setUp: () => { files: AppFiles; tearDown: () => void }) {
-  describe(`${name} (AppFiles contract)`, () => {
-    let files: AppFiles;
-    let tearDown: () => void;
-    let docs: string;
-
-    beforeEach(async () => {
-      ({ files, tearDown } = setUp());
-      docs = await files.documentsDirectory();
-    });
-    afterEach(() => tearDown());
-
-    it('names the two app directories and makes them usable', async () => {
+export const appFilesContract: readonly ContractCase<AppFiles>[] = [
+  {
+    name: 'names the two app directories and makes them usable',
+    run: async (files, expect) => {
+      const docs = await files.documentsDirectory();
       expect(docs).toBe('/documents');
       expect(await files.temporaryDirectory()).toBe('/tmp');
       expect(await files.directoryExists('/documents')).toBe(true);
       expect(await files.directoryExists('/tmp')).toBe(true);
-    });
-
-    it('writes, reads, replaces and copies files', async () => {
+    },
+  },
+  {
+    name: 'writes, reads, replaces and copies files',
+    run: async (files, expect) => {
+      const docs = await files.documentsDirectory();
       await files.createDirectory(`${docs}/a/b/c`);
       await files.createDirectory(`${docs}/a/b/c`); // an existing one is kept
       const path = `${docs}/a/b/c/x.bin`;
@@ -42,9 +39,12 @@ export function appFilesContract(name: string, setUp: () => { files: AppFiles; t
       expect(await files.readFile(`${docs}/a/z.bin`)).toEqual(bytes('second'));
       expect(await files.readFile(path)).toEqual(bytes('second'));
       expect((await files.stat(path)).size).toBe(6);
-    });
-
-    it('tells files from directories', async () => {
+    },
+  },
+  {
+    name: 'tells files from directories',
+    run: async (files, expect) => {
+      const docs = await files.documentsDirectory();
       await files.createDirectory(`${docs}/d`);
       await files.writeFile(`${docs}/f`, bytes('x'));
       expect([await files.fileExists(`${docs}/f`), await files.directoryExists(`${docs}/f`)]).toEqual([true, false]);
@@ -53,9 +53,12 @@ export function appFilesContract(name: string, setUp: () => { files: AppFiles; t
         false,
         false,
       ]);
-    });
-
-    it('lists a directory with full paths and kinds', async () => {
+    },
+  },
+  {
+    name: 'lists a directory with full paths and kinds',
+    run: async (files, expect) => {
+      const docs = await files.documentsDirectory();
       await files.createDirectory(`${docs}/list/sub`);
       await files.writeFile(`${docs}/list/b.txt`, bytes('b'));
       const entries = await files.listDirectory(`${docs}/list`);
@@ -63,9 +66,12 @@ export function appFilesContract(name: string, setUp: () => { files: AppFiles; t
         { name: 'b.txt', path: '/documents/list/b.txt', kind: 'file' },
         { name: 'sub', path: '/documents/list/sub', kind: 'directory' },
       ]);
-    });
-
-    it('deletes files and directories, missing ones included', async () => {
+    },
+  },
+  {
+    name: 'deletes files and directories, missing ones included',
+    run: async (files, expect) => {
+      const docs = await files.documentsDirectory();
       await files.createDirectory(`${docs}/gone/deep`);
       await files.writeFile(`${docs}/gone/deep/f`, bytes('x'));
       await files.deleteFile(`${docs}/gone/deep/f`);
@@ -77,18 +83,23 @@ export function appFilesContract(name: string, setUp: () => { files: AppFiles; t
       await files.deleteDirectory(`${docs}/gone`);
       await files.deleteDirectory(`${docs}/gone`);
       expect(await files.directoryExists(`${docs}/gone`)).toBe(false);
-    });
-
-    it('fails on reading, stating or writing into what is missing', async () => {
+    },
+  },
+  {
+    name: 'fails on reading, stating or writing into what is missing',
+    run: async (files, expect) => {
+      const docs = await files.documentsDirectory();
       await expect(files.readFile(`${docs}/missing`)).rejects.toThrow();
       await expect(files.stat(`${docs}/missing`)).rejects.toThrow();
       await expect(files.writeFile(`${docs}/no/parent/f`, bytes('x'))).rejects.toThrow();
-    });
-
-    // Callers tell such a path from a failure of the device by its class.
-    it.each(['documents/x', '', '/documents/../x', '/documents/a/../../x', '/..', '../x', '/', '/databases/corvasta.db', '/etc/x'])(
-      'refuses the path %j, naming no file',
-      async (path) => {
+    },
+  },
+  // Callers tell such a path from a failure of the device by its class.
+  ...REFUSED_PATHS.map(
+    (path): ContractCase<AppFiles> => ({
+      name: `refuses the path ${JSON.stringify(path)}, naming no file`,
+      run: async (files, expect) => {
+        const docs = await files.documentsDirectory();
         await files.writeFile(`${docs}/source`, bytes('x'));
         for (const attempt of [
           () => files.writeFile(path, bytes('x')),
@@ -103,6 +114,6 @@ export function appFilesContract(name: string, setUp: () => { files: AppFiles; t
           await expect(attempt()).rejects.toBeInstanceOf(AppPathError);
         }
       },
-    );
-  });
-}
+    }),
+  ),
+];

@@ -2,7 +2,7 @@ import type { SqlConnection, SqliteAccess, SqlRow, SqlRunResult, SqlStatement, S
 import { DatabaseInUseError, DatabaseMissingError, StorageClearedError } from '../Platform';
 import { DATABASES_DIRECTORY } from '../appPaths';
 import { DATABASE_LOCK_NAME, poolFileName, type SqliteProtocol } from './sqliteProtocol';
-import { reviveError, WorkerClient, type WireError } from './workerChannel';
+import { reviveError, WorkerClient, type WireError, type WorkerLike } from './workerChannel';
 
 function reviveSqliteError(error: WireError): Error {
   if (error.name === 'DatabaseInUseError') return new DatabaseInUseError(error.message);
@@ -45,10 +45,11 @@ class WebSqlConnection implements SqlConnection {
  * the pool; in any other, opening fails with a DatabaseInUseError and nothing is touched.
  */
 export class WebSqliteAccess implements SqliteAccess {
-  private readonly worker = new WorkerClient<SqliteProtocol>(
-    () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
-    reviveSqliteError,
-  );
+  private readonly worker: WorkerClient<SqliteProtocol>;
+
+  constructor(spawn: () => WorkerLike = () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })) {
+    this.worker = new WorkerClient<SqliteProtocol>(spawn, reviveSqliteError);
+  }
 
   async databasesDirectory(): Promise<string> {
     return DATABASES_DIRECTORY;

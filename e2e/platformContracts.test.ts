@@ -1,0 +1,30 @@
+import { expect, test } from '@playwright/test';
+import { appFilesContract } from '../src/platform/testing/appFilesContract';
+import type { ContractExpect } from '../src/platform/testing/contract';
+import { sqliteAccessContract } from '../src/platform/testing/sqliteAccessContract';
+import type { FilesProtocol } from '../src/platform/web/filesProtocol';
+import { WebAppFiles } from '../src/platform/web/WebAppFiles';
+import { WebSqliteAccess } from '../src/platform/web/WebSqliteAccess';
+import { WorkerClient } from '../src/platform/web/workerChannel';
+import { bridgedWorker } from './fixtures/workerBridge';
+
+// The same cases the Node implementations pass, here against the built workers in Chromium.
+const contractExpect = expect as unknown as ContractExpect;
+
+test.describe('WebAppFiles (AppFiles contract)', () => {
+  for (const contractCase of appFilesContract) {
+    test(contractCase.name, async ({ page }) => {
+      const worker = await bridgedWorker(page, 'files');
+      await contractCase.run(new WebAppFiles(new WorkerClient<FilesProtocol>(() => worker)), contractExpect);
+    });
+  }
+});
+
+test.describe('WebSqliteAccess (SqliteAccess contract)', () => {
+  for (const contractCase of sqliteAccessContract) {
+    test(contractCase.name, async ({ page }) => {
+      const worker = await bridgedWorker(page, 'sqlite');
+      await contractCase.run(new WebSqliteAccess(() => worker), contractExpect);
+    });
+  }
+});
