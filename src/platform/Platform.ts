@@ -145,6 +145,25 @@ export interface AppAssets {
   load(path: string): Promise<Uint8Array>;
 }
 
+/**
+ * A PDF document as plain data, so it can be laid out away from the page's thread: a pdfmake
+ * document definition without functions, plus a header and footer repeated on every page.
+ * Inside them, a node `{ pageText: 'Page {page} of {pages}', ...style }` becomes a text with
+ * the page's number and the number of pages.
+ */
+export interface PdfDocumentRequest {
+  definition: Record<string, unknown>;
+  header?: unknown;
+  footer?: unknown;
+  /** TrueType faces: the regular face is the base, the bold face serves bold text. */
+  fonts: { regular: Uint8Array; bold: Uint8Array };
+}
+
+export interface PdfBuilder {
+  /** Lays the document out and returns the bytes of the PDF file. */
+  build(request: PdfDocumentRequest): Promise<Uint8Array>;
+}
+
 export interface Platform {
   sqlite: SqliteAccess;
   preferences: Preferences;
@@ -156,6 +175,7 @@ export interface Platform {
   shareSheet: ShareSheet;
   packageInfo: PackageInfo;
   assets: AppAssets;
+  pdf: PdfBuilder;
 }
 
 /** The database is held by another window or tab of the app; nothing was touched. */

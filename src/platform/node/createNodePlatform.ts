@@ -12,6 +12,7 @@ import {
   NodeShareSheet,
 } from './NodeFakes';
 import { NodeImageCompressor } from './NodeImageCompressor';
+import { NodePdfBuilder } from './NodePdfBuilder';
 import { NodePreferences } from './NodePreferences';
 import { NodeSqliteAccess } from './NodeSqliteAccess';
 
@@ -27,6 +28,7 @@ export interface NodePlatform extends Platform {
   shareSheet: NodeShareSheet;
   packageInfo: NodePackageInfo;
   assets: NodeAssets;
+  pdf: NodePdfBuilder;
 }
 
 /** Every Node service over one real folder; pass the result to setPlatform. */
@@ -43,6 +45,7 @@ export function createNodePlatform(root: string): NodePlatform {
     shareSheet: new NodeShareSheet(files),
     packageInfo: new NodePackageInfo(),
     assets: new NodeAssets(),
+    pdf: new NodePdfBuilder(),
   };
 }
 

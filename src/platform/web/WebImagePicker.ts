@@ -1,7 +1,5 @@
 import type { AppFiles, ImagePicker, ImageSource, PickedFile } from '../Platform';
-
-/** How long after the page regains focus a pick without a change counts as cancelled. */
-const FOCUS_CANCEL_DELAY_MS = 1500;
+import { FileChooser } from './FileChooser';
 
 const EXTENSION_BY_TYPE: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -33,67 +31,15 @@ function uniquePart(): string {
 
 /**
  * Photos from the camera or the photo library through a file input, copied into the temporary
- * directory. pickImage must be called straight from the user's tap: browsers open a file
- * chooser only for an input clicked within a user gesture, so the input is clicked before the
- * first await.
+ * directory. pickImage must be called straight from the user's tap (see FileChooser).
  */
 export class WebImagePicker implements ImagePicker {
-  /** Ends the pick still waiting, if any; a new pick replaces it. */
-  private cancelPending: (() => void) | null = null;
+  private readonly chooser = new FileChooser();
 
   constructor(private readonly files: AppFiles) {}
 
   pickImage(source: ImageSource): Promise<PickedFile | null> {
-    this.cancelPending?.();
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    // Some browsers open the chooser only for an input that is in the document.
-    document.body.append(input);
-
-    const chosen = new Promise<File | null>((resolve) => {
-      let focusTimer: ReturnType<typeof setTimeout> | undefined;
-      let left = false;
-      const finish = (file: File | null) => {
-        clearTimeout(focusTimer);
-        input.removeEventListener('change', onChange);
-        input.removeEventListener('cancel', onCancel);
-        window.removeEventListener('blur', onBlur);
-        window.removeEventListener('focus', onFocus);
-        document.removeEventListener('visibilitychange', onVisibility);
-        input.remove();
-        if (this.cancelPending === cancel) this.cancelPending = null;
-        resolve(file);
-      };
-      const cancel = () => finish(null);
-      const onChange = () => finish(input.files?.[0] ?? null);
-      const onCancel = () => finish(null);
-      const onBlur = () => {
-        left = true;
-      };
-      // Browsers without the cancel event: the page coming back with no change means no photo.
-      // The change can follow the focus closely, so the input is looked at only a little later.
-      const onReturn = () => {
-        if (!left) return;
-        clearTimeout(focusTimer);
-        focusTimer = setTimeout(() => finish(input.files?.[0] ?? null), FOCUS_CANCEL_DELAY_MS);
-      };
-      const onFocus = () => onReturn();
-      const onVisibility = () => {
-        if (document.visibilityState === 'hidden') left = true;
-        else onReturn();
-      };
-      input.addEventListener('change', onChange);
-      input.addEventListener('cancel', onCancel);
-      window.addEventListener('blur', onBlur);
-      window.addEventListener('focus', onFocus);
-      document.addEventListener('visibilitychange', onVisibility);
-      this.cancelPending = cancel;
-    });
-
-    input.click();
+    const chosen = this.chooser.choose('image/*', source === 'camera' ? 'environment' : undefined);
     return chosen.then((file) => (file ? this.copyToTemporary(file) : null));
   }
 

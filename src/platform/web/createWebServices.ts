@@ -2,7 +2,9 @@ import type { ServiceFactories } from '../registry';
 import { WebAppAssets } from './WebAppAssets';
 import { createFilesWorker, WebAppFiles } from './WebAppFiles';
 import { WebImageCompressor } from './WebImageCompressor';
+import { WebFilePicker } from './WebFilePicker';
 import { WebImagePicker } from './WebImagePicker';
+import { WebPdfBuilder } from './WebPdfBuilder';
 import { webPackageInfo } from './webPackageInfo';
 import { WebPreferences } from './WebPreferences';
 import { WebShareSheet } from './WebShareSheet';
@@ -45,10 +47,11 @@ export const webServiceFactories: ServiceFactories = {
   files: sharedFiles,
   imagePicker: () => new WebImagePicker(sharedFiles()),
   imageCompressor: () => new WebImageCompressor(sharedFilesWorker()),
-  filePicker: notAvailableYet('The file picker'),
+  filePicker: () => new WebFilePicker(sharedFiles()),
   shareSheet: () => new WebShareSheet(sharedFiles()),
   packageInfo: () => webPackageInfo,
   assets: () => new WebAppAssets(),
+  pdf: () => new WebPdfBuilder(),
 };
 
 /**

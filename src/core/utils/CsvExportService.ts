@@ -1,0 +1,52 @@
+import type { Account } from '../../data/models/Account';
+import type { Category } from '../../data/models/Category';
+import type { Transaction } from '../../data/models/Transaction';
+import { platform } from '../../platform/registry';
+import { fileNamePart, fileTimestamp, pathIn } from './fileNames';
+
+export const CSV_HEADER = '"date","title","type","amount","category"';
+
+function quoted(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+/** "dd/MM/yyyy" of the local date. */
+export function csvDate(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
+/**
+ * Two decimals, a tie away from zero, no grouping. toFixed rounds the exact binary value that
+ * way, keeps "-" on a negative value that rounds to zero, and falls back to the general number
+ * text for non-finite values and magnitudes of 1e21 and more.
+ */
+export function csvAmount(amount: number): string {
+  return amount.toFixed(2);
+}
+
+/** The whole file: the header and one line per transaction, oldest first, each ended by LF. */
+export function buildCsv(categories: ReadonlyMap<number, Category>, transactions: readonly Transaction[]): string {
+  const sorted = [...transactions].sort((a, b) => a.date.getTime() - b.date.getTime());
+  const lines = [CSV_HEADER];
+  for (const t of sorted) {
+    const category = categories.get(t.categoryId)?.name ?? '';
+    lines.push([csvDate(t.date), t.title, t.type, csvAmount(t.amount), category].map(quoted).join(','));
+  }
+  return lines.map((line) => `${line}\n`).join('');
+}
+
+export function csvFileName(accountName: string, now: Date): string {
+  return `${fileNamePart(accountName)}_transactions_${fileTimestamp(now)}.csv`;
+}
+
+/** Writes one account's transactions as CSV to the temporary directory and shares the file. */
+export const CsvExportService = {
+  async exportTransactions(account: Account, categories: ReadonlyMap<number, Category>, transactions: readonly Transaction[]): Promise<void> {
+    const text = buildCsv(categories, transactions);
+    const directory = await platform.files.temporaryDirectory();
+    const path = pathIn(directory, csvFileName(account.name, new Date()));
+    await platform.files.writeFile(path, new TextEncoder().encode(text));
+    await platform.shareSheet.shareFile(path, { subject: `${account.name} Transactions Export` });
+  },
+};
