@@ -18,6 +18,8 @@ import { ManageCategoriesScreen } from './features/categories/ManageCategoriesSc
 import { LockScreen } from './features/auth/LockScreen';
 import { AddTransactionPage } from './features/transactions/AddTransactionPage';
 import { AddTransferPage } from './features/transactions/AddTransferPage';
+import { ExportCsvPage } from './features/transactions/ExportCsvPage';
+import { ImportTransactionsPage } from './features/transactions/ImportTransactionsPage';
 import { transactionToEditProvider } from './features/transactions/navigation';
 import { SearchTransactionsPage } from './features/transactions/SearchTransactionsPage';
 import { TransactionsScreen } from './features/transactions/TransactionsScreen';
@@ -149,6 +151,8 @@ function Ledger() {
           <Route path="/categories/edit/:opening" element={<EditCategoryRoute />} />
           <Route path="/search/:opening" element={<SearchTransactionsPage />} />
           <Route path="/analytics/:opening" element={<AnalyticsScreen />} />
+          <Route path="/export-csv/:opening" element={<ExportCsvPage />} />
+          <Route path="/import/:opening" element={<ImportTransactionsPage />} />
           <Route path="*" element={<Navigate to="/" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -8,11 +8,11 @@ import { AppIcon } from './AppIcon';
 import './AccountSelector.css';
 
 
-function AccountEntry({ account }: { account: Account }) {
+function AccountEntry({ account, filled }: { account: Account; filled: boolean }) {
   return (
     <>
-      <span className="account-select-tile" style={{ background: withAlpha(account.color, 38) }}>
-        <AppIcon name={AppConstants.getIconData(account.icon)} size={20} color={argbToCss(account.color)} />
+      <span className="account-select-tile" style={{ background: filled ? argbToCss(account.color) : withAlpha(account.color, 38) }}>
+        <AppIcon name={AppConstants.getIconData(account.icon)} size={filled ? 18 : 20} color={filled ? '#ffffff' : argbToCss(account.color)} />
       </span>
       <span className="account-select-name">{account.name}</span>
     </>
@@ -29,10 +29,23 @@ export interface AccountSelectorProps {
   selectedId: number | null;
   error: string | null;
   onSelect: (id: number) => void;
+  /** Tiles filled with the account's colour and a white icon, instead of a tint. */
+  filledTiles?: boolean;
+  disabled?: boolean;
 }
 
 /** A drop-down over every account, or a shaded box while the list is loading, failed or empty. */
-export function AccountSelector({ caption, hintIcon, hint, accounts, selectedId, error, onSelect }: AccountSelectorProps) {
+export function AccountSelector({
+  caption,
+  hintIcon,
+  hint,
+  accounts,
+  selectedId,
+  error,
+  onSelect,
+  filledTiles = false,
+  disabled = false,
+}: AccountSelectorProps) {
   const triggerId = `account-select-${useId().replace(/:/g, '')}`;
   const errorId = `${triggerId}-error`;
   const captionId = `${triggerId}-caption`;
@@ -85,6 +98,7 @@ export function AccountSelector({ caption, hintIcon, hint, accounts, selectedId,
           aria-labelledby={`${captionId} ${triggerId}`}
           aria-describedby={error ? errorId : undefined}
           aria-invalid={error ? true : undefined}
+          disabled={disabled}
           onClick={(event) => {
             // Sized and placed by the whole field, not by the part of it that was tapped.
             setAnchor(new CustomEvent('click', { detail: { ionShadowTarget: event.currentTarget } }));
@@ -92,7 +106,7 @@ export function AccountSelector({ caption, hintIcon, hint, accounts, selectedId,
           }}
         >
           {selected ? (
-            <AccountEntry account={selected} />
+            <AccountEntry account={selected} filled={filledTiles} />
           ) : (
             <>
               <span className="account-select-tile is-hint">
@@ -127,7 +141,7 @@ export function AccountSelector({ caption, hintIcon, hint, accounts, selectedId,
                 className="account-select-option"
                 onClick={() => choose(account.id!)}
               >
-                <AccountEntry account={account} />
+                <AccountEntry account={account} filled={filledTiles} />
               </button>
             ))}
           </div>

@@ -15,10 +15,11 @@ export interface DateFieldProps {
   onPick: (day: Date) => void;
   /** The field was tapped, before the picker opens. */
   onOpen?: () => void;
+  disabled?: boolean;
 }
 
 /** A date shown as text with a calendar icon; a tap opens the date picker. */
-export function DateField({ label, value, pattern, earliest, latest, onPick, onOpen }: DateFieldProps) {
+export function DateField({ label, value, pattern, earliest, latest, onPick, onOpen, disabled = false }: DateFieldProps) {
   const [picking, setPicking] = useState(false);
   const text = format(value, pattern);
   return (
@@ -28,6 +29,7 @@ export function DateField({ label, value, pattern, earliest, latest, onPick, onO
         className="date-field"
         aria-label={`${label}: ${text}`}
         aria-haspopup="dialog"
+        disabled={disabled}
         onClick={(event) => {
           event.currentTarget.focus();
           onOpen?.();

@@ -1,14 +1,15 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { IonContent, IonLoading, IonPage, useIonToast } from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useOpenPage } from '../../core/navigation/pageStack';
 import { AccountSwitcherBottomSheet } from '../../core/widgets/AccountSwitcherBottomSheet';
 import { AppIcon } from '../../core/widgets/AppIcon';
-import { useOpenPage } from '../../core/navigation/pageStack';
 import { WaitingPage } from '../../core/widgets/WaitingPage';
 import { useAccountPages } from '../accounts/accountPages';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { AccountCard } from './AccountCard';
 import { BottomBar, type AddChoice } from './BottomBar';
+import { exportLedger } from './exportLedger';
 import { GranularitySelector } from './GranularitySelector';
 import { LedgerPanel } from './LedgerPanel';
 import { useTransactionPages } from './navigation';
@@ -22,11 +23,12 @@ interface TitleAction {
   onPress?: () => void;
 }
 
-function TitleRow({ actions }: { actions: TitleAction[] }) {
+function TitleRow({ actions, leading }: { actions: TitleAction[]; leading: ReactNode }) {
   return (
     <header className="home-title-row">
       <h1 className="home-brand">Kestrova</h1>
       <div className="home-title-actions">
+        {leading}
         {actions.map((action) => (
           <button
             key={action.label}
@@ -44,6 +46,51 @@ function TitleRow({ actions }: { actions: TitleAction[] }) {
   );
 }
 
+/**
+ * The export button with its progress dialog. Its state lives here, so showing the dialog does
+ * not redraw the ledger list under it.
+ */
+function ExportLedgerButton() {
+  const store = useStore();
+  const [presentToast] = useIonToast();
+  const [exporting, setExporting] = useState(false);
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _exportLedger = async () => {
+    // A second press while the ledger is being written does nothing.
+    if (running.current) return;
+    running.current = true;
+    setExporting(true);
+    try {
+      const exported = await exportLedger(store);
+      if (!exported && shown.current) void presentToast({ message: 'No account selected', duration: 4000, position: 'bottom' });
+    } catch (error) {
+      if (shown.current) {
+        void presentToast({ message: `Failed to export ledger: ${String(error)}`, duration: 4000, position: 'bottom', color: 'danger' });
+      }
+    } finally {
+      running.current = false;
+      if (shown.current) setExporting(false);
+    }
+  };
+
+  return (
+    <>
+      <button type="button" className="icon-button" aria-label="Export Ledger" title="Export Ledger" onClick={() => void _exportLedger()}>
+        <AppIcon name="picture_as_pdf" />
+      </button>
+      <IonLoading isOpen={exporting} spinner="circular" backdropDismiss={false} keyboardClose={false} aria-label="Exporting ledger" />
+    </>
+  );
+}
+
 /** The home screen: the ledger of the current account for the selected period. */
 export function TransactionsScreen() {
   const account = useAtomValue(currentAccountProvider);
@@ -57,12 +104,11 @@ export function TransactionsScreen() {
   if (!account) return <WaitingPage />;
 
   const actions: TitleAction[] = [
-    { label: 'Export Ledger', icon: 'picture_as_pdf' },
     { label: 'Analytics', icon: 'bar_chart', onPress: () => openPage('/analytics') },
     { label: 'Settings', icon: 'settings' },
   ];
   const choices: AddChoice[] = [
-    { title: 'Import Transactions', subtitle: 'Select CSV file', icon: 'upload_file' },
+    { title: 'Import Transactions', subtitle: 'Select CSV file', icon: 'upload_file', onOpen: () => openPage('/import') },
     { title: 'Transfer', subtitle: 'Transfer money between accounts', icon: 'swap_horiz', onOpen: pages.openTransfer },
     { title: 'Add Transaction', subtitle: 'Record income or expense', icon: 'add_circle_outline', onOpen: pages.openAddTransaction },
   ];
@@ -72,7 +118,7 @@ export function TransactionsScreen() {
       <IonContent scrollY={false}>
         <div className="home">
           <div className="home-top">
-            <TitleRow actions={actions} />
+            <TitleRow actions={actions} leading={<ExportLedgerButton />} />
             <AccountCard account={account} onOpen={() => setSwitching(true)} />
             <GranularitySelector />
             <PeriodRow />
