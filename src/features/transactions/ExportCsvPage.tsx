@@ -20,8 +20,11 @@ export function ExportCsvPage() {
   const accounts = useAtomValue(accountsProvider);
   // Watched so the category names are loaded by the time of the export.
   useAtomValue(categoriesProvider);
-  // The current account is read once, when the page opens.
-  const [selectedId, setSelectedId] = useState<number | null>(() => store.get(currentAccountProvider)?.id ?? null);
+  // Until the user chooses, the current account is preselected, also when it is restored only
+  // after the page opened (a reload straight onto the page).
+  const currentAccount = useAtomValue(currentAccountProvider);
+  const [chosenId, setSelectedId] = useState<number | null>(null);
+  const selectedId = chosenId ?? currentAccount?.id ?? null;
   const [fromDate, setFromDate] = useState(() => new Date(Date.now() - 30 * DAY_MS));
   const [toDate, setToDate] = useState(() => new Date());
   // The To picker's last day is a day after the moment it opens.
@@ -45,8 +48,7 @@ export function ExportCsvPage() {
       const found = accounts.value.find((a) => a.id === selectedId);
       if (found) return found;
     }
-    const current = store.get(currentAccountProvider);
-    return current && current.id === selectedId ? current : null;
+    return currentAccount && currentAccount.id === selectedId ? currentAccount : null;
   })();
 
   const _startExport = async () => {

@@ -55,8 +55,11 @@ export function ImportTransactionsPage() {
   const store = useStore();
   const router = useIonRouter();
   const accounts = useAtomValue(accountsProvider);
-  // The current account is read once, when the page opens.
-  const [selectedId, setSelectedId] = useState<number | null>(() => store.get(currentAccountProvider)?.id ?? null);
+  // Until the user chooses, the current account is preselected, also when it is restored only
+  // after the page opened (a reload straight onto the page).
+  const currentAccount = useAtomValue(currentAccountProvider);
+  const [chosenId, setSelectedId] = useState<number | null>(null);
+  const selectedId = chosenId ?? currentAccount?.id ?? null;
   const [file, setFile] = useState<{ path: string; name: string } | null>(null);
   const [importing, setImporting] = useState(false);
   const [progress, setProgress] = useState(0);
