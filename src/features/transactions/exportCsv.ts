@@ -8,11 +8,14 @@ import { categoriesProvider } from '../categories/categoriesProvider';
 
 const SECOND_MS = 1000;
 
-/** Every transaction from the From day's first moment through the To day's last. */
+/**
+ * Every transaction from the From day's first moment through the To day's last millisecond.
+ * The start is inclusive: a second's slack before it would let in the day before's last second.
+ */
 export function inDayRange(transactions: readonly Transaction[], from: Date, to: Date): Transaction[] {
   const start = new Date(from.getFullYear(), from.getMonth(), from.getDate()).getTime();
   const end = new Date(to.getFullYear(), to.getMonth(), to.getDate(), 23, 59, 59).getTime();
-  return transactions.filter((t) => t.date.getTime() > start - SECOND_MS && t.date.getTime() < end + SECOND_MS);
+  return transactions.filter((t) => t.date.getTime() >= start && t.date.getTime() < end + SECOND_MS);
 }
 
 /** Exports the account's transactions of the day range as CSV and shares the file. */
