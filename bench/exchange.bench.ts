@@ -1,0 +1,154 @@
+// Speed of the CSV import and the PDF ledger, as ratios against floors measured in the same run:
+// - the import of a 10,000-line file against a bulk insert of the same rows in one transaction
+//   (target: within 2×), on real SQLite files in Node;
+// - the PDF of a 2,000-row period against pdfmake laying out the same table alone (target:
+//   within 1.2×), in Node;
+// - in the browser, the longest main-thread task while the home screen exports a 2,000-row
+//   month (target: none over 200 ms, so the progress dialog keeps moving).
+import { expect, test } from '@playwright/test';
+import pdfMake from 'pdfmake';
+import { seedLedger, type SeedTransaction } from '../e2e/fixtures/seed';
+import { CsvImportService } from '../src/core/utils/CsvImportService';
+import { buildLedgerRows, ledgerDocument, PdfExportService, type LedgerExport } from '../src/core/utils/PdfExportService';
+import { DatabaseHelper } from '../src/data/local_db/DatabaseHelper';
+import { Account } from '../src/data/models/Account';
+import { Category } from '../src/data/models/Category';
+import { Transaction } from '../src/data/models/Transaction';
+import { createNodePlatform, makeTempRoot } from '../src/platform/node/createNodePlatform';
+import { layoutPdf, type PdfMake } from '../src/platform/pdf/layoutPdf';
+import { setPlatform } from '../src/platform/registry';
+
+const RUNS = 5;
+const IMPORT_LINES = 10_000;
+const PDF_ROWS = 2_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function timed(run: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+function report(name: string, ms: number, floorMs: number, target: number): void {
+  const ratio = ms / floorMs;
+  console.log(`${name}: ${ms.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target ≤ ${target})`);
+  expect.soft(ratio, name).toBeLessThanOrEqual(target);
+}
+
+const CATEGORY_NAMES = ['Food & Dining', 'Transportation', 'Shopping', 'Side Jobs', 'Rent', ''];
+
+function importFile(): string {
+  const lines = ['"date","title","type","amount","category"'];
+  for (let i = 0; i < IMPORT_LINES; i++) {
+    const type = i % 5 === 0 ? 'income' : 'expense';
+    const day = String((i % 28) + 1).padStart(2, '0');
+    lines.push(`"${day}/03/2024","Entry ${i}","${type}","${(i % 997) + 0.5}","${CATEGORY_NAMES[i % CATEGORY_NAMES.length]}"`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+test('the import against a bulk insert, and the PDF against pdfmake alone', async () => {
+  test.setTimeout(5 * 60_000);
+  const text = importFile();
+  const importMs: number[] = [];
+  const floorMs: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const temp = makeTempRoot();
+    const platform = createNodePlatform(temp.root);
+    setPlatform(platform);
+    await DatabaseHelper.instance.close();
+    const db = DatabaseHelper.instance;
+    const path = `${await platform.files.temporaryDirectory()}/bench.csv`;
+    await platform.files.writeFile(path, new TextEncoder().encode(text));
+    let imported = 0;
+    importMs.push(await timed(async () => void (imported = (await CsvImportService.importTransactions(1, path)).importedCount)));
+    expect(imported).toBe(IMPORT_LINES);
+    const rows = (await db.readTransactionsByAccount(1)).map((t) => t.copyWith({ id: undefined }));
+    floorMs.push(await timed(async () => void (await db.createTransactions(rows))));
+    await DatabaseHelper.instance.close();
+    temp.cleanup();
+  }
+  report(`CSV import of ${IMPORT_LINES} lines`, median(importMs), median(floorMs), 2);
+
+  const temp = makeTempRoot();
+  const platform = createNodePlatform(temp.root);
+  setPlatform(platform);
+  const account = new Account({ id: 1, name: 'My Account', color: 0, icon: 'wallet', initialBalance: 100 });
+  const categories = new Map([[2, new Category({ id: 2, name: 'Food & Dining', icon: 'restaurant', color: 0, type: 'expense' })]]);
+  const transactions = Array.from(
+    { length: PDF_ROWS },
+    (_, i) =>
+      new Transaction({
+        title: `Entry ${i}`,
+        amount: (i % 97) + 0.25,
+        categoryId: 2,
+        date: new Date(2025, 11, 1 + (i % 31), 12),
+        type: i % 3 ? 'expense' : 'income',
+        note: i % 7 ? undefined : 'a note',
+        accountId: 1,
+      }),
+  );
+  const input: LedgerExport = {
+    account,
+    categories,
+    currencySymbol: 'RM',
+    periodStart: new Date(2025, 11, 1),
+    periodEnd: new Date(2025, 11, 31, 23, 59, 59),
+    transactions,
+    openingBalance: 100,
+  };
+  const fonts = {
+    regular: await platform.assets.load('assets/fonts/Roboto-Regular.ttf'),
+    bold: await platform.assets.load('assets/fonts/Roboto-Bold.ttf'),
+  };
+  // The floor: pdfmake laying out the same table, with nothing of the export around it.
+  const { definition } = ledgerDocument(input, buildLedgerRows(input, new Date()), new Date());
+  const tableAlone = { ...definition, content: [(definition.content as unknown[])[0]] };
+  const exportMs: number[] = [];
+  const aloneMs: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    aloneMs.push(await timed(async () => void (await layoutPdf(pdfMake as unknown as PdfMake, { definition: tableAlone, fonts }))));
+    exportMs.push(await timed(() => PdfExportService.exportAccountLedger(input)));
+  }
+  report(`PDF ledger of ${PDF_ROWS} rows`, median(exportMs), median(aloneMs), 1.2);
+  temp.cleanup();
+});
+
+test('the home screen exports a 2,000-row month without a long main-thread task', async ({ page }) => {
+  test.setTimeout(5 * 60_000);
+  await page.clock.setFixedTime(new Date('2025-12-16T10:30:00+01:00'));
+  const transactions: SeedTransaction[] = Array.from({ length: PDF_ROWS }, (_, i) => ({
+    title: `Entry ${i}`,
+    amount: (i % 97) + 0.25,
+    type: i % 3 ? 'expense' : 'income',
+    date: `2025-12-${String((i % 31) + 1).padStart(2, '0')}T12:00`,
+    account: 'My Account',
+  }));
+  await seedLedger(page, { transactions });
+  // The home screen drawing the seeded month is not part of the export.
+  await page.waitForTimeout(3000);
+  await page.evaluate(() => {
+    const w = window as unknown as { longestTask: number; tasks: string[] };
+    w.longestTask = 0;
+    w.tasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        w.longestTask = Math.max(w.longestTask, entry.duration);
+        w.tasks.push(`${entry.startTime.toFixed(0)}+${entry.duration.toFixed(0)}`);
+      }
+    }).observe({ type: 'longtask' });
+  });
+  const download = page.waitForEvent('download', { timeout: 120_000 });
+  const start = performance.now();
+  await page.getByRole('button', { name: 'Export Ledger' }).click();
+  await download;
+  const ms = performance.now() - start;
+  const longest = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
+  if (process.env.BENCH_TRACE) console.log(await page.evaluate(() => (window as unknown as { tasks: string[] }).tasks.join(' ')));
+  console.log(`PDF ledger of ${PDF_ROWS} rows from the home screen: ${ms.toFixed(0)} ms, longest main-thread task ${longest.toFixed(0)} ms (target ≤ 200)`);
+  expect.soft(longest).toBeLessThanOrEqual(200);
+});
