@@ -98,6 +98,7 @@ describe('CsvExportService.exportTransactions', () => {
     platform.shareSheet.failWith = new Error('share refused');
     const account = new Account({ id: 1, name: 'A', color: 0, icon: 'wallet', initialBalance: 0 });
     await expect(CsvExportService.exportTransactions(account, categories, [])).rejects.toThrow('share refused');
-    expect((await platform.files.listDirectory('/tmp')).map((e) => e.name)).toEqual([expect.stringMatching(/^A_transactions_\d{8}_\d{6}\.csv$/)]);
+    const files = (await platform.files.listDirectory('/tmp')).filter((e) => e.kind === 'file');
+    expect(files.map((e) => e.name)).toEqual([expect.stringMatching(/^A_transactions_\d{8}_\d{6}\.csv$/)]);
   });
 });

@@ -143,6 +143,7 @@ describe('PdfExportService.exportAccountLedger', () => {
     platform.shareSheet.failWith = new Error('sheet gone');
     const failure = await PdfExportService.exportAccountLedger(ledger([])).catch((e: unknown) => e);
     expect(String(failure)).toBe('Exception: Failed to export PDF: Error: sheet gone');
-    expect(await platform.files.listDirectory('/tmp')).toHaveLength(1);
+    const files = (await platform.files.listDirectory('/tmp')).filter((e) => e.kind === 'file');
+    expect(files.map((e) => e.name)).toEqual([expect.stringMatching(/^Ledger_My_Account_\d{8}_\d{6}\.pdf$/)]);
   });
 });
