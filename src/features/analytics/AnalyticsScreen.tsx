@@ -90,17 +90,20 @@ function SpendingVolatilityCard() {
         <div className="volatility-ring" role="img" aria-label={`${Math.round(cv)}% variation`}>
           <svg viewBox="0 0 80 80" width="88" height="88" aria-hidden>
             <circle cx="40" cy="40" r={radius} className="ring-track" />
-            <circle
-              cx="40"
-              cy="40"
-              r={radius}
-              fill="none"
-              stroke={main}
-              strokeWidth="8"
-              strokeLinecap="round"
-              strokeDasharray={`${fill * circumference} ${circumference}`}
-              transform="rotate(-90 40 40)"
-            />
+            {/* A round cap would still draw a dot for an empty ring. */}
+            {fill > 0 && (
+              <circle
+                cx="40"
+                cy="40"
+                r={radius}
+                fill="none"
+                stroke={main}
+                strokeWidth="8"
+                strokeLinecap="round"
+                strokeDasharray={`${fill * circumference} ${circumference}`}
+                transform="rotate(-90 40 40)"
+              />
+            )}
           </svg>
           <span className="ring-centre">
             <strong>{`${Math.round(cv)}%`}</strong>
