@@ -1,0 +1,279 @@
+// The ledger at scale: cold start, Save, period step, granularity change and account switch on
+// a generated ledger, each beside a floor measured in the same run. See the README.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { test, type BrowserContext, type Page } from '@playwright/test';
+import { DATABASE_NAME } from '../src/data/local_db/schema';
+import { formatDateRange, navigateDate, periodOf, type DateFilterType } from '../src/core/utils/periods';
+import { DATABASE_LOCK_NAME, DATABASES_DIRECTORY, poolFileName } from '../src/platform/web/sqliteProtocol';
+import { AccountSwitcherSheet } from '../e2e/pages/AccountSwitcherSheet';
+import { TransactionPage } from '../e2e/pages/TransactionPage';
+import { floorInPage, installProbe, loadLedgerInPage, type FloorPhase, type Measured, type ScreenExpectation, type WireStatement, type WorkerSession } from './inPage';
+import { generateLedger, type BenchLedger } from './ledgerGenerator';
+import { figureLine, median, ratio, type Figure } from './stats';
+
+const COUNT = Number(process.env.BENCH_N ?? 100_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const ACCOUNTS = 10;
+const CHUNK = 25_000;
+const BLANK_PATH = '/bench-blank.html';
+const TARGET = 2;
+const LONG_TASK_LIMIT_MS = 100;
+
+function workerSession(): WorkerSession {
+  const assets = new URL('../dist/assets/', import.meta.url);
+  const files = readdirSync(assets);
+  let workers = files.filter((f) => /^sqlite\.worker-[\w-]+\.js$/.test(f));
+  if (workers.length > 1) {
+    const chunks = files.filter((f) => f.endsWith('.js') && !workers.includes(f)).map((f) => readFileSync(new URL(f, assets), 'utf8'));
+    workers = workers.filter((w) => chunks.some((text) => text.includes(w)));
+  }
+  if (workers.length !== 1) throw new Error(`Expected one built SQLite worker in dist/assets, found ${workers.length}`);
+  return { workerUrl: `/assets/${workers[0]}`, poolName: poolFileName(`${DATABASES_DIRECTORY}/${DATABASE_NAME}`) };
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A same-origin page with nothing of the app on it, once the app's database lock is free. */
+async function blankPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.route(
+    (url) => url.pathname === BLANK_PATH,
+    (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+  );
+  await page.goto(BLANK_PATH);
+  for (let waited = 0; ; waited += 50) {
+    const busy = await page.evaluate(async (name) => {
+      const state = await navigator.locks.query();
+      return [...(state.held ?? []), ...(state.pending ?? [])].some((lock) => lock.name === name);
+    }, DATABASE_LOCK_NAME);
+    if (!busy) return page;
+    if (waited > 20_000) throw new Error('The database lock stayed held');
+    await pause(50);
+  }
+}
+
+function insertStatement(t: BenchLedger['transactions'][number]): WireStatement {
+  return {
+    sql: 'INSERT INTO transactions (title, amount, categoryId, date, type, note, accountId) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    params: [t.title, t.amount, t.categoryId, t.date, t.type, t.note, t.account === 0 ? 1 : `@account:${t.account}`],
+  };
+}
+
+async function seed(context: BrowserContext, ledger: BenchLedger): Promise<void> {
+  // The app creates and seeds its database on its first start.
+  const app = await context.newPage();
+  await app.goto('/');
+  await app.getByRole('heading', { name: 'Kestrova', exact: true }).waitFor();
+  await app.locator('.account-card-balance').filter({ hasNotText: '...' }).waitFor();
+  await app.close();
+  const page = await blankPage(context);
+  const accounts: WireStatement[] = ledger.accounts.map((a) => ({
+    sql: 'INSERT INTO accounts (name, color, icon, initialBalance, includeInBalance, sortOrder) VALUES (?, ?, ?, ?, 1, 0)',
+    params: [a.name, a.color, a.icon, a.initialBalance],
+  }));
+  const chunks: WireStatement[][] = [];
+  for (let i = 0; i < ledger.transactions.length; i += CHUNK) chunks.push(ledger.transactions.slice(i, i + CHUNK).map(insertStatement));
+  const ids = await page.evaluate(loadLedgerInPage, { session: workerSession(), accounts, chunks });
+  if (ids.join() !== ledger.accounts.map((_, i) => i + 2).join()) throw new Error(`Unexpected account ids ${ids.join()}`);
+  await page.close();
+}
+
+const periodRows = (accountId: number, filter: DateFilterType, date: Date): FloorPhase['requests'][number] => {
+  const { start, end } = periodOf(date, filter);
+  return {
+    kind: 'query',
+    sql: 'SELECT * FROM transactions WHERE accountId = ? AND date >= ? AND date < ? ORDER BY date DESC',
+    params: [accountId, start.getTime(), end.getTime()],
+  };
+};
+const SIGNED = "TOTAL(CASE type WHEN 'expense' THEN -amount ELSE amount END)";
+const balanceSum = (accountId: number) => ({ kind: 'query' as const, sql: `SELECT ${SIGNED} AS s FROM transactions WHERE accountId = ?`, params: [accountId] });
+const openingSum = (accountId: number, filter: DateFilterType, date: Date) => ({
+  kind: 'query' as const,
+  sql: `SELECT ${SIGNED} AS s FROM transactions WHERE accountId = ? AND date < ?`,
+  params: [accountId, periodOf(date, filter).start.getTime()],
+});
+const CATEGORIES = { kind: 'query' as const, sql: 'SELECT * FROM categories ORDER BY type ASC, name ASC' };
+
+interface Flow {
+  name: string;
+  floorPhase: string;
+}
+const FLOWS: Flow[] = [
+  { name: 'cold start to the ledger painted', floorPhase: 'cold' },
+  { name: 'Save to the redrawn list', floorPhase: 'save' },
+  { name: 'previous period', floorPhase: 'previous' },
+  { name: 'monthly to yearly', floorPhase: 'yearly' },
+  { name: 'account switch', floorPhase: 'switch' },
+];
+
+function floorPhases(now: Date): FloorPhase[] {
+  const previous = navigateDate(now, 'monthly', -1);
+  return [
+    { name: 'cold', requests: [periodRows(1, 'monthly', now), CATEGORIES, balanceSum(1)] },
+    {
+      name: 'save',
+      requests: [
+        {
+          kind: 'run',
+          sql: 'INSERT INTO transactions (title, amount, categoryId, date, type, note, accountId) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          params: ['Bench floor', 12.5, 2, now.getTime(), 'expense', null, 1],
+        },
+        periodRows(1, 'monthly', now),
+        CATEGORIES,
+        balanceSum(1),
+      ],
+      cleanup: [{ kind: 'run', sql: 'DELETE FROM transactions WHERE title = ?', params: ['Bench floor'] }],
+    },
+    { name: 'previous', requests: [periodRows(1, 'monthly', previous), openingSum(1, 'monthly', previous)] },
+    { name: 'yearly', requests: [periodRows(1, 'yearly', previous), openingSum(1, 'yearly', previous)] },
+    { name: 'switch', requests: [periodRows(2, 'yearly', previous), balanceSum(2), openingSum(2, 'yearly', previous)] },
+  ];
+}
+
+async function heapMB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / 1024 / 1024;
+}
+
+/** Starts the app in a fresh page once the database is free; answers the page and the cold start. */
+async function startApp(context: BrowserContext): Promise<{ page: Page; home: Measured }> {
+  const page = await blankPage(context);
+  await page.addInitScript(installProbe);
+  await page.goto('/');
+  const home = await page.evaluate(() => (window as unknown as { __bench: { home: Promise<Measured> } }).__bench.home);
+  return { page, home };
+}
+
+type Look = { label: string; badge: string; account: string; balance: string };
+const look = async (page: Page): Promise<Look> =>
+  JSON.parse(await page.evaluate(() => (window as unknown as { __bench: { look(): string } }).__bench.look())) as Look;
+
+async function measure(page: Page, want: ScreenExpectation, act: () => Promise<void>): Promise<Measured> {
+  await page.evaluate((w) => (window as unknown as { __bench: { arm(w: ScreenExpectation): void } }).__bench.arm(w), want);
+  await act();
+  return page.evaluate(() => (window as unknown as { __bench: { result(): Promise<Measured> } }).__bench.result());
+}
+
+test('the ledger at scale', async ({ browser }) => {
+  const now = new Date();
+  const ledger = generateLedger({ count: COUNT, accounts: ACCOUNTS, years: 3, now: now.getTime(), seed: 20261220 });
+  const options = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, timezoneId: 'Europe/Berlin', locale: 'en-US', serviceWorkers: 'block' as const };
+  const context = await browser.newContext(options);
+  const seededAt = performance.now();
+  await seed(context, ledger);
+  console.log(`Generated and loaded ${COUNT} transactions over ${ACCOUNTS} accounts in ${((performance.now() - seededAt) / 1000).toFixed(1)} s`);
+
+  const previous = navigateDate(now, 'monthly', -1);
+  const inPeriod = (account: number, filter: DateFilterType, date: Date) => {
+    const { start, end } = periodOf(date, filter);
+    return ledger.transactions.filter((t) => t.account === account && t.date >= start.getTime() && t.date < end.getTime()).length;
+  };
+  const sameYear = previous.getFullYear() === now.getFullYear();
+
+  const samples: Record<string, number[]> = {};
+  const add = (key: string, value: number) => (samples[key] ??= []).push(value);
+  const failures: string[] = [];
+
+  const t0 = performance.now();
+  const step = (what: string) => process.env.BENCH_TRACE && console.log(`${((performance.now() - t0) / 1000).toFixed(1)} s ${what}`);
+  for (let run = 0; run < RUNS; run++) {
+    step('floor');
+    const floorPage = await blankPage(context);
+    const floor = await floorPage.evaluate(floorInPage, { session: workerSession(), phases: floorPhases(now) });
+    await floorPage.close();
+    for (const [phase, ms] of Object.entries(floor)) add(`floor ${phase}`, ms);
+
+    step('start');
+    const { page, home } = await startApp(context);
+    add('cold start to the ledger painted', home.ms);
+    add('longest task: cold start to the ledger painted', home.longestTaskMs);
+    if (home.seen) failures.push(`run ${run + 1}, cold start: ${home.seen}`);
+    add('heap', await heapMB(page));
+
+    const check = (name: string, m: Measured) => {
+      add(name, m.ms);
+      add(`longest task: ${name}`, m.longestTaskMs);
+      if (m.seen) failures.push(`run ${run + 1}, ${name}: ${m.seen}`);
+    };
+
+    step('save');
+    // Save: a new expense today in the shown account.
+    const before = await look(page);
+    const form = new TransactionPage(page);
+    await form.openFromHome();
+    await form.key('1250');
+    await form.title.fill('Bench save');
+    await form.pickCategory('Food & Dining');
+    check('Save to the redrawn list', await measure(page, { badge: Number(before.badge) + 1, balanceNot: before.balance }, () => form.save.click()));
+    await form.save.waitFor({ state: 'detached' });
+
+    step('previous');
+    const savesThisYear = sameYear ? run + 1 : 0;
+    check(
+      'previous period',
+      await measure(page, { label: formatDateRange('monthly', previous), badge: inPeriod(0, 'monthly', previous) + 1 }, () =>
+        page.getByRole('button', { name: 'Previous period' }).click(),
+      ),
+    );
+    check(
+      'monthly to yearly',
+      await measure(page, { label: formatDateRange('yearly', previous), badge: inPeriod(0, 'yearly', previous) + savesThisYear + 1 }, () =>
+        page.getByRole('radio', { name: 'Yearly' }).click(),
+      ),
+    );
+    step('switch');
+    const switcher = new AccountSwitcherSheet(page);
+    await switcher.open('My Account');
+    check(
+      'account switch',
+      await measure(page, { account: 'Account 2', label: formatDateRange('yearly', previous), badge: inPeriod(1, 'yearly', previous) + 1 }, () =>
+        switcher.row('Account 2').click(),
+      ),
+    );
+    step('back');
+    // The next start shows the first account again.
+    await switcher.dialog.waitFor({ state: 'hidden' });
+    await switcher.open('Account 2');
+    await switcher.row('My Account').click();
+    await page.locator('.account-card-name', { hasText: 'My Account' }).waitFor();
+    await page.close();
+
+    step('heap floor');
+    // The heap of the same app on an empty ledger.
+    const empty = await browser.newContext(options);
+    const emptyPage = await empty.newPage();
+    await emptyPage.goto('/');
+    await emptyPage.locator('.tx-list').waitFor();
+    await emptyPage.locator('.account-card-balance').filter({ hasNotText: '...' }).waitFor();
+    add('heap floor', await heapMB(emptyPage));
+    await empty.close();
+  }
+  await context.close();
+
+  const figures: Figure[] = [];
+  for (const flow of FLOWS) {
+    figures.push({ name: flow.name, unit: 'ms', value: median(samples[flow.name]), floor: median(samples[`floor ${flow.floorPhase}`]), floorKind: 'floor', target: TARGET });
+  }
+  for (const flow of FLOWS) {
+    figures.push({ name: `longest task: ${flow.name}`, unit: 'ms', value: median(samples[`longest task: ${flow.name}`]), floor: LONG_TASK_LIMIT_MS, floorKind: 'limit', target: 1 });
+  }
+  figures.push({ name: 'JS heap after start', unit: 'MB', value: median(samples.heap), floor: median(samples['heap floor']), floorKind: 'floor', target: TARGET });
+
+  console.log(`\n${COUNT} transactions, ${ACCOUNTS} accounts, medians of ${RUNS} runs (floors: same run; heap floor: the app on an empty ledger)`);
+  for (const figure of figures) console.log(figureLine(figure));
+  for (const failure of failures) console.log(`did not reach the expected screen: ${failure}`);
+
+  const folder = new URL('./results/', import.meta.url);
+  mkdirSync(folder, { recursive: true });
+  const file = new URL(`ledger-${COUNT}-${now.toISOString().replace(/[:.]/g, '-')}.json`, folder);
+  writeFileSync(
+    file,
+    `${JSON.stringify({ count: COUNT, accounts: ACCOUNTS, runs: RUNS, date: now.toISOString(), cpus: cpus().length, figures: figures.map((f) => ({ ...f, ratio: ratio(f) })), samples, failures }, null, 2)}\n`,
+  );
+  console.log(`Written to ${file.pathname}`);
+});
