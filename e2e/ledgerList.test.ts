@@ -178,3 +178,37 @@ test('compact rows cut a long title to one line; normal rows allow two', async (
   await page.getByRole('button', { name: 'Normal view' }).click();
   await expect.poll(lines).toEqual({ lines: 2, cut: true });
 });
+
+test('a year of thousands of rows draws only those in view, scrolls to its end and keeps its swipes and keys', async ({ page }) => {
+  const days = Array.from({ length: 334 }, (_, d) => new Date(2025, 0, 1 + d));
+  const transactions = Array.from({ length: 3000 }, (_, i) => {
+    const day = days[days.length - 1 - Math.floor(i / 9)];
+    const date = `2025-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}T${String(20 - (i % 9)).padStart(2, '0')}:00`;
+    return { title: `Entry ${i + 1}`, amount: 1, type: 'expense' as const, date, account: 'My Account' };
+  });
+  await seedLedger(page, { transactions });
+  await page.getByRole('radio', { name: 'Yearly' }).click();
+  await expect(page.locator('.ledger-badge')).toHaveText('3001');
+  const ledger = new LedgerList(page);
+  await expect(ledger.row('Entry 1')).toBeVisible();
+  expect(await ledger.rows.count()).toBeLessThan(60);
+  // Every drawn row tells assistive technology where it stands in the whole list.
+  await expect(ledger.row('Entry 2')).toHaveAttribute('aria-posinset', '2');
+  await expect(ledger.row('Entry 2')).toHaveAttribute('aria-setsize', '3001');
+
+  await ledger.list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(ledger.row('Opening Balance')).toBeVisible();
+  await expect(ledger.row('Entry 3000')).toBeVisible();
+  expect(await ledger.rows.count()).toBeLessThan(60);
+
+  // A row far down the year still takes the keyboard and a swipe.
+  await ledger.row('Entry 2995').getByRole('button').first().focus();
+  await page.keyboard.press('Delete');
+  await expect(page.getByText('Are you sure you want to delete "Entry 2995"?')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.getByText('Are you sure you want to delete "Entry 2995"?')).toBeHidden();
+  await ledger.swipe('Entry 2997', 'left');
+  await expect(page.getByText('Create a copy of "Entry 2997"?')).toBeVisible();
+  await page.getByRole('button', { name: 'Duplicate', exact: true }).click();
+  await expect(page.locator('.ledger-badge')).toHaveText('3002');
+});

@@ -15,6 +15,7 @@ import './core/theme/theme.css';
 import { CorvastaApp } from './CorvastaApp';
 import { installOverlayBack } from './core/navigation/backCloses';
 import { createRootScope } from './core/state/rootScope';
+import { DatabaseHelper } from './data/local_db/DatabaseHelper';
 import { installTheme } from './core/theme/themeMode';
 import { platform, registerPlatform } from './platform/registry';
 import { sweepTemporaryFiles } from './core/utils/temporaryFiles';
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
   installOverlayBack();
   installTheme();
   await registerPlatform(webServiceFactories);
+  // SQLite starts in its worker while the page is drawn; the database gate reports a failure.
+  DatabaseHelper.instance.database.catch(() => undefined);
   // Ask the browser not to evict the ledger, and again once installed, when browsers say yes more readily.
   void requestPersistentStorage();
   window.addEventListener('appinstalled', () => void requestPersistentStorage());

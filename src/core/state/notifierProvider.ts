@@ -1,4 +1,4 @@
-import { atom, type Atom, type PrimitiveAtom } from 'jotai';
+import { atom, type Atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import type { createStore } from 'jotai';
 
 export type Store = ReturnType<typeof createStore>;
@@ -41,13 +41,19 @@ export interface NotifierProvider<N extends Notifier<S>, S> extends Atom<S> {
   notifier(store: Store): N;
   /** Rebuilds the holder (or refreshes it, where the provider says so) if it exists. */
   invalidate(store: Store): void;
+  /** Whether anything subscribes to the value now, such as a screen that shows it. */
+  isWatched(store: Store): boolean;
 }
 
 export interface NotifierProviderOptions<N> {
   /** Values whose change replaces the holder with a fresh one. Read lazily to allow import cycles. */
   watch?: () => Atom<unknown>[];
+  /** What of the watched values the holder depends on; when given, a change that leaves it equal keeps the holder. */
+  watchKey?: (store: Store) => unknown;
   /** What an invalidation does to an existing holder; by default it is replaced. */
   onInvalidate?: (notifier: N) => void;
+  /** Called when the value gets its first subscriber, for holders that load only what is watched. */
+  onWatch?: (notifier: N) => void;
   debugLabel: string;
 }
 
@@ -77,23 +83,49 @@ export function notifierProvider<S, N extends Notifier<S>>(
     build(store);
   };
 
+  // Set while the value has subscribers: Jotai mounts the provider (and calls onMount) then.
+  const watchedAtom = atom(false);
+  watchedAtom.debugLabel = `${options.debugLabel}.watched`;
+
   const notifier = (store: Store): N => {
     const existing = holders.get(store);
     if (existing) return existing;
     const holder = build(store);
+    let key = options.watchKey?.(store);
     for (const watched of options.watch?.() ?? []) {
-      store.sub(watched, () => rebuild(store));
+      store.sub(watched, () => {
+        if (options.watchKey) {
+          const next = options.watchKey(store);
+          if (Object.is(next, key)) return;
+          key = next;
+        }
+        rebuild(store);
+      });
+    }
+    if (options.onWatch) {
+      const onWatch = options.onWatch;
+      store.sub(watchedAtom, () => {
+        const current = holders.get(store);
+        if (current && store.get(watchedAtom)) onWatch(current);
+      });
     }
     return holder;
   };
 
-  const provider = atom((get) => get(stateAtom)) as Atom<S> & Partial<NotifierProvider<N, S>>;
+  const provider = atom(
+    (get) => get(stateAtom),
+    (_get, set, watched: boolean) => set(watchedAtom, watched),
+  ) as WritableAtom<S, [boolean], void> & Partial<NotifierProvider<N, S>>;
+  provider.onMount = (setWatched) => {
+    setWatched(true);
+    return () => setWatched(false);
+  };
   provider.debugLabel = options.debugLabel;
+  provider.isWatched = (store: Store) => store.get(watchedAtom);
   // The first read of the value in a store creates its holder, like any first watch. Jotai's
-  // `onMount` would not do: it runs only when a subscriber arrives, not for a plain read, it
-  // exists only on writable atoms, and its clean-up on the last unsubscribe would end holders
-  // that must live as long as the store. `INTERNAL_onInit` runs once, when the store first
-  // meets the atom; it is marked internal, so a Jotai upgrade has to check it still does.
+  // `onMount` would not do for that: it runs only when a subscriber arrives, not for a plain
+  // read (here it only tracks whether anything watches). `INTERNAL_onInit` runs once, when the
+  // store first meets the atom; it is marked internal, so a Jotai upgrade has to check it.
   provider.INTERNAL_onInit = (store) => {
     queueMicrotask(() => notifier(store));
   };

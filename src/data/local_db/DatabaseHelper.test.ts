@@ -362,3 +362,102 @@ describe('transactions and receipts', () => {
     expect(await titles("' OR 1=1 --")).toEqual([]);
   });
 });
+
+describe('reads of many transactions at once', () => {
+  const plain = async (where = '', params: SqlValue[] = []) =>
+    (await sql(`SELECT * FROM transactions ${where} ORDER BY date DESC, id DESC`, params)).map((row) => Transaction.fromMap(row));
+  const fields = (list: Transaction[]) => list.map((t) => ({ ...t }));
+
+  it('gives back exactly what a row-by-row read gives, odd amounts and texts included', async () => {
+    const bank = await helper.createAccount(newAccount('Bank'));
+    const same = new Date(2024, 2, 10, 9, 30);
+    for (const t of [
+      tx({ amount: 0.1 + 0.2, title: 'He said "hi" \\ o/' }),
+      tx({ amount: 123456789.01, title: 'Zürich ☕ 🧾', note: 'line\nbreak' }),
+      tx({ amount: 1e-7, date: same }),
+      tx({ amount: -50, type: 'transfer', categoryId: 1, date: same, accountId: bank.id! }),
+      tx({ amount: 2 ** 53 + 2, date: new Date(1969, 11, 31, 23, 59) }),
+      tx({ amount: 5, note: '', date: new Date(2099, 0, 1) }),
+    ]) {
+      await helper.createTransaction(t);
+    }
+    expect(fields(await helper.readAllTransactions())).toEqual(fields(await plain()));
+    expect(fields(await helper.readTransactionsByAccount(1))).toEqual(fields(await plain('WHERE accountId = ?', [1])));
+    // Equal dates: the later row first, as the date indexes give them.
+    expect((await helper.readAllTransactions()).filter((t) => t.date.getTime() === same.getTime()).map((t) => t.id)).toEqual([4, 3, 2, 1]);
+    expect(await helper.readTransactionsByAccount(999)).toEqual([]);
+  });
+
+  it('reads a period from its start up to, not including, its end, for one account or all', async () => {
+    const bank = await helper.createAccount(newAccount('Bank'));
+    const start = new Date(2024, 1, 1);
+    const end = new Date(2024, 2, 1);
+    const at = (ms: number, accountId = 1, title = String(ms)) => helper.createTransaction(tx({ date: new Date(start.getTime() + ms), accountId, title }));
+    await at(-1, 1, 'before');
+    await at(0, 1, 'first');
+    await at(end.getTime() - start.getTime() - 1, 1, 'last');
+    await at(end.getTime() - start.getTime(), 1, 'after');
+    await at(5, bank.id!, 'bank');
+    expect((await helper.readTransactionsByAccountInPeriod(1, start, end)).map((t) => t.title)).toEqual(['last', 'first']);
+    expect((await helper.readTransactionsInPeriod(start, end)).map((t) => t.title)).toEqual(['last', 'bank', 'first']);
+  });
+});
+
+describe('sums for balances', () => {
+  /** Balance by walking every row, as a reader of the whole list would. */
+  async function recomputed(): Promise<Map<number, number>> {
+    const accounts = await helper.readAllAccounts();
+    const all = await helper.readAllTransactions();
+    return new Map(
+      accounts.map((a) => {
+        let balance = a.initialBalance;
+        for (const t of all.filter((x) => x.accountId === a.id)) balance += t.type === 'expense' ? -t.amount : t.type === 'income' || t.type === 'transfer' ? t.amount : 0;
+        return [a.id!, balance];
+      }),
+    );
+  }
+  async function fromSums(): Promise<Map<number, number>> {
+    const balances = new Map<number, number>();
+    for (const a of await helper.readAllAccounts()) {
+      const s = await helper.readTransactionSumsByAccount(a.id!);
+      balances.set(a.id!, a.initialBalance + s.income - s.expense + s.transfer);
+    }
+    return balances;
+  }
+
+  it('match a full recomputation after every kind of change', async () => {
+    const bank = await helper.createAccount(newAccount('Bank'));
+    const card = await helper.createAccount(newAccount('Card'));
+    const ids: number[] = [];
+    const changes: [string, () => Promise<unknown>][] = [
+      ['income', async () => ids.push((await helper.createTransaction(tx({ type: 'income', categoryId: 13, amount: 1200.1 }))).id!)],
+      ['expense', async () => ids.push((await helper.createTransaction(tx({ amount: 0.1 }))).id!)],
+      ['future expense', () => helper.createTransaction(tx({ amount: 0.2, date: new Date(2099, 0, 1), accountId: bank.id! }))],
+      ['transfer', () => helper.createTransactions([tx({ type: 'transfer', categoryId: 1, amount: -70.35 }), tx({ type: 'transfer', categoryId: 1, amount: 70.35, accountId: card.id! })])],
+      ['edit amount', async () => helper.updateTransaction((await helper.readAllTransactions()).find((t) => t.id === ids[1])!.copyWith({ amount: 9.99 }))],
+      ['move to another account', async () => helper.updateTransaction((await helper.readAllTransactions()).find((t) => t.id === ids[0])!.copyWith({ accountId: bank.id! }))],
+      ['delete', () => helper.deleteTransaction(ids[1])],
+      ['new initial balance', () => helper.updateAccount(bank.copyWith({ initialBalance: -5.5 }))],
+      ['delete account', () => helper.deleteAccount(card.id!)],
+    ];
+    for (const [name, change] of changes) {
+      await change();
+      const expected = await recomputed();
+      const actual = await fromSums();
+      expect([...actual.keys()], name).toEqual([...expected.keys()]);
+      for (const [id, balance] of expected) expect(actual.get(id), `${name}, account ${id}`).toBeCloseTo(balance, 9);
+    }
+  });
+
+  it('before a date count only the account\'s earlier rows', async () => {
+    const bank = await helper.createAccount(newAccount('Bank'));
+    const start = new Date(2024, 5, 1);
+    await helper.createTransaction(tx({ type: 'income', categoryId: 13, amount: 50, date: new Date(start.getTime() - 1) }));
+    await helper.createTransaction(tx({ amount: 20, date: new Date(2020, 0, 1) }));
+    await helper.createTransaction(tx({ type: 'transfer', categoryId: 1, amount: -5, date: new Date(2021, 0, 1) }));
+    await helper.createTransaction(tx({ amount: 1000, date: start }));
+    await helper.createTransaction(tx({ amount: 1000, date: new Date(2020, 0, 1), accountId: bank.id! }));
+    expect(await helper.readTransactionSumsBefore(1, start)).toEqual({ income: 50, expense: 20, transfer: -5 });
+    expect(await helper.readTransactionSumsBefore(1, new Date(2000, 0, 1))).toEqual({ income: 0, expense: 0, transfer: 0 });
+  });
+});

@@ -6,7 +6,7 @@ import { Account } from '../models/Account';
 import { Category } from '../models/Category';
 import { ReceiptImage } from '../models/ReceiptImage';
 import { Transaction, type TransactionType } from '../models/Transaction';
-import { readInt, readText } from '../models/rowValues';
+import { dateToEpochMs, readInt, readReal, readText } from '../models/rowValues';
 import {
   ACCOUNT_COLUMNS,
   CATEGORY_COLUMNS,
@@ -30,6 +30,15 @@ export interface RecentTitle {
   lastUsed: number;
 }
 
+/** The amounts of a set of transactions added up by type; transfer legs keep their sign. */
+export interface TransactionSums {
+  income: number;
+  expense: number;
+  transfer: number;
+}
+
+export const NO_SUMS: TransactionSums = Object.freeze({ income: 0, expense: 0, transfer: 0 });
+
 export interface AccountSortOrder {
   id: number;
   sortOrder: number;
@@ -45,11 +54,39 @@ function isFatal(error: unknown): boolean {
   return error instanceof DatabaseDamagedError || error instanceof StorageClearedError;
 }
 
+// A list of transactions crosses from the engine as one JSON text: fetching 8 values a row
+// one at a time through the engine's wrapper costs far more than SQLite's own work. Amounts
+// travel as 17-digit text, as SQLite's JSON numbers keep only 15 digits.
+const TRANSACTION_JSON = "json_array(id, title, printf('%!.17g', amount), categoryId, date, type, note, accountId)";
+const SUMS = 'TOTAL(CASE WHEN type = ? THEN amount END) AS income, TOTAL(CASE WHEN type = ? THEN amount END) AS expense, TOTAL(CASE WHEN type = ? THEN amount END) AS transfer';
+const SUM_TYPES = ['income', 'expense', 'transfer'] as const;
+
+function amountFromText(text: unknown): number {
+  if (typeof text !== 'string') throw new TypeError(`"amount": expected a number, got ${text === null ? 'null' : typeof text}`);
+  if (text === 'Inf' || text === '+Inf') return Number.POSITIVE_INFINITY;
+  if (text === '-Inf') return Number.NEGATIVE_INFINITY;
+  const value = Number(text);
+  if (Number.isNaN(value)) throw new TypeError(`"amount": expected a number, got ${JSON.stringify(text)}`);
+  return value;
+}
+
+function transactionFromJson(row: unknown): Transaction {
+  if (!Array.isArray(row) || row.length !== 8) throw new TypeError('A transaction row must have 8 values');
+  const [id, title, amount, categoryId, date, type, note, accountId] = row as unknown[];
+  return Transaction.fromMap({ id, title, amount: amountFromText(amount), categoryId, date, type, note, accountId });
+}
+
+function sumsFromRow(row: SqlRow | undefined): TransactionSums {
+  if (!row) return NO_SUMS;
+  return { income: readReal(row, 'income'), expense: readReal(row, 'expense'), transfer: readReal(row, 'transfer') };
+}
+
 /** The one gateway to the database file; it owns the single connection. */
 export class DatabaseHelper {
   static readonly instance = new DatabaseHelper();
 
   private connection: SqlConnection | undefined;
+  private writes = 0;
   /** Shared by every caller that arrives while the file is being opened. */
   private opening: Promise<SqlConnection> | undefined;
 
@@ -68,6 +105,14 @@ export class DatabaseHelper {
   onFatal(listener: (error: unknown) => void): () => void {
     this.fatalListeners.add(listener);
     return () => this.fatalListeners.delete(listener);
+  }
+
+  /**
+   * Counts the writes sent to the file; a read started at the same count as another saw the
+   * same data, so the two can share one answer.
+   */
+  get writeCount(): number {
+    return this.writes;
   }
 
   get database(): Promise<SqlConnection> {
@@ -246,6 +291,7 @@ export class DatabaseHelper {
 
   async updateAccountSortOrders(entries: readonly AccountSortOrder[]): Promise<void> {
     const db = await this.database;
+    this.writes += 1;
     await db.batch(
       entries.map((entry) => ({ sql: 'UPDATE accounts SET sortOrder = ? WHERE id = ?', params: [entry.sortOrder, entry.id] })),
     );
@@ -278,6 +324,7 @@ export class DatabaseHelper {
   /** Writes each category's list position as its sort order, all or none. */
   async updateCategoriesOrder(categories: readonly Category[]): Promise<void> {
     const db = await this.database;
+    this.writes += 1;
     await db.batch(
       categories.map((category, index) => ({
         sql: 'UPDATE categories SET sortOrder = ? WHERE id = ?',
@@ -305,15 +352,35 @@ export class DatabaseHelper {
   // Transactions
 
   async readAllTransactions(): Promise<Transaction[]> {
-    const db = await this.database;
-    const rows = await db.query('SELECT * FROM transactions ORDER BY date DESC');
-    return rows.map((row) => Transaction.fromMap(row));
+    return this.readTransactionList('', []);
   }
 
   async readTransactionsByAccount(accountId: number): Promise<Transaction[]> {
+    return this.readTransactionList('WHERE accountId = ?', [accountId]);
+  }
+
+  /** The account's transactions dated from `start` (inclusive) to `end` (exclusive), newest first. */
+  async readTransactionsByAccountInPeriod(accountId: number, start: Date, end: Date): Promise<Transaction[]> {
+    return this.readTransactionList('WHERE accountId = ? AND date >= ? AND date < ?', [accountId, dateToEpochMs(start), dateToEpochMs(end)]);
+  }
+
+  /** Every account's transactions dated from `start` (inclusive) to `end` (exclusive), newest first. */
+  async readTransactionsInPeriod(start: Date, end: Date): Promise<Transaction[]> {
+    return this.readTransactionList('WHERE date >= ? AND date < ?', [dateToEpochMs(start), dateToEpochMs(end)]);
+  }
+
+  /** The account's transactions added up by type, over every date. */
+  async readTransactionSumsByAccount(accountId: number): Promise<TransactionSums> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM transactions WHERE accountId = ? ORDER BY date DESC', [accountId]);
-    return rows.map((row) => Transaction.fromMap(row));
+    const [row] = await db.query(`SELECT ${SUMS} FROM transactions WHERE accountId = ?`, [...SUM_TYPES, accountId]);
+    return sumsFromRow(row);
+  }
+
+  /** The account's transactions dated strictly before `date`, added up by type. */
+  async readTransactionSumsBefore(accountId: number, date: Date): Promise<TransactionSums> {
+    const db = await this.database;
+    const [row] = await db.query(`SELECT ${SUMS} FROM transactions WHERE accountId = ? AND date < ?`, [...SUM_TYPES, accountId, dateToEpochMs(date)]);
+    return sumsFromRow(row);
   }
 
   /**
@@ -342,6 +409,7 @@ export class DatabaseHelper {
   async createTransactions(transactions: readonly Transaction[]): Promise<Transaction[]> {
     if (transactions.length === 0) return [];
     const db = await this.database;
+    this.writes += 1;
     const results = await db.batch(transactions.map((t) => this.transactionInsert(t)));
     return transactions.map((t, i) => t.copyWith({ id: results[i].lastInsertRowId }));
   }
@@ -391,18 +459,32 @@ export class DatabaseHelper {
     return this.change({ sql: 'DELETE FROM receipt_images WHERE transactionId = ?', params: [transactionId] });
   }
 
+  /** Newest first; equal dates keep the order the date indexes give them, the later row first. */
+  private async readTransactionList(where: string, params: SqlValue[]): Promise<Transaction[]> {
+    const db = await this.database;
+    const [row] = await db.query(
+      `SELECT json_group_array(${TRANSACTION_JSON}) AS rows FROM (SELECT * FROM transactions ${where} ORDER BY date DESC, id DESC)`,
+      params,
+    );
+    const list: unknown = JSON.parse(readText(row ?? {}, 'rows'));
+    if (!Array.isArray(list)) throw new TypeError('The transaction list must be an array');
+    return list.map(transactionFromJson);
+  }
+
   private transactionInsert(transaction: Transaction): SqlStatement {
     return insertStatement('transactions', TRANSACTION_COLUMNS, transaction.toMap());
   }
 
   private async insert(statement: SqlStatement): Promise<number> {
     const db = await this.database;
+    this.writes += 1;
     const result = await db.run(statement.sql, statement.params);
     return result.lastInsertRowId;
   }
 
   private async change(statement: SqlStatement): Promise<number> {
     const db = await this.database;
+    this.writes += 1;
     const result = await db.run(statement.sql, statement.params);
     return result.changes;
   }

@@ -113,7 +113,7 @@ describe('AccountsNotifier', () => {
 
 describe('balances and the all-transactions list', () => {
   it('adds income, takes expense and adds signed transfer legs, at every date', async () => {
-    const { store, db } = ledger;
+    const { db } = ledger;
     const acc = await db.createAccount(account('Wallet', { initialBalance: 100 }));
     const other = await db.createAccount(account('Other', { initialBalance: 1000 }));
     for (const t of [
@@ -129,7 +129,7 @@ describe('balances and the all-transactions list', () => {
     expect(balance).toEqual(LoadState.data(105));
     // An id with no account gets a placeholder with nothing booked.
     expect(await ledger.until(accountBalanceProvider(424242), isData)).toEqual(LoadState.data(0));
-    expect(store.get(accountBalanceProvider(other.id!))).toEqual(LoadState.data(1));
+    expect(await ledger.until(accountBalanceProvider(other.id!), isData)).toEqual(LoadState.data(1));
   });
 
   it('keeps offering the previous list while it recomputes', async () => {
@@ -141,6 +141,25 @@ describe('balances and the all-transactions list', () => {
     expect(store.get(allTransactionsProvider)).toEqual(LoadState.data([]));
     await ledger.until(allTransactionsProvider, (s) => s.status === 'data' && s.value.length === 1);
     expect(seen.map((s) => s.status)).toEqual(['loading', 'data', 'data']);
+  });
+  it('is read only while watched; a change meanwhile is read at the next watch', async () => {
+    const { store, db } = ledger;
+    const reads = vi.spyOn(db, 'readAllTransactions');
+    // A one-off read builds it but reads nothing.
+    expect(store.get(allTransactionsProvider).status).toBe('loading');
+    await settle(10);
+    expect(reads).not.toHaveBeenCalled();
+    const stop = store.sub(allTransactionsProvider, () => {});
+    await ledger.until(allTransactionsProvider, isData);
+    stop();
+    await db.createTransaction(tx(1, 'income', 10));
+    allTransactionsProvider.invalidate(store);
+    await settle(10);
+    expect(reads).toHaveBeenCalledTimes(1);
+    // Balances are refreshed all the same.
+    await ledger.until(accountBalanceProvider(1), (s) => s.status === 'data' && s.value === 10);
+    await ledger.until(allTransactionsProvider, (s) => s.status === 'data' && s.value.length === 1);
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 });
 

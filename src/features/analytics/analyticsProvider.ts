@@ -7,7 +7,7 @@ import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import type { Transaction, TransactionType } from '../../data/models/Transaction';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { dateFilterProvider, selectedDateProvider } from '../transactions/periodProviders';
-import { transactionsProvider } from '../transactions/transactionsProvider';
+import { periodTransactionsProvider } from '../transactions/transactionsProvider';
 import {
   categoryBreakdown,
   categoryCounts,
@@ -41,8 +41,9 @@ const rowsRequestProvider = atom(async (get): Promise<LoadState<AnalyticsRows>> 
   const account = get(currentAccountProvider);
   const filter = get(dateFilterProvider);
   const selected = get(selectedDateProvider);
-  // Every add, edit, delete, transfer or import ends with a reload of this list.
-  get(transactionsProvider);
+  // Every add, edit, delete, transfer or import ends with a reload of the shown period's rows;
+  // watching those, not the whole list, keeps the account's whole list unread.
+  get(periodTransactionsProvider);
   const period = periodOf(selected, filter);
   const before = periodOf(previousDate(selected, filter), filter);
   try {

@@ -5,7 +5,7 @@ import type { Transaction } from '../../data/models/Transaction';
 import { settingsProvider } from '../settings/settingsProvider';
 import { filteredTransactionsProvider, transactionViewModeProvider, type TransactionViewMode } from './periodProviders';
 import { TransactionList } from './TransactionList';
-import { transactionsProvider } from './transactionsProvider';
+import { periodTransactionsProvider } from './transactionsProvider';
 
 const MODES: { mode: TransactionViewMode; icon: string; label: string }[] = [
   { mode: 'normal', icon: 'view_agenda', label: 'Normal view' },
@@ -35,7 +35,7 @@ function DensityToggle() {
 
 /** The period's transactions with the opening balance, under a header with the row count. */
 export function LedgerPanel({ onSearch, onEdit }: { onSearch?: () => void; onEdit: (t: Transaction) => void }) {
-  const state = useAtomValue(transactionsProvider);
+  const state = useAtomValue(periodTransactionsProvider);
   const filtered = useAtomValue(filteredTransactionsProvider);
   const symbol = useAtomValue(settingsProvider).symbol;
 

@@ -1,7 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useNotifier } from '../../core/state/hooks';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Category } from '../../data/models/Category';
 import type { Transaction } from '../../data/models/Transaction';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
@@ -23,6 +24,11 @@ export interface TransactionListProps {
 }
 
 const NO_CATEGORIES: Category[] = [];
+
+/** First guesses of a row's height; each drawn row is then measured. */
+const ESTIMATED_ROW_PX = { normal: 68, compact: 40 } as const;
+/** Rows drawn beyond each edge of the view, so a swipe, a fling or the Tab key finds them there. */
+const OVERSCAN_ROWS = 6;
 
 /** The ledger of the period: one row per transaction, then the opening balance. */
 export function TransactionList({ transactions, symbol, onEdit }: TransactionListProps) {
@@ -82,25 +88,69 @@ export function TransactionList({ transactions, symbol, onEdit }: TransactionLis
 
   return (
     <>
-      <div className={`tx-list${mode === 'compact' ? ' is-compact' : ''}`} role="list" aria-label="Transactions">
-        {transactions.map((t) => (
-          <div key={String(t.id)} role="listitem" className="tx-list-item">
-            <SwipeableRow
-              type={t.type}
-              title={t.title}
-              confirm={(action) => ask(action, t.title)}
-              onConfirmed={(action) => perform(action, t)}
-            >
-              <TransactionListItem transaction={t} category={byId.get(t.categoryId)} symbol={symbol} mode={mode} onEdit={onEdit} />
-            </SwipeableRow>
-          </div>
-        ))}
-        <div role="listitem" className="tx-list-item">
-          <OpeningBalanceRow account={account} value={openingBalance} symbol={symbol} mode={mode} />
-        </div>
-      </div>
+      <VirtualRows
+        transactions={transactions}
+        compact={mode === 'compact'}
+        renderRow={(t) => (
+          <SwipeableRow
+            type={t.type}
+            title={t.title}
+            confirm={(action) => ask(action, t.title)}
+            onConfirmed={(action) => perform(action, t)}
+          >
+            <TransactionListItem transaction={t} category={byId.get(t.categoryId)} symbol={symbol} mode={mode} onEdit={onEdit} />
+          </SwipeableRow>
+        )}
+        openingRow={<OpeningBalanceRow account={account} value={openingBalance} symbol={symbol} mode={mode} />}
+      />
       <SwipeConfirmSheet action="delete" request={request} onAnswer={onAnswer} />
       <SwipeConfirmSheet action="duplicate" request={request} onAnswer={onAnswer} />
     </>
+  );
+}
+
+interface VirtualRowsProps {
+  transactions: Transaction[];
+  compact: boolean;
+  renderRow: (t: Transaction) => ReactNode;
+  openingRow: ReactNode;
+}
+
+/**
+ * The scrolling list, drawing only the rows in and near the view: a year can hold thousands.
+ * Each row keeps its place in the list for assistive technology through its set size and position.
+ */
+function VirtualRows({ transactions, compact, renderRow, openingRow }: VirtualRowsProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const count = transactions.length + 1;
+  // The virtualizer is read afresh on every render here; nothing memoises what it returns.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ROW_PX[compact ? 'compact' : 'normal'],
+    overscan: OVERSCAN_ROWS,
+    getItemKey: (index) => (index < transactions.length ? String(transactions[index].id) : 'opening'),
+  });
+
+  return (
+    <div ref={scroller} className={`tx-list${compact ? ' is-compact' : ''}`} role="list" aria-label="Transactions">
+      <div className="tx-list-space" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            role="listitem"
+            aria-setsize={count}
+            aria-posinset={item.index + 1}
+            className="tx-list-item"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {item.index < transactions.length ? renderRow(transactions[item.index]) : openingRow}
+          </div>
+        ))}
+      </div>
+    </div>
   );
 }

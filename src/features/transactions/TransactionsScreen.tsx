@@ -6,7 +6,9 @@ import { AccountSwitcherBottomSheet } from '../../core/widgets/AccountSwitcherBo
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { WaitingPage } from '../../core/widgets/WaitingPage';
 import { useAccountPages } from '../accounts/accountPages';
+import { useNotifier } from '../../core/state/hooks';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
+import { categoriesProvider } from '../categories/categoriesProvider';
 import { AccountCard } from './AccountCard';
 import { BottomBar, type AddChoice } from './BottomBar';
 import { exportLedger } from './exportLedger';
@@ -14,7 +16,6 @@ import { GranularitySelector } from './GranularitySelector';
 import { LedgerPanel } from './LedgerPanel';
 import { useTransactionPages } from './navigation';
 import { PeriodRow } from './PeriodRow';
-import { transactionsProvider } from './transactionsProvider';
 import './TransactionsScreen.css';
 
 interface TitleAction {
@@ -94,8 +95,9 @@ function ExportLedgerButton() {
 /** The home screen: the ledger of the current account for the selected period. */
 export function TransactionsScreen() {
   const account = useAtomValue(currentAccountProvider);
-  // Watched so the list loads with the screen.
-  useAtomValue(transactionsProvider);
+  // Read at once, beside the restore of the current account: the list needs them.
+  const categories = useNotifier(categoriesProvider);
+  useEffect(() => void categories(), [categories]);
   const [switching, setSwitching] = useState(false);
   const pages = useTransactionPages();
   const accountPages = useAccountPages();

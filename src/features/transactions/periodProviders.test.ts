@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLedger, type Ledger } from '../../core/state/testing';
 import { Account } from '../../data/models/Account';
 import { Transaction } from '../../data/models/Transaction';
+import { accountBalanceProvider } from '../accounts/accountBalanceProvider';
+import { accountsProvider } from '../accounts/accountsProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { dateFilterProvider, filteredTransactionsProvider, openingBalanceProvider, periodStatsProvider, selectedDateProvider } from './periodProviders';
-import { transactionsProvider } from './transactionsProvider';
+import { periodTransactionsProvider, transactionsProvider } from './transactionsProvider';
 
 let ledger: Ledger;
 beforeEach(async () => {
@@ -23,8 +25,11 @@ async function withAccount(initialBalance: number, entries: (id: number) => Tran
   for (const t of entries(account.id!)) await db.createTransaction(t);
   await ledger.until(currentAccountProvider, (a) => a !== null);
   await currentAccountProvider.notifier(store).setCurrentAccount(account);
-  await ledger.until(transactionsProvider, (s) => s.status === 'data');
+  await shown();
 }
+
+/** Waits for the rows of the period on screen. */
+const shown = () => ledger.until(periodTransactionsProvider, (s) => s.status === 'data');
 
 describe('the period view', () => {
   it('computes the opening balance from what came before, and totals from inside', async () => {
@@ -37,6 +42,7 @@ describe('the period view', () => {
     const { store } = ledger;
     store.set(selectedDateProvider, new Date(2025, 5, 15, 14));
     expect(store.get(dateFilterProvider)).toBe('monthly');
+    await shown();
     expect(store.get(openingBalanceProvider)).toBe(75);
     expect(store.get(periodStatsProvider)).toEqual({ income: 50, expense: 0 });
     expect(store.get(filteredTransactionsProvider).map((t) => t.title)).toEqual(['transfer 7', 'income 50']);
@@ -44,6 +50,7 @@ describe('the period view', () => {
     // A period holding only transfer legs has no income or expense.
     store.set(selectedDateProvider, new Date(2025, 5, 2, 8));
     store.set(dateFilterProvider, 'daily');
+    await shown();
     expect(store.get(periodStatsProvider)).toEqual({ income: 0, expense: 0 });
     expect(store.get(openingBalanceProvider)).toBe(125);
   });
@@ -53,8 +60,10 @@ describe('the period view', () => {
     const { store } = ledger;
     store.set(dateFilterProvider, 'daily');
     store.set(selectedDateProvider, new Date(2025, 9, 26, 8));
+    await shown();
     expect(store.get(periodStatsProvider).expense).toBe(3);
     store.set(selectedDateProvider, new Date(2025, 9, 27, 8));
+    await shown();
     expect(store.get(periodStatsProvider).expense).toBe(0);
   });
 
@@ -62,10 +71,55 @@ describe('the period view', () => {
     await withAccount(10, () => []);
     const { store } = ledger;
     const notifier = transactionsProvider.notifier(store);
-    const reload = notifier.loadTransactionsByAccount(store.get(currentAccountProvider)!.id!);
+    const id = store.get(currentAccountProvider)!.id!;
+    // Asked again with nothing written since, the list stays as it is.
+    await notifier.loadTransactionsByAccount(id);
+    expect(store.get(openingBalanceProvider)).toBe(10);
+    await ledger.db.createTransaction(entry(id, 'income', 5, new Date(2000, 0, 1)));
+    const reload = notifier.loadTransactionsByAccount(id);
     expect(store.get(openingBalanceProvider)).toBeNull();
     expect(store.get(filteredTransactionsProvider)).toEqual([]);
     await reload;
-    expect(store.get(openingBalanceProvider)).toBe(10);
+    expect(store.get(openingBalanceProvider)).toBe(15);
+  });
+});
+
+describe('balances from sums stay right after every change', () => {
+  it('match a walk over the whole list, for the opening balance and every account balance', async () => {
+    const { db, store } = ledger;
+    const bank = await db.createAccount(new Account({ name: 'Bank', color: 0, icon: 'savings', initialBalance: 1000 }));
+    await withAccount(100, (id) => [entry(id, 'income', 40, new Date(2025, 4, 2))]);
+    const wallet = store.get(currentAccountProvider)!;
+    store.set(selectedDateProvider, new Date(2025, 5, 15));
+    await shown();
+    const notifier = transactionsProvider.notifier(store);
+    const accounts = accountsProvider.notifier(store);
+    const start = new Date(2025, 5, 1).getTime();
+
+    /** The balance of the account walked over its rows, optionally only those before the period. */
+    const walked = async (accountId: number, before?: number) => {
+      const account = (await db.readAllAccounts()).find((a) => a.id === accountId)!;
+      const rows = (await db.readTransactionsByAccount(accountId)).filter((t) => before === undefined || t.date.getTime() < before);
+      return rows.reduce((sum, t) => sum + (t.type === 'expense' ? -t.amount : t.amount), account.initialBalance);
+    };
+    const ids: number[] = [];
+    const changes: [string, () => Promise<unknown>][] = [
+      ['expense before the period', async () => ids.push((await notifier.addTransactionAndReturn(entry(wallet.id!, 'expense', 12.3, new Date(2025, 4, 30)))).id!)],
+      ['income in the period', () => notifier.addTransactionAndReturn(entry(wallet.id!, 'income', 7.7, new Date(2025, 5, 3)))],
+      ['edit the earlier expense', async () => notifier.updateTransaction((await db.readTransactionsByAccount(wallet.id!)).find((t) => t.id === ids[0])!.copyWith({ amount: 2.5 }))],
+      ['transfer out before the period', () => notifier.addTransfer({ date: new Date(2025, 1, 1), fromAccountId: wallet.id!, fromTitle: 'x (Bank)', toAccountId: bank.id!, amount: 30, toTitle: 'x (Wallet)' })],
+      ['delete the earlier expense', () => notifier.deleteTransaction(ids[0], wallet.id!)],
+      ['new initial balance of the other account', () => accounts.updateAccount(bank.copyWith({ initialBalance: 10 }))],
+    ];
+    for (const [name, change] of changes) {
+      await change();
+      await shown();
+      for (const id of [wallet.id!, bank.id!]) {
+        const expected = await walked(id);
+        const balance = await ledger.until(accountBalanceProvider(id), (s) => s.status === 'data' && Math.abs(s.value - expected) < 1e-9);
+        expect(balance.status, `${name}: balance of ${id}`).toBe('data');
+      }
+      expect(store.get(openingBalanceProvider), name).toBeCloseTo(await walked(wallet.id!, start), 9);
+    }
   });
 });

@@ -1,28 +1,22 @@
 import { atom } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
-import { isInPeriod, periodOf, type DateFilterType } from '../../core/utils/periods';
 import type { Transaction } from '../../data/models/Transaction';
+import { balanceFromSums } from '../accounts/accountBalanceProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
-import { transactionsProvider } from './transactionsProvider';
+import { periodTransactionsProvider } from './transactionsProvider';
 
-export type TransactionViewMode = 'normal' | 'compact';
+export { dateFilterProvider, selectedDateProvider, transactionViewModeProvider, type TransactionViewMode } from './periodState';
 
 export interface PeriodStats {
   expense: number;
   income: number;
 }
 
-/** The date whose period is shown; now, at its first read. */
-export const selectedDateProvider = atomWithLazy(() => new Date());
-export const dateFilterProvider = atom<DateFilterType>('monthly');
-export const transactionViewModeProvider = atom<TransactionViewMode>('normal');
+const NONE: Transaction[] = [];
 
-/** The period's transactions, newest first; empty while the list is loading or failed. */
+/** The period's transactions, newest first; empty while they are loading or failed. */
 export const filteredTransactionsProvider = atom((get): Transaction[] => {
-  const state = get(transactionsProvider);
-  if (state.status !== 'data') return [];
-  const period = periodOf(get(selectedDateProvider), get(dateFilterProvider));
-  return state.value.filter((t) => isInPeriod(t.date, period));
+  const state = get(periodTransactionsProvider);
+  return state.status === 'data' ? state.value.transactions : NONE;
 });
 
 export function computePeriodStats(transactions: readonly Transaction[]): PeriodStats {
@@ -41,12 +35,15 @@ export const periodStatsProvider = atom((get) => computePeriodStats(get(filtered
 export const openingBalanceProvider = atom((get): number | null => {
   const account = get(currentAccountProvider);
   if (!account) return null;
-  const state = get(transactionsProvider);
-  if (state.status !== 'data') return null;
-  const { start } = periodOf(get(selectedDateProvider), get(dateFilterProvider));
-  return computeOpeningBalance(account.initialBalance, account.id, state.value, start);
+  const state = get(periodTransactionsProvider);
+  if (state.status !== 'data' || state.value.before === null) return null;
+  return balanceFromSums(account.initialBalance, state.value.before);
 });
 
+/**
+ * The balance at `start` walked over a list in date order: the initial balance, minus each
+ * expense, plus each income and signed transfer leg of the account dated before it.
+ */
 export function computeOpeningBalance(
   initialBalance: number,
   accountId: number | undefined,
@@ -64,4 +61,3 @@ export function computeOpeningBalance(
   }
   return balance;
 }
-

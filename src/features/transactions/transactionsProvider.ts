@@ -1,13 +1,15 @@
+import { atom, type PrimitiveAtom } from 'jotai';
 import { LoadState } from '../../core/state/LoadState';
 import { Outcome } from '../../core/state/Outcome';
 import { Notifier, notifierProvider, type Store } from '../../core/state/notifierProvider';
+import { periodOf, type Period } from '../../core/utils/periods';
 import { ReceiptImageService } from '../../core/utils/ReceiptImageService';
-import type { PrimitiveAtom } from 'jotai';
 import type { Account } from '../../data/models/Account';
-import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
+import { DatabaseHelper, type TransactionSums } from '../../data/local_db/DatabaseHelper';
 import { Transaction } from '../../data/models/Transaction';
 import { allTransactionsProvider } from '../accounts/allTransactionsProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
+import { dateFilterProvider, selectedDateProvider } from './periodState';
 
 /** The category every transfer leg is booked under: the seeded "Transfer" row. */
 export const TRANSFER_CATEGORY_ID = 1;
@@ -27,12 +29,54 @@ function logFailure(prefix: string, error: unknown): void {
   console.debug(`Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
 }
 
+/** The rows of one period, read through the (accountId, date) index, with what came before. */
+export interface PeriodRows {
+  /** The account whose rows these are; null when they are every account's. */
+  accountId: number | null;
+  /** The period, in milliseconds: start inclusive, end exclusive. */
+  start: number;
+  end: number;
+  /** Newest first. */
+  transactions: Transaction[];
+  /** The account's transactions before the start, added up; null for every account's rows. */
+  before: TransactionSums | null;
+}
+
+const periodRowsAtom = atom(LoadState.loading<PeriodRows>());
+periodRowsAtom.debugLabel = 'transactionsProvider.period';
+
+/** A load in flight, shared by whoever asks for the same rows before the next write. */
+interface Flight {
+  readonly key: string;
+  done: Promise<void>;
+}
+
+function shownPeriod(store: Store): Period {
+  return periodOf(store.get(selectedDateProvider), store.get(dateFilterProvider));
+}
+
 /**
  * The transactions of the current account (or of every account while there is none), newest
  * first, with the operations that change transactions.
+ *
+ * The home screen shows only the selected period, so that is all it reads: the period's rows
+ * and the sums before it, reloaded when the period changes and after every change. The whole
+ * list, the value of `transactionsProvider`, is read only while something watches it; a change
+ * while nothing does is read at the next watch.
  */
 export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
   private readonly db = DatabaseHelper.instance;
+  /** Whose whole list the value is to hold: an account id, or null for every account. */
+  private listAccount: number | null;
+  /** Whose period rows are shown: always the account the holder was built for. */
+  private readonly shownAccount: number | null;
+  private listStale = true;
+  private listFlight: Flight | undefined;
+  private periodFlight: Flight | undefined;
+  /** What the state holds now; asking for it again before the next write reads nothing. */
+  private listLoaded: string | undefined;
+  private periodLoaded: string | undefined;
+  private readonly unsubscribe: (() => void)[] = [];
 
   constructor(
     store: Store,
@@ -41,29 +85,33 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
     readonly account: Account | null,
   ) {
     super(store, stateAtom);
+    this.listAccount = account?.id ?? null;
+    this.shownAccount = this.listAccount;
   }
 
   start(): void {
+    const follow = () => void this.followPeriod();
+    this.unsubscribe.push(this.store.sub(selectedDateProvider, follow), this.store.sub(dateFilterProvider, follow));
     if (this.account?.id === undefined) void this.loadTransactions();
     else void this.loadTransactionsByAccount(this.account.id);
   }
 
+  override dispose(): void {
+    super.dispose();
+    for (const stop of this.unsubscribe.splice(0)) stop();
+  }
+
   async loadTransactions(): Promise<void> {
-    this.state = LoadState.loading();
-    try {
-      this.state = LoadState.data(await this.db.readAllTransactions());
-    } catch (e) {
-      this.state = LoadState.error(e);
-    }
+    await this.load(null);
   }
 
   async loadTransactionsByAccount(accountId: number): Promise<void> {
-    this.state = LoadState.loading();
-    try {
-      this.state = LoadState.data(await this.db.readTransactionsByAccount(accountId));
-    } catch (e) {
-      this.state = LoadState.error(e);
-    }
+    await this.load(accountId);
+  }
+
+  /** Reads the whole list now if it is watched and out of date. */
+  onWatched(): void {
+    if (this.listStale) void this.loadList();
   }
 
   async addTransactionAndReturn(transaction: Transaction): Promise<Transaction> {
@@ -74,7 +122,7 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
       return stored;
     } catch (e) {
       logFailure('Error adding transaction: ', e);
-      this.state = LoadState.error(e);
+      this.fail(e);
       throw e;
     }
   }
@@ -90,7 +138,7 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
       allTransactionsProvider.invalidate(this.store);
       return Outcome.ok();
     } catch (e) {
-      this.state = LoadState.error(e);
+      this.fail(e);
       return Outcome.failed(e);
     }
   }
@@ -109,7 +157,7 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
       allTransactionsProvider.invalidate(this.store);
       return Outcome.ok();
     } catch (e) {
-      this.state = LoadState.error(e);
+      this.fail(e);
       return Outcome.failed(e);
     }
   }
@@ -128,14 +176,129 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
       allTransactionsProvider.invalidate(this.store);
     } catch (e) {
       logFailure('Error adding transfer: ', e);
-      this.state = LoadState.error(e);
+      this.fail(e);
       throw e;
     }
+  }
+
+  /**
+   * One load of a list: the shown period's rows, unless the list is another account's, whose
+   * rows are not on screen; and the whole list when it is watched.
+   */
+  private async load(accountId: number | null): Promise<void> {
+    this.listAccount = accountId;
+    this.listStale = true;
+    const watched = transactionsProvider.isWatched(this.store);
+    // The value drops the previous list at the start of every load, watched or not.
+    if (!watched) this.state = LoadState.loading();
+    const shown = this.shownAccount === null || this.shownAccount === accountId;
+    await Promise.all([shown ? this.loadPeriod() : undefined, watched ? this.loadList() : undefined]);
+  }
+
+  private loadList(): Promise<void> {
+    const accountId = this.listAccount;
+    const key = `${accountId}:${this.db.writeCount}`;
+    if (this.listFlight?.key === key) return this.listFlight.done;
+    this.listStale = false;
+    if (this.listLoaded === key && this.state.status === 'data') return Promise.resolve();
+    this.listLoaded = undefined;
+    this.state = LoadState.loading();
+    const flight: Flight = { key, done: Promise.resolve() };
+    this.listFlight = flight;
+    flight.done = (async () => {
+      try {
+        const list = accountId === null ? await this.db.readAllTransactions() : await this.db.readTransactionsByAccount(accountId);
+        if (this.listFlight === flight) {
+          this.state = LoadState.data(list);
+          this.listLoaded = key;
+        }
+      } catch (e) {
+        if (this.listFlight === flight) this.state = LoadState.error(e);
+      } finally {
+        if (this.listFlight === flight) this.listFlight = undefined;
+      }
+    })();
+    return flight.done;
+  }
+
+  private followPeriod(): Promise<void> | undefined {
+    const { start, end } = shownPeriod(this.store);
+    const rows = this.store.get(periodRowsAtom);
+    const flying = this.periodFlight?.key.split(':');
+    const same = (s: number, e: number) => s === start.getTime() && e === end.getTime();
+    if (flying ? same(Number(flying[1]), Number(flying[2])) : rows.status === 'data' && same(rows.value.start, rows.value.end)) return undefined;
+    return this.loadPeriod();
+  }
+
+  private loadPeriod(): Promise<void> {
+    const accountId = this.shownAccount;
+    const { start, end } = shownPeriod(this.store);
+    const key = `${accountId}:${start.getTime()}:${end.getTime()}:${this.db.writeCount}`;
+    if (this.periodFlight?.key === key) return this.periodFlight.done;
+    if (this.periodLoaded === key && this.store.get(periodRowsAtom).status === 'data') return Promise.resolve();
+    this.periodLoaded = undefined;
+    this.setPeriod(LoadState.loading());
+    const flight: Flight = { key, done: Promise.resolve() };
+    this.periodFlight = flight;
+    flight.done = (async () => {
+      try {
+        const [transactions, before] = await Promise.all([
+          accountId === null ? this.db.readTransactionsInPeriod(start, end) : this.db.readTransactionsByAccountInPeriod(accountId, start, end),
+          accountId === null ? null : this.db.readTransactionSumsBefore(accountId, start),
+        ]);
+        // Only the period asked for last is shown; the worker answers in order, so it comes last.
+        if (this.periodFlight === flight) {
+          this.setPeriod(LoadState.data({ accountId, start: start.getTime(), end: end.getTime(), transactions, before }));
+          this.periodLoaded = key;
+        }
+      } catch (e) {
+        if (this.periodFlight === flight) this.setPeriod(LoadState.error(e));
+      } finally {
+        if (this.periodFlight === flight) this.periodFlight = undefined;
+      }
+    })();
+    return flight.done;
+  }
+
+  private setPeriod(value: LoadState<PeriodRows>): void {
+    if (!this.isDisposed) this.store.set(periodRowsAtom, value);
+  }
+
+  private fail(error: unknown): void {
+    this.listLoaded = undefined;
+    this.periodLoaded = undefined;
+    this.state = LoadState.error(error);
+    this.setPeriod(LoadState.error(error));
   }
 }
 
 export const transactionsProvider = notifierProvider(
   () => LoadState.loading<Transaction[]>(),
   (store, state) => new TransactionsNotifier(store, state, store.get(currentAccountProvider)),
-  { debugLabel: 'transactionsProvider', watch: () => [currentAccountProvider] },
+  {
+    debugLabel: 'transactionsProvider',
+    watch: () => [currentAccountProvider],
+    // The holder uses only the account's id: the same account chosen again keeps its list.
+    watchKey: (store) => store.get(currentAccountProvider)?.id,
+    onWatch: (holder) => holder.onWatched(),
+  },
 );
+
+/**
+ * The shown period's rows as `LoadState`: loading while they are read, and also while what
+ * was read last is for another account or period than the one on screen.
+ */
+export const periodTransactionsProvider = atom((get): LoadState<PeriodRows> => {
+  const rows = get(periodRowsAtom);
+  if (rows.status !== 'data') return rows;
+  const { start, end } = periodOf(get(selectedDateProvider), get(dateFilterProvider));
+  const accountId = get(currentAccountProvider)?.id ?? null;
+  const { value } = rows;
+  if (value.start !== start.getTime() || value.end !== end.getTime() || value.accountId !== accountId) return LoadState.loading();
+  return rows;
+});
+periodTransactionsProvider.debugLabel = 'periodTransactionsProvider';
+// The first read of the rows starts the holder that reads them.
+periodTransactionsProvider.INTERNAL_onInit = (store) => {
+  queueMicrotask(() => transactionsProvider.notifier(store));
+};

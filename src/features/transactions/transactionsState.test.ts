@@ -7,7 +7,8 @@ import { ReceiptImage } from '../../data/models/ReceiptImage';
 import { Transaction } from '../../data/models/Transaction';
 import { accountBalanceProvider } from '../accounts/accountBalanceProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
-import { transactionsProvider, type TransactionsNotifier } from './transactionsProvider';
+import { dateFilterProvider, selectedDateProvider } from './periodProviders';
+import { periodTransactionsProvider, transactionsProvider, type PeriodRows, type TransactionsNotifier } from './transactionsProvider';
 
 let ledger: Ledger;
 beforeEach(async () => {
@@ -25,8 +26,10 @@ function expense(accountId: number, title: string, date = new Date(2025, 5, 1, 1
   return new Transaction({ title, amount: 12.5, categoryId: 2, date, type: 'expense', accountId });
 }
 
+/** The holder of the current account, with its whole list watched (it is read only then). */
 async function shownNotifier(): Promise<TransactionsNotifier> {
   await ledger.until(currentAccountProvider, (a) => a !== null);
+  ledger.history(transactionsProvider);
   await ledger.until(transactionsProvider, isData);
   return transactionsProvider.notifier(ledger.store);
 }
@@ -54,7 +57,7 @@ describe('TransactionsNotifier', () => {
     const rebuilt = transactionsProvider.notifier(store);
     expect(rebuilt).not.toBe(first);
     expect(rebuilt.account?.name).toBe('Bank');
-    expect(titles(store.get(transactionsProvider))).toEqual(['Bank fee']);
+    await ledger.until(transactionsProvider, (s) => titles(s).toString() === 'Bank fee');
   });
 
   it('raises and logs a failed add, leaving the list in error', async () => {
@@ -207,5 +210,76 @@ describe('addTransfer', () => {
     expect(await ledger.db.readAllTransactions()).toEqual([]);
     expect(debug.mock.calls[0][0]).toMatch(/^Error adding transfer: /);
     expect(ledger.store.get(transactionsProvider).status).toBe('error');
+  });
+});
+
+describe('what the home screen reads', () => {
+  const periodTitles = (s: LoadState<PeriodRows>) => (s.status === 'data' ? s.value.transactions.map((t) => t.title) : s.status);
+
+  it('reads the shown period once per change, and the whole list only once it is watched', async () => {
+    const { store, db } = ledger;
+    const bank = await newAccount('Bank');
+    await db.createTransaction(expense(1, 'May', new Date(2025, 4, 20)));
+    await db.createTransaction(expense(1, 'June', new Date(2025, 5, 3)));
+    await db.createTransaction(expense(bank.id!, 'Bank June', new Date(2025, 5, 4)));
+    store.set(selectedDateProvider, new Date(2025, 5, 15));
+    const reads = {
+      whole: [vi.spyOn(db, 'readTransactionsByAccount'), vi.spyOn(db, 'readAllTransactions')],
+      period: vi.spyOn(db, 'readTransactionsByAccountInPeriod'),
+    };
+    ledger.history(periodTransactionsProvider);
+    await ledger.until(periodTransactionsProvider, (s) => periodTitles(s).toString() === 'June');
+
+    const notifier = transactionsProvider.notifier(store);
+    await notifier.addTransactionAndReturn(expense(1, 'Lunch', new Date(2025, 5, 10)));
+    expect(periodTitles(store.get(periodTransactionsProvider))).toEqual(['Lunch', 'June']);
+    await currentAccountProvider.notifier(store).setCurrentAccount(bank);
+    await ledger.until(periodTransactionsProvider, (s) => periodTitles(s).toString() === 'Bank June');
+    // The start, the add, the switch: one read each, however many asked.
+    expect(reads.period.mock.calls.map(([id]) => id)).toEqual([1, 1, bank.id]);
+    for (const spy of reads.whole) expect(spy).not.toHaveBeenCalled();
+
+    await ledger.until(transactionsProvider, (s) => titles(s).toString() === 'Bank June');
+    expect(reads.whole[0].mock.calls).toEqual([[bank.id]]);
+  });
+
+  it('keeps the holder and its rows when the current account is chosen again', async () => {
+    const { store, db } = ledger;
+    ledger.history(periodTransactionsProvider);
+    await ledger.until(periodTransactionsProvider, isData);
+    const holder = transactionsProvider.notifier(store);
+    const reads = vi.spyOn(db, 'readTransactionsByAccountInPeriod');
+    const again = (await db.readAllAccounts())[0];
+    await currentAccountProvider.notifier(store).setCurrentAccount(again);
+    expect(store.get(currentAccountProvider)).toBe(again);
+    expect(transactionsProvider.notifier(store)).toBe(holder);
+    expect(store.get(periodTransactionsProvider).status).toBe('data');
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('follows the period, showing loading until the rows of the period on screen are in', async () => {
+    const { store, db } = ledger;
+    await db.createTransaction(expense(1, 'April', new Date(2025, 3, 30, 23, 59)));
+    await db.createTransaction(expense(1, 'May', new Date(2025, 4, 1)));
+    store.set(selectedDateProvider, new Date(2025, 4, 15));
+    const seen = ledger.history(periodTransactionsProvider);
+    await ledger.until(periodTransactionsProvider, isData);
+    // Two steps back before the first answer: only the last period is ever shown.
+    store.set(selectedDateProvider, new Date(2025, 3, 1));
+    store.set(selectedDateProvider, new Date(2025, 2, 1));
+    await ledger.until(periodTransactionsProvider, isData);
+    store.set(dateFilterProvider, 'yearly');
+    await ledger.until(periodTransactionsProvider, isData);
+    expect(seen.map(periodTitles)).toEqual(['loading', ['May'], 'loading', [], 'loading', ['May', 'April']]);
+  });
+
+  it('shows a failed period read as the error of the list', async () => {
+    const { store, db } = ledger;
+    ledger.history(periodTransactionsProvider);
+    await ledger.until(periodTransactionsProvider, isData);
+    vi.spyOn(db, 'readTransactionSumsBefore').mockRejectedValueOnce(new Error('disk gone'));
+    store.set(dateFilterProvider, 'daily');
+    const failed = await ledger.until(periodTransactionsProvider, (s) => s.status === 'error');
+    expect(String((failed as { error: unknown }).error)).toBe('Error: disk gone');
   });
 });
