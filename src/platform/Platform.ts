@@ -36,6 +36,7 @@ export interface SqliteAccess {
   readDatabaseFile(path: string): Promise<Uint8Array>;
   /** Resolves once no other window of the app holds the databases. */
   waitUntilFree(): Promise<void>;
+  databaseFileExists(path: string): Promise<boolean>;
 }
 
 /** Typed key-value settings. A value stored under another type fails the read. */
@@ -111,6 +112,13 @@ export interface BiometricAuthentication {
   isDeviceSupported(): Promise<boolean>;
   getAvailableBiometrics(): Promise<BiometricKind[]>;
   authenticate(reason: string): Promise<boolean>;
+  /**
+   * Whether the app can enrol a biometric of its own. On the web the check needs a credential
+   * that the app makes on the device's authenticator; where the system enrols, this is false.
+   */
+  canEnroll(): Promise<boolean>;
+  /** Makes the app's credential (with the user's check) when there is none; true when one is held afterwards. */
+  enroll(): Promise<boolean>;
 }
 
 export type ImageSource = 'camera' | 'gallery';

@@ -26,6 +26,25 @@ export class BiometricService {
     }
   }
 
+  /** Whether the app can make a credential of its own for the check (the web's way of enrolling). */
+  async canEnrollBiometrics(): Promise<boolean> {
+    try {
+      return await platform.biometrics.canEnroll();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Enrols the app for the check where the app can; true when biometrics are enrolled afterwards. */
+  async enroll(): Promise<boolean> {
+    try {
+      if (await this.hasEnrolledBiometrics()) return true;
+      return (await platform.biometrics.enroll()) && (await this.hasEnrolledBiometrics());
+    } catch {
+      return false;
+    }
+  }
+
   async authenticate(): Promise<boolean> {
     try {
       if (!(await this.isBiometricAvailable()) || !(await this.hasEnrolledBiometrics())) return false;

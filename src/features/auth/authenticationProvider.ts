@@ -29,10 +29,16 @@ export class AuthenticationNotifier extends Notifier<AuthState> {
     this.state = usable ? 'locked' : 'unlocked';
   }
 
-  async authenticate(): Promise<boolean> {
-    const ok = await this.biometrics.authenticate();
-    if (ok) this.state = 'unlocked';
-    return ok;
+  private prompt: Promise<boolean> | undefined;
+
+  /** A call while a prompt is up waits for that prompt instead of showing a second one. */
+  authenticate(): Promise<boolean> {
+    this.prompt ??= this.biometrics.authenticate().then((ok) => {
+      this.prompt = undefined;
+      if (ok) this.state = 'unlocked';
+      return ok;
+    });
+    return this.prompt;
   }
 }
 

@@ -25,6 +25,11 @@ export class NodeBiometrics implements BiometricAuthentication {
   defaultAnswer = false;
   /** The reason text of every prompt shown. */
   readonly prompts: string[] = [];
+  /** Whether the app can make its own credential, as on the web; enrolling adds 'strong'. */
+  enrollable = false;
+  /** The answer of the next enrolments, as the user's check; true once used up. */
+  readonly enrollAnswers: (boolean | Error)[] = [];
+  enrollments = 0;
 
   async canCheckBiometrics(): Promise<boolean> {
     return this.canCheck;
@@ -42,6 +47,20 @@ export class NodeBiometrics implements BiometricAuthentication {
     this.prompts.push(reason);
     const answer = this.answers.length > 0 ? this.answers.shift()! : this.defaultAnswer;
     if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async canEnroll(): Promise<boolean> {
+    return this.enrollable;
+  }
+
+  async enroll(): Promise<boolean> {
+    if (this.available.length > 0) return true;
+    if (!this.enrollable) return false;
+    this.enrollments += 1;
+    const answer = this.enrollAnswers.length > 0 ? this.enrollAnswers.shift()! : true;
+    if (answer instanceof Error) throw answer;
+    if (answer) this.available = ['strong'];
     return answer;
   }
 }

@@ -1,4 +1,4 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { databaseFileName, DATABASES_DIRECTORY } from '../appPaths';
@@ -84,6 +84,15 @@ export class NodeSqliteAccess implements SqliteAccess {
 
   /** One process holds its files; there is no other window to wait for. */
   async waitUntilFree(): Promise<void> {}
+
+  async databaseFileExists(path: string): Promise<boolean> {
+    const file = this.resolve(path);
+    try {
+      return (await stat(file)).isFile();
+    } catch {
+      return false;
+    }
+  }
 
   private resolve(path: string): string {
     return join(this.root, DATABASES_DIRECTORY.slice(1), databaseFileName(path));

@@ -45,6 +45,7 @@ export const sqliteAccessContract: readonly ContractCase<SqliteAccess>[] = [
       for (const other of ['/databases/../x.db', '/databases/a/b.db', '/databases/', '/documents/x.db', 'contract.db', '/']) {
         await expect(sqlite.open(other), other).rejects.toBeInstanceOf(AppPathError);
         await expect(sqlite.readDatabaseFile(other), other).rejects.toBeInstanceOf(AppPathError);
+        await expect(sqlite.databaseFileExists(other), other).rejects.toBeInstanceOf(AppPathError);
       }
     },
   },
@@ -79,6 +80,8 @@ export const sqliteAccessContract: readonly ContractCase<SqliteAccess>[] = [
   withTable('reads the bytes of a closed database file', async (db, expect, sqlite) => {
     await db.run('INSERT INTO t VALUES (?)', [1]);
     await db.close();
+    expect(await sqlite.databaseFileExists(PATH)).toBe(true);
+    expect(await sqlite.databaseFileExists(`${DATABASES_DIRECTORY}/never-made.db`)).toBe(false);
     const bytes = await sqlite.readDatabaseFile(PATH);
     expect(new TextDecoder().decode(bytes.subarray(0, 15))).toBe('SQLite format 3');
   }),

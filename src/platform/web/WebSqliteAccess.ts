@@ -68,4 +68,8 @@ export class WebSqliteAccess implements SqliteAccess {
     // Granted once the other window's worker has gone; released at once for this window's worker.
     await navigator.locks?.request(DATABASE_LOCK_NAME, async () => undefined);
   }
+
+  async databaseFileExists(path: string): Promise<boolean> {
+    return this.worker.request('exists', { name: poolFileName(path) });
+  }
 }

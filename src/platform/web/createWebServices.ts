@@ -1,5 +1,6 @@
 import type { ServiceFactories } from '../registry';
 import { WebAppAssets } from './WebAppAssets';
+import { WebBiometrics } from './WebBiometrics';
 import { createFilesWorker, WebAppFiles } from './WebAppFiles';
 import { WebImageCompressor } from './WebImageCompressor';
 import { WebFilePicker } from './WebFilePicker';
@@ -43,7 +44,7 @@ export const webServiceFactories: ServiceFactories = {
     return new WebSqliteAccess();
   },
   preferences: () => new WebPreferences(window.localStorage),
-  biometrics: notAvailableYet('Biometric authentication'),
+  biometrics: () => new WebBiometrics(window.localStorage),
   files: sharedFiles,
   imagePicker: () => new WebImagePicker(sharedFiles()),
   imageCompressor: () => new WebImageCompressor(sharedFilesWorker()),

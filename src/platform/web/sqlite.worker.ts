@@ -223,4 +223,9 @@ serveRequests<SqliteProtocol>({
     const bytes = pool.exportFile(name);
     return new Transfer(bytes, [bytes.buffer]);
   },
+  async exists({ name }) {
+    checkPoolName(name);
+    const { pool } = await started();
+    return pool.getFileNames().includes(name);
+  },
 });

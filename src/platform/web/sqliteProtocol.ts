@@ -12,6 +12,7 @@ export type SqliteProtocol = {
   run: { payload: { connection: number; sql: string; params?: readonly SqlValue[] }; result: SqlRunResult };
   batch: { payload: { connection: number; statements: readonly SqlStatement[] }; result: SqlRunResult[] };
   export: { payload: { name: string }; result: Uint8Array };
+  exists: { payload: { name: string }; result: boolean };
 };
 
 /** The pool's name for a database file, such as /corvasta.db for /databases/corvasta.db. */
