@@ -1,0 +1,98 @@
+import { zip, type AsyncZippable } from 'fflate';
+import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
+import type { ReceiptImage } from '../../data/models/ReceiptImage';
+import { platform } from '../../platform/registry';
+import { AppException } from './AppException';
+
+/** How long the shared archive stays in the temporary directory. */
+export const BACKUP_FILE_LIFETIME_MS = 30_000;
+
+function lastPart(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * The entry name of each photo, in row order. Names stay flat, as the files are named; a later
+ * photo whose name is taken (the same transaction id and number in another folder) gets its
+ * type, year and month in front, so no photo is lost from the archive.
+ */
+export function zipEntryNames(paths: readonly string[]): string[] {
+  const taken = new Set<string>();
+  return paths.map((path) => {
+    const name = lastPart(path);
+    let candidate = name;
+    if (taken.has(candidate)) {
+      const folders = path.split('/').slice(-4, -1).filter((part) => part !== '');
+      const prefixed = [...folders, name].join('_');
+      const dot = prefixed.lastIndexOf('.');
+      const [stem, extension] = dot > 0 ? [prefixed.slice(0, dot), prefixed.slice(dot)] : [prefixed, ''];
+      candidate = prefixed;
+      for (let n = 2; taken.has(candidate); n++) candidate = `${stem}_${n}${extension}`;
+    }
+    taken.add(candidate);
+    return candidate;
+  });
+}
+
+function encodeZip(entries: AsyncZippable): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    zip(entries, { level: 6 }, (error, data) => (error ? reject(error) : resolve(data)));
+  });
+}
+
+async function readPhotos(rows: readonly ReceiptImage[]): Promise<{ path: string; bytes: Uint8Array }[]> {
+  const photos: { path: string; bytes: Uint8Array }[] = [];
+  const seen = new Set<string>();
+  for (const row of rows) {
+    // Two rows naming one file hold one photo.
+    if (seen.has(row.imagePath)) continue;
+    seen.add(row.imagePath);
+    if (!(await platform.files.fileExists(row.imagePath))) continue;
+    photos.push({ path: row.imagePath, bytes: await platform.files.readFile(row.imagePath) });
+  }
+  return photos;
+}
+
+/** A ZIP archive of every receipt photo in the store, handed to the share sheet. */
+export class ImageBackupService {
+  static async backupImagesToZip(): Promise<void> {
+    try {
+      const rows = await DatabaseHelper.instance.readAllReceiptImages();
+      if (rows.length === 0) throw new AppException('No images found to backup');
+      const photos = await readPhotos(rows);
+      if (photos.length === 0) throw new AppException('No valid images found to backup');
+
+      const names = zipEntryNames(photos.map((photo) => photo.path));
+      const entries: AsyncZippable = {};
+      photos.forEach((photo, index) => {
+        entries[names[index]] = photo.bytes;
+      });
+      const bytes = await encodeZip(entries);
+      if (bytes.length === 0) throw new AppException('Failed to create ZIP archive');
+
+      const directory = (await platform.files.temporaryDirectory()).replace(/\/+$/, '');
+      const path = `${directory}/receipt_images_backup_${Date.now()}.zip`;
+      await platform.files.writeFile(path, bytes);
+      await platform.shareSheet.shareFile(path, {
+        subject: 'Corvasta - Receipt Images Backup',
+        text: 'Receipt Images Backup',
+        mimeType: 'application/zip',
+      });
+      scheduleDeletion(path);
+    } catch (error) {
+      throw new AppException(`Failed to backup images: ${String(error)}`);
+    }
+  }
+}
+
+function scheduleDeletion(path: string): void {
+  setTimeout(() => {
+    void (async () => {
+      try {
+        if (await platform.files.fileExists(path)) await platform.files.deleteFile(path);
+      } catch {
+        // The file sits in the temporary directory, which the system may clear anyway.
+      }
+    })();
+  }, BACKUP_FILE_LIFETIME_MS);
+}
