@@ -16,6 +16,8 @@ import { AddEditCategoryScreen } from './features/categories/AddEditCategoryScre
 import { categoryToEditProvider } from './features/categories/categoryPages';
 import { ManageCategoriesScreen } from './features/categories/ManageCategoriesScreen';
 import { LockScreen } from './features/auth/LockScreen';
+import { ReceiptGalleryScreen } from './features/settings/ReceiptGalleryScreen';
+import { SettingsScreen } from './features/settings/SettingsScreen';
 import { AddTransactionPage } from './features/transactions/AddTransactionPage';
 import { AddTransferPage } from './features/transactions/AddTransferPage';
 import { ExportCsvPage } from './features/transactions/ExportCsvPage';
@@ -153,6 +155,8 @@ function Ledger() {
           <Route path="/analytics/:opening" element={<AnalyticsScreen />} />
           <Route path="/export-csv/:opening" element={<ExportCsvPage />} />
           <Route path="/import/:opening" element={<ImportTransactionsPage />} />
+          <Route path="/settings/:opening" element={<SettingsScreen />} />
+          <Route path="/gallery/:opening" element={<ReceiptGalleryScreen />} />
           <Route path="*" element={<Navigate to="/" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -5,7 +5,6 @@ import { useOpenPage } from '../../core/navigation/pageStack';
 import { AccountSwitcherBottomSheet } from '../../core/widgets/AccountSwitcherBottomSheet';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { WaitingPage } from '../../core/widgets/WaitingPage';
-import { useAccountPages } from '../accounts/accountPages';
 import { useNotifier } from '../../core/state/hooks';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { categoriesProvider } from '../categories/categoriesProvider';
@@ -100,14 +99,13 @@ export function TransactionsScreen() {
   useEffect(() => void categories(), [categories]);
   const [switching, setSwitching] = useState(false);
   const pages = useTransactionPages();
-  const accountPages = useAccountPages();
   const openPage = useOpenPage();
 
   if (!account) return <WaitingPage />;
 
   const actions: TitleAction[] = [
     { label: 'Analytics', icon: 'bar_chart', onPress: () => openPage('/analytics') },
-    { label: 'Settings', icon: 'settings' },
+    { label: 'Settings', icon: 'settings', onPress: () => openPage('/settings') },
   ];
   const choices: AddChoice[] = [
     { title: 'Import Transactions', subtitle: 'Select CSV file', icon: 'upload_file', onOpen: () => openPage('/import') },
@@ -128,7 +126,7 @@ export function TransactionsScreen() {
           <LedgerPanel onSearch={() => openPage('/search')} onEdit={pages.openEditTransaction} />
           <BottomBar choices={choices} />
         </div>
-        <AccountSwitcherBottomSheet isOpen={switching} onDismiss={() => setSwitching(false)} onManageAccounts={accountPages.openAccounts} />
+        <AccountSwitcherBottomSheet isOpen={switching} onDismiss={() => setSwitching(false)} onManageAccounts={() => openPage('/settings')} />
       </IonContent>
     </IonPage>
   );

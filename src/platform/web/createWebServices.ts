@@ -11,12 +11,6 @@ import { WebPreferences } from './WebPreferences';
 import { WebShareSheet } from './WebShareSheet';
 import { WebSqliteAccess } from './WebSqliteAccess';
 
-function notAvailableYet(service: string): () => never {
-  return () => {
-    throw new Error(`${service} is not available yet in this build`);
-  };
-}
-
 function requireOriginPrivateFileSystem(): void {
   if (typeof navigator.storage?.getDirectory !== 'function') {
     throw new Error('This browser offers no origin private file system');

@@ -1,0 +1,274 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  useIonLoading,
+  useIonToast,
+} from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useOpenPage } from '../../core/navigation/pageStack';
+import { supportedCurrencies, type Currency } from '../../core/utils/Currency';
+import { ImageBackupService } from '../../core/utils/ImageBackupService';
+import { AppIcon } from '../../core/widgets/AppIcon';
+import { platform } from '../../platform/registry';
+import { lockSettingsProvider } from '../auth/lockSettingsProvider';
+import { exportDatabase } from './exportDatabase';
+import { settingsProvider } from './settingsProvider';
+import './SettingsScreen.css';
+
+const NOTICE_MS = 4000;
+
+function packageText(): string | null {
+  try {
+    const { version, buildNumber } = platform.packageInfo;
+    // A service that failed to register answers with functions, not texts.
+    return typeof version === 'string' && typeof buildNumber === 'string' ? `Version ${version} (${buildNumber})` : null;
+  } catch {
+    return null;
+  }
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="settings-section" aria-label={title}>
+      <h2 className="settings-heading">{title}</h2>
+      <IonList lines="none" className="settings-list">
+        {children}
+      </IonList>
+    </section>
+  );
+}
+
+interface RowProps {
+  icon: string;
+  title: string;
+  subtitle: string;
+  trailing: string;
+  onPress: () => void;
+}
+
+function Row({ icon, title, subtitle, trailing, onPress }: RowProps) {
+  return (
+    <IonItem button detail={false} onClick={onPress} className="settings-row">
+      <AppIcon name={icon} slot="start" color="var(--md-sys-color-primary)" />
+      <IonLabel>
+        <h3>{title}</h3>
+        <p>{subtitle}</p>
+      </IonLabel>
+      <AppIcon name={trailing} slot="end" size={20} color="var(--md-sys-color-on-surface-variant)" />
+    </IonItem>
+  );
+}
+
+function CurrencySheet({ isOpen, selected, onPick, onDismiss }: { isOpen: boolean; selected: Currency; onPick: (c: Currency) => void; onDismiss: () => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      className="currency-sheet-modal"
+      breakpoints={[0, 0.7]}
+      initialBreakpoint={0.7}
+      handle={false}
+      aria-label="Select Currency"
+      onDidDismiss={onDismiss}
+    >
+      <div className="currency-sheet">
+        <div className="currency-sheet-handle" aria-hidden="true" />
+        <h2 className="currency-sheet-title">Select Currency</h2>
+        <hr className="currency-sheet-divider" />
+        <IonList lines="none" className="currency-sheet-list">
+          {supportedCurrencies.map((currency) => {
+            const isSelected = currency.code === selected.code;
+            return (
+              <IonItem
+                key={currency.code}
+                button
+                detail={false}
+                aria-current={isSelected ? 'true' : undefined}
+                className={isSelected ? 'currency-row is-selected' : 'currency-row'}
+                onClick={() => {
+                  onPick(currency);
+                  void modal.current?.dismiss();
+                }}
+              >
+                <span slot="start" className="currency-symbol" aria-hidden="true">
+                  {currency.symbol}
+                </span>
+                <IonLabel>
+                  <h3>{currency.name}</h3>
+                  <p>{currency.code}</p>
+                </IonLabel>
+                {isSelected && <AppIcon name="check" slot="end" color="var(--md-sys-color-primary)" label="Selected" />}
+              </IonItem>
+            );
+          })}
+        </IonList>
+      </div>
+    </IonModal>
+  );
+}
+
+/** The currency, the app lock, the management pages and the two backups. */
+export function SettingsScreen() {
+  const store = useStore();
+  const currency = useAtomValue(settingsProvider);
+  const lock = useAtomValue(lockSettingsProvider);
+  const openPage = useOpenPage();
+  const [presentToast] = useIonToast();
+  const [presentLoading, dismissLoading] = useIonLoading();
+  const [choosingCurrency, setChoosingCurrency] = useState(false);
+  const toggle = useRef<HTMLIonToggleElement>(null);
+  const busy = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      // A progress dialog must not outlive its page.
+      void dismissLoading();
+    };
+  }, [dismissLoading]);
+
+  const notify = (message: string) => {
+    if (shown.current) void presentToast({ message, duration: NOTICE_MS, position: 'bottom' });
+  };
+  const showProgress = () => presentLoading({ backdropDismiss: false, spinner: 'circular', cssClass: 'settings-progress' });
+
+  const _showCurrencySelector = () => setChoosingCurrency(true);
+
+  const _setLock = (value: boolean) => {
+    const notifier = lockSettingsProvider.notifier(store);
+    notifier.setLockEnabled(value).then(
+      () => {
+        // A refused enrolment changes nothing; the switch shows what is stored.
+        if (toggle.current) toggle.current.checked = store.get(lockSettingsProvider).lockEnabled;
+      },
+      (error: unknown) => {
+        if (toggle.current) toggle.current.checked = store.get(lockSettingsProvider).lockEnabled;
+        notify(`Error: ${String(error)}`);
+      },
+    );
+  };
+
+  const _buildLockToggle = () =>
+    lock.biometricAvailable ? (
+      <IonItem className="settings-row">
+        <AppIcon name="fingerprint" slot="start" color="var(--md-sys-color-primary)" />
+        <IonToggle ref={toggle} checked={lock.lockEnabled} onIonChange={(event) => _setLock(event.detail.checked)}>
+          <IonLabel>
+            <h3>App Lock</h3>
+            <p>Require fingerprint to open app</p>
+          </IonLabel>
+        </IonToggle>
+      </IonItem>
+    ) : (
+      <IonItem className="settings-row" disabled aria-disabled="true">
+        <AppIcon name="fingerprint" slot="start" color="var(--md-sys-color-primary)" />
+        <IonLabel>
+          <h3>App Lock</h3>
+          <p>Biometric not available on this device</p>
+        </IonLabel>
+        <AppIcon name="lock" slot="end" size={20} color="rgba(var(--md-sys-color-on-surface-rgb), 0.38)" />
+      </IonItem>
+    );
+
+  const _backupImages = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    await showProgress();
+    try {
+      await ImageBackupService.backupImagesToZip();
+      if (shown.current) await dismissLoading();
+    } catch (error) {
+      if (shown.current) {
+        await dismissLoading();
+        notify(`Backup failed: ${String(error)}`);
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const _exportDatabase = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    await showProgress();
+    let progressOpen = true;
+    const closeProgress = async () => {
+      if (progressOpen && shown.current) {
+        progressOpen = false;
+        await dismissLoading();
+      }
+    };
+    try {
+      const result = await exportDatabase(() => void closeProgress());
+      await closeProgress();
+      if (result === 'not-found') notify('Database file not found');
+    } catch (error) {
+      await closeProgress();
+      notify(`Export failed: ${String(error)}`);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const version = packageText();
+
+  return (
+    <IonPage className="settings-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>Settings</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <Section title="General">
+          <Row
+            icon="currency_exchange"
+            title="Currency Symbol"
+            subtitle={`${currency.symbol} ${currency.name}`}
+            trailing="chevron_right"
+            onPress={_showCurrencySelector}
+          />
+        </Section>
+        <Section title="Security">{_buildLockToggle()}</Section>
+        <Section title="Data Management">
+          <Row icon="account_balance_wallet" title="Manage Accounts" subtitle="Add, edit, or delete accounts" trailing="chevron_right" onPress={() => openPage('/accounts')} />
+          <Row icon="category" title="Manage Categories" subtitle="Add, edit, or delete categories" trailing="chevron_right" onPress={() => openPage('/categories')} />
+          <Row icon="photo_library" title="Receipt Gallery" subtitle="Browse all receipt images" trailing="chevron_right" onPress={() => openPage('/gallery')} />
+        </Section>
+        <Section title="Backup & Export">
+          <Row icon="table_chart" title="Export to CSV" subtitle="Export transactions to spreadsheet" trailing="chevron_right" onPress={() => openPage('/export-csv')} />
+          <Row icon="backup" title="Backup Database" subtitle="Export database file for backup" trailing="share" onPress={() => void _exportDatabase()} />
+          <Row icon="photo_library" title="Backup Images" subtitle="Export all receipt images as ZIP" trailing="archive" onPress={() => void _backupImages()} />
+        </Section>
+        {version && (
+          <footer className="settings-about">
+            <p className="settings-brand">Kestrova</p>
+            <p className="settings-version">{version}</p>
+          </footer>
+        )}
+        <CurrencySheet
+          isOpen={choosingCurrency}
+          selected={currency}
+          onPick={(picked) => void settingsProvider.notifier(store).setCurrency(picked).catch((error: unknown) => notify(`Error: ${String(error)}`))}
+          onDismiss={() => setChoosingCurrency(false)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
