@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../core/state/hooks';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { authenticationProvider } from './authenticationProvider';
+import './LockScreen.css';
 
 const FAILED = 'Authentication failed. Please try again.';
 
@@ -48,7 +49,7 @@ export function LockScreen() {
               <IonSpinner name="circular" color="primary" aria-label="Checking" />
             ) : (
               <IonButton onClick={() => void _authenticate()}>
-                <AppIcon name="fingerprint" slot="start" />
+                <AppIcon name="fingerprint" slot="start" className="lock-button-icon" />
                 Unlock with Fingerprint
               </IonButton>
             )}
