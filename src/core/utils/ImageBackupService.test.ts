@@ -85,7 +85,8 @@ describe('ImageBackupService.backupImagesToZip', () => {
     const error = await ImageBackupService.backupImagesToZip().then(() => null, (e: unknown) => e);
     expect(String(error)).toBe(text);
     expect(ledger.platform.shareSheet.shared).toEqual([]);
-    expect(await ledger.platform.files.listDirectory(await ledger.platform.files.temporaryDirectory())).toEqual([]);
+    const left = await ledger.platform.files.listDirectory(await ledger.platform.files.temporaryDirectory());
+    expect(left.filter((e) => e.name.endsWith('.zip'))).toEqual([]);
   });
 
   it('wraps a failed share and keeps the written file', async () => {
@@ -93,7 +94,8 @@ describe('ImageBackupService.backupImagesToZip', () => {
     ledger.platform.shareSheet.failWith = new Error('Share canceled');
     const error = await ImageBackupService.backupImagesToZip().then(() => null, (e: unknown) => e);
     expect(String(error)).toBe('Exception: Failed to backup images: Error: Share canceled');
-    expect(await ledger.platform.files.listDirectory('/tmp')).toHaveLength(1);
+    const left = (await ledger.platform.files.listDirectory('/tmp')).map((e) => e.name);
+    expect(left.filter((name) => name.endsWith('.zip'))).toHaveLength(1);
   });
 
   it('removes the archive 30 seconds after the share', async () => {

@@ -3,7 +3,8 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLedger, type Ledger } from '../../core/state/testing';
 import { Transaction } from '../../data/models/Transaction';
-import { databaseBackupFileName, exportDatabase } from './exportDatabase';
+import { databaseBackupFileName } from './databaseFileBackup';
+import { exportDatabase } from './exportDatabase';
 
 let ledger: Ledger;
 beforeEach(async () => {

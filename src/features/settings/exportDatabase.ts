@@ -1,11 +1,7 @@
 import { format } from 'date-fns';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import { platform } from '../../platform/registry';
-
-/** The copy's name: local time with "-" for ":", e.g. corvasta_backup_2024-03-05T14-07-09.db. */
-export function databaseBackupFileName(now: Date): string {
-  return `corvasta_backup_${format(now, "yyyy-MM-dd'T'HH-mm-ss")}.db`;
-}
+import { databaseBackupFileName } from './databaseFileBackup';
 
 export type DatabaseExportResult = 'shared' | 'not-found';
 
