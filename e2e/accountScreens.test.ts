@@ -3,6 +3,7 @@ import { readLedger, seedLedger } from './fixtures/seed';
 import { AccountSwitcherSheet } from './pages/AccountSwitcherSheet';
 import { LedgerList } from './pages/LedgerList';
 import { ManageFormPage, ManageListPage } from './pages/ManagePages';
+import { SettingsPage } from './pages/SettingsPage';
 
 // A fixed "now" keeps the seeded transactions inside the shown month.
 test.beforeEach(async ({ page }) => {
@@ -13,6 +14,8 @@ async function openAccountList(page: import('@playwright/test').Page, current = 
   const sheet = new AccountSwitcherSheet(page);
   await sheet.open(current);
   await sheet.manageAccounts.click();
+  // The switcher's button opens the settings, one step from the account list.
+  await new SettingsPage(page).row('Manage Accounts').click();
   const list = new ManageListPage(page, 'accounts');
   await list.add.waitFor();
   return list;
@@ -38,6 +41,7 @@ test('a new account is stored with its trimmed name and keyed balance, listed by
   await expect(list.row('Zeta Wallet')).toContainText('Current: RM123.45');
 
   await list.back.click();
+  await new SettingsPage(page).back();
   const sheet = new AccountSwitcherSheet(page);
   await sheet.open('My Account');
   // Sort order 0 with the others: after them in the switcher, by id.
@@ -56,6 +60,8 @@ test('editing the current account shows at once on home and in the switcher; a c
   await sheet.open('My Account');
   await expect(sheet.totalAmount).toHaveText('RM80.00');
   await sheet.manageAccounts.click();
+  // The switcher's button opens the settings, one step from the account list.
+  await new SettingsPage(page).row('Manage Accounts').click();
   const list = new ManageListPage(page, 'accounts');
   await list.edit('My Account');
 
@@ -69,6 +75,7 @@ test('editing the current account shows at once on home and in the switcher; a c
   await expect(list.row('My Account').getByRole('img', { name: 'Not counted in the total' })).toBeVisible();
   await expect(list.row('My Account')).toContainText('Current: RM30.00');
   await list.back.click();
+  await new SettingsPage(page).back();
 
   // The card and the opening balance use the edited record, not the one picked at start.
   await expect(page.locator('.account-card')).toContainText('RM30.00');
@@ -126,6 +133,7 @@ test('deleting an account asks first, then removes it with its transactions', as
   await form.confirmButton('Delete').click();
   await expect(list.rows('All Accounts').locator('.manage-tile-title')).toHaveText(['My Account']);
   await list.back.click();
+  await new SettingsPage(page).back();
 
   // The deleted account was current: the first account left takes its place.
   await expect(page.locator('.account-card')).toContainText('My Account');

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { seedLedger } from './fixtures/seed';
 import { HomePage } from './pages/HomePage';
+import { ManageListPage } from './pages/ManagePages';
 import { SettingsPage } from './pages/SettingsPage';
 import { TransactionPage } from './pages/TransactionPage';
 
@@ -38,6 +39,19 @@ test('the settings show the lock as unavailable without a platform authenticator
   await expect(settings.lockUnavailable).toBeVisible();
   await expect(settings.lockSwitch).toHaveCount(0);
   await expect(settings.root.getByText(/^Version \d+\.\d+\.\d+ \(.+\)$/)).toBeVisible();
+});
+
+test('the management rows open the account and category lists, and back returns to the settings', async ({ page }) => {
+  const settings = new SettingsPage(page);
+  await new HomePage(page).goto();
+  await settings.openFromHome();
+  for (const [row, kind] of [['Manage Accounts', 'accounts'], ['Manage Categories', 'categories']] as const) {
+    await settings.row(row).click();
+    const list = new ManageListPage(page, kind);
+    await expect(list.add).toBeVisible();
+    await list.back.click();
+    await expect(settings.row(row)).toBeVisible();
+  }
 });
 
 test('the database backup is a file SQLite opens with the ledger in it, and the app goes on working', async ({ page }) => {
