@@ -82,15 +82,22 @@ test('the database backup is a file SQLite opens with the ledger in it, and the 
   await expect(page.getByRole('button', { name: /Coffee/ }).first()).toContainText('-RM5.00');
 });
 
-async function photo(page: Page, color: string): Promise<Buffer> {
-  const bytes = await page.evaluate(async (fill) => {
-    const canvas = new OffscreenCanvas(40, 30);
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = fill;
-    g.fillRect(0, 0, 40, 30);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    return Array.from(new Uint8Array(await blob.arrayBuffer()));
-  }, color);
+/** A JPEG of coloured noise: noise keeps it large, as phone photos are. */
+async function photo(page: Page, color: string, width: number, height: number): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ({ fill, w, h }) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = fill;
+      g.fillRect(0, 0, w, h);
+      const pixels = g.getImageData(0, 0, w, h);
+      for (let i = 0; i < pixels.data.length; i += 4) pixels.data[i + 1] = (i * 2654435761) >>> 24;
+      g.putImageData(pixels, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    },
+    { fill: color, w: width, h: height },
+  );
   return Buffer.from(bytes);
 }
 
@@ -110,8 +117,8 @@ test('the image backup is a ZIP of the photos added on the transaction page', as
   await entry.key('1250');
   await entry.pickCategory('Food & Dining');
   await entry.title.fill('Lunch');
-  await entry.attachFromGallery({ name: 'red.jpg', mimeType: 'image/jpeg', buffer: await photo(page, '#c62828') });
-  await entry.attachFromGallery({ name: 'blue.jpg', mimeType: 'image/jpeg', buffer: await photo(page, '#1565c0') });
+  await entry.attachFromGallery({ name: 'red.jpg', mimeType: 'image/jpeg', buffer: await photo(page, '#c62828', 40, 30) });
+  await entry.attachFromGallery({ name: 'blue.jpg', mimeType: 'image/jpeg', buffer: await photo(page, '#1565c0', 1600, 1200) });
   await expect(entry.thumbnails()).toHaveCount(2);
   await entry.save.click();
   await expect(home.brand).toBeVisible();
@@ -125,5 +132,7 @@ test('the image backup is a ZIP of the photos added on the transaction page', as
   expect(names[0]).toMatch(/^\d+_1\.jpg$/);
   expect(names[1]).toBe(names[0].replace('_1.jpg', '_2.jpg'));
   for (const name of names) expect([...entries[name].slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  // The second photo is one the archive writer cannot take in one small piece.
+  expect(entries[names[1]].length).toBeGreaterThan(200_000);
   await expect(page.getByText(/Backup failed/)).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-import { zip, type AsyncZippable } from 'fflate';
+import { Zip, ZipDeflate } from 'fflate';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import type { ReceiptImage } from '../../data/models/ReceiptImage';
 import { platform } from '../../platform/registry';
@@ -34,10 +34,45 @@ export function zipEntryNames(paths: readonly string[]): string[] {
   });
 }
 
-function encodeZip(entries: AsyncZippable): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    zip(entries, { level: 6 }, (error, data) => (error ? reject(error) : resolve(data)));
+/** Lets the page draw between photos, so a long backup does not freeze the screen. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
   });
+}
+
+/**
+ * Deflates on this thread, one photo at a time: the library's own workers come from blob
+ * addresses, which the app's security policy refuses.
+ */
+async function encodeZip(entries: readonly { name: string; bytes: Uint8Array }[]): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let failure: unknown = null;
+  const archive = new Zip((error, chunk) => {
+    if (error) failure = error;
+    else chunks.push(chunk);
+  });
+  for (const entry of entries) {
+    const file = new ZipDeflate(entry.name, { level: 6 });
+    archive.add(file);
+    file.push(entry.bytes, true);
+    if (failure) throw failure;
+    await nextTask();
+  }
+  archive.end();
+  if (failure) throw failure;
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }
 
 async function readPhotos(rows: readonly ReceiptImage[]): Promise<{ path: string; bytes: Uint8Array }[]> {
@@ -63,11 +98,7 @@ export class ImageBackupService {
       if (photos.length === 0) throw new AppException('No valid images found to backup');
 
       const names = zipEntryNames(photos.map((photo) => photo.path));
-      const entries: AsyncZippable = {};
-      photos.forEach((photo, index) => {
-        entries[names[index]] = photo.bytes;
-      });
-      const bytes = await encodeZip(entries);
+      const bytes = await encodeZip(photos.map((photo, index) => ({ name: names[index], bytes: photo.bytes })));
       if (bytes.length === 0) throw new AppException('Failed to create ZIP archive');
 
       const directory = (await platform.files.temporaryDirectory()).replace(/\/+$/, '');
