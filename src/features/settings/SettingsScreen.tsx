@@ -17,6 +17,7 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useOpenPage } from '../../core/navigation/pageStack';
+import { useNotifier } from '../../core/state/hooks';
 import { supportedCurrencies, type Currency } from '../../core/utils/Currency';
 import { ImageBackupService } from '../../core/utils/ImageBackupService';
 import { AppIcon } from '../../core/widgets/AppIcon';
@@ -122,6 +123,8 @@ function CurrencySheet({ isOpen, selected, onPick, onDismiss }: { isOpen: boolea
 /** The currency, the app lock, the management pages and the two backups. */
 export function SettingsScreen() {
   const store = useStore();
+  const lockSettings = useNotifier(lockSettingsProvider);
+  const settings = useNotifier(settingsProvider);
   const currency = useAtomValue(settingsProvider);
   const lock = useAtomValue(lockSettingsProvider);
   const openPage = useOpenPage();
@@ -148,17 +151,16 @@ export function SettingsScreen() {
   const _showCurrencySelector = () => setChoosingCurrency(true);
 
   const _setLock = (value: boolean) => {
-    const notifier = lockSettingsProvider.notifier(store);
-    notifier.setLockEnabled(value).then(
-      () => {
-        // A refused enrolment changes nothing; the switch shows what is stored.
-        if (toggle.current) toggle.current.checked = store.get(lockSettingsProvider).lockEnabled;
-      },
-      (error: unknown) => {
-        if (toggle.current) toggle.current.checked = store.get(lockSettingsProvider).lockEnabled;
+    // A refused enrolment changes nothing; the switch shows what is stored either way.
+    const showStored = () => {
+      if (toggle.current) toggle.current.checked = store.get(lockSettingsProvider).lockEnabled;
+    };
+    lockSettings()
+      .setLockEnabled(value)
+      .then(showStored, (error: unknown) => {
+        showStored();
         notify(`Error: ${String(error)}`);
-      },
-    );
+      });
   };
 
   const _buildLockToggle = () =>
@@ -265,7 +267,7 @@ export function SettingsScreen() {
         <CurrencySheet
           isOpen={choosingCurrency}
           selected={currency}
-          onPick={(picked) => void settingsProvider.notifier(store).setCurrency(picked).catch((error: unknown) => notify(`Error: ${String(error)}`))}
+          onPick={(picked) => void settings().setCurrency(picked).catch((error: unknown) => notify(`Error: ${String(error)}`))}
           onDismiss={() => setChoosingCurrency(false)}
         />
       </IonContent>
