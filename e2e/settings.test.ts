@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { seedLedger } from './fixtures/seed';
+import { ExportCsvPage } from './pages/ExchangePages';
 import { HomePage } from './pages/HomePage';
 import { ManageListPage } from './pages/ManagePages';
 import { SettingsPage } from './pages/SettingsPage';
@@ -41,7 +42,7 @@ test('the settings show the lock as unavailable without a platform authenticator
   await expect(settings.root.getByText(/^Version \d+\.\d+\.\d+ \(.+\)$/)).toBeVisible();
 });
 
-test('the management rows open the account and category lists, and back returns to the settings', async ({ page }) => {
+test('the management rows open the account and category lists and the CSV export', async ({ page }) => {
   const settings = new SettingsPage(page);
   await new HomePage(page).goto();
   await settings.openFromHome();
@@ -52,6 +53,8 @@ test('the management rows open the account and category lists, and back returns 
     await list.back.click();
     await expect(settings.row(row)).toBeVisible();
   }
+  await settings.row('Export to CSV').click();
+  await expect(new ExportCsvPage(page).exportButton).toBeVisible();
 });
 
 test('the database backup is a file SQLite opens with the ledger in it, and the app goes on working', async ({ page }) => {
