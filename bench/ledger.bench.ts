@@ -84,7 +84,10 @@ const periodRows = (accountId: number, filter: DateFilterType, date: Date): Floo
   const { start, end } = periodOf(date, filter);
   return {
     kind: 'query',
-    sql: 'SELECT * FROM transactions WHERE accountId = ? AND date >= ? AND date < ? ORDER BY date DESC',
+    // Whole rows as one JSON text, the quickest way out of the engine known here.
+    sql:
+      "SELECT json_group_array(json_array(id, title, printf('%!.17g', amount), categoryId, date, type, note, accountId)) AS rows " +
+      'FROM (SELECT * FROM transactions WHERE accountId = ? AND date >= ? AND date < ? ORDER BY date DESC, id DESC)',
     params: [accountId, start.getTime(), end.getTime()],
   };
 };
@@ -180,16 +183,11 @@ test('the ledger at scale', async ({ browser }) => {
   const add = (key: string, value: number) => (samples[key] ??= []).push(value);
   const failures: string[] = [];
 
-  const t0 = performance.now();
-  const step = (what: string) => process.env.BENCH_TRACE && console.log(`${((performance.now() - t0) / 1000).toFixed(1)} s ${what}`);
   for (let run = 0; run < RUNS; run++) {
-    step('floor');
     const floorPage = await blankPage(context);
     const floor = await floorPage.evaluate(floorInPage, { session: workerSession(), phases: floorPhases(now) });
     await floorPage.close();
     for (const [phase, ms] of Object.entries(floor)) add(`floor ${phase}`, ms);
-
-    step('start');
     const { page, home } = await startApp(context);
     add('cold start to the ledger painted', home.ms);
     add('longest task: cold start to the ledger painted', home.longestTaskMs);
@@ -201,8 +199,6 @@ test('the ledger at scale', async ({ browser }) => {
       add(`longest task: ${name}`, m.longestTaskMs);
       if (m.seen) failures.push(`run ${run + 1}, ${name}: ${m.seen}`);
     };
-
-    step('save');
     // Save: a new expense today in the shown account.
     const before = await look(page);
     const form = new TransactionPage(page);
@@ -212,8 +208,6 @@ test('the ledger at scale', async ({ browser }) => {
     await form.pickCategory('Food & Dining');
     check('Save to the redrawn list', await measure(page, { badge: Number(before.badge) + 1, balanceNot: before.balance }, () => form.save.click()));
     await form.save.waitFor({ state: 'detached' });
-
-    step('previous');
     const savesThisYear = sameYear ? run + 1 : 0;
     check(
       'previous period',
@@ -227,7 +221,6 @@ test('the ledger at scale', async ({ browser }) => {
         page.getByRole('radio', { name: 'Yearly' }).click(),
       ),
     );
-    step('switch');
     const switcher = new AccountSwitcherSheet(page);
     await switcher.open('My Account');
     check(
@@ -236,15 +229,12 @@ test('the ledger at scale', async ({ browser }) => {
         switcher.row('Account 2').click(),
       ),
     );
-    step('back');
     // The next start shows the first account again.
     await switcher.dialog.waitFor({ state: 'hidden' });
     await switcher.open('Account 2');
     await switcher.row('My Account').click();
     await page.locator('.account-card-name', { hasText: 'My Account' }).waitFor();
     await page.close();
-
-    step('heap floor');
     // The heap of the same app on an empty ledger.
     const empty = await browser.newContext(options);
     const emptyPage = await empty.newPage();
