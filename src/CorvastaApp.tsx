@@ -2,32 +2,35 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
+import { lazyPage } from './core/widgets/lazyPage';
 import { Navigate, Route } from 'react-router-dom';
 import { AppErrorBoundary } from './core/widgets/AppErrorBoundary';
 import { MessagePage } from './core/widgets/MessagePage';
 import { WaitingPage } from './core/widgets/WaitingPage';
 import { DatabaseHelper } from './data/local_db/DatabaseHelper';
 import { accountToEditProvider } from './features/accounts/accountPages';
-import { AddEditAccountScreen } from './features/accounts/AddEditAccountScreen';
-import { ManageAccountsScreen } from './features/accounts/ManageAccountsScreen';
-import { AnalyticsScreen } from './features/analytics/AnalyticsScreen';
 import { authenticationProvider } from './features/auth/authenticationProvider';
-import { AddEditCategoryScreen } from './features/categories/AddEditCategoryScreen';
 import { categoryToEditProvider } from './features/categories/categoryPages';
-import { ManageCategoriesScreen } from './features/categories/ManageCategoriesScreen';
 import { LockScreen } from './features/auth/LockScreen';
-import { ReceiptGalleryScreen } from './features/settings/ReceiptGalleryScreen';
-import { SettingsScreen } from './features/settings/SettingsScreen';
-import { AddTransactionPage } from './features/transactions/AddTransactionPage';
-import { AddTransferPage } from './features/transactions/AddTransferPage';
-import { ExportCsvPage } from './features/transactions/ExportCsvPage';
-import { ImportTransactionsPage } from './features/transactions/ImportTransactionsPage';
 import { transactionToEditProvider } from './features/transactions/navigation';
-import { SearchTransactionsPage } from './features/transactions/SearchTransactionsPage';
 import { TransactionsScreen } from './features/transactions/TransactionsScreen';
 import { shareDatabaseFileAsIs } from './features/settings/databaseFileBackup';
 import { DatabaseDamagedError, DatabaseInUseError, StorageClearedError } from './platform/Platform';
 import { platform } from './platform/registry';
+
+// Every page but the home screen loads when first opened, so the first download stays small.
+const AddEditAccountScreen = lazyPage(() => import('./features/accounts/AddEditAccountScreen'), 'AddEditAccountScreen');
+const ManageAccountsScreen = lazyPage(() => import('./features/accounts/ManageAccountsScreen'), 'ManageAccountsScreen');
+const AnalyticsScreen = lazyPage(() => import('./features/analytics/AnalyticsScreen'), 'AnalyticsScreen');
+const AddEditCategoryScreen = lazyPage(() => import('./features/categories/AddEditCategoryScreen'), 'AddEditCategoryScreen');
+const ManageCategoriesScreen = lazyPage(() => import('./features/categories/ManageCategoriesScreen'), 'ManageCategoriesScreen');
+const AddTransactionPage = lazyPage(() => import('./features/transactions/AddTransactionPage'), 'AddTransactionPage');
+const AddTransferPage = lazyPage(() => import('./features/transactions/AddTransferPage'), 'AddTransferPage');
+const ExportCsvPage = lazyPage(() => import('./features/transactions/ExportCsvPage'), 'ExportCsvPage');
+const ImportTransactionsPage = lazyPage(() => import('./features/transactions/ImportTransactionsPage'), 'ImportTransactionsPage');
+const SearchTransactionsPage = lazyPage(() => import('./features/transactions/SearchTransactionsPage'), 'SearchTransactionsPage');
+const SettingsScreen = lazyPage(() => import('./features/settings/SettingsScreen'), 'SettingsScreen');
+const ReceiptGalleryScreen = lazyPage(() => import('./features/settings/ReceiptGalleryScreen'), 'ReceiptGalleryScreen');
 
 type DatabaseStatus = { status: 'opening' } | { status: 'open' } | { status: 'failed'; error: unknown };
 
