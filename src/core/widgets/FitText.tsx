@@ -9,17 +9,18 @@ export function FitText({ children, className, style }: { children: ReactNode; c
     const outer = box.current;
     const inner = text.current;
     if (!outer || !inner) return;
+    // Fitted when either size changes, after layout and before paint: a redraw of the page
+    // around it never waits for a layout of its own. A scale leaves the layout width alone.
     const fit = () => {
-      inner.style.transform = 'none';
       const available = outer.clientWidth;
-      const needed = inner.scrollWidth;
+      const needed = inner.offsetWidth;
       inner.style.transform = needed > available && needed > 0 ? `scale(${available / needed})` : 'none';
     };
-    fit();
     const observer = new ResizeObserver(fit);
     observer.observe(outer);
+    observer.observe(inner);
     return () => observer.disconnect();
-  });
+  }, []);
 
   return (
     <span ref={box} className={className} style={{ display: 'block', overflow: 'hidden', whiteSpace: 'nowrap', ...style }}>

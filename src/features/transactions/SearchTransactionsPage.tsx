@@ -1,5 +1,5 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { argbToCss, MoneyColors } from '../../core/constants/colors';
 import type { LoadState } from '../../core/state/LoadState';
@@ -89,30 +89,38 @@ function EmptyState() {
   );
 }
 
-/** Finds transactions of all accounts by text, account, category and year, grouped by month. */
-export function SearchTransactionsPage() {
-  const store = useStore();
+function SearchField() {
   const [query, setQuery] = useAtom(searchQueryProvider);
+  return (
+    <div className="search-field">
+      <AppIcon name="search" className="search-field-icon" />
+      <input
+        className="search-field-input"
+        type="text"
+        enterKeyHint="search"
+        autoComplete="off"
+        aria-label="Search transactions"
+        placeholder="Search transactions..."
+        value={query}
+        onChange={(event) => setQuery(event.target.value)}
+      />
+      {query !== '' && (
+        <button type="button" className="icon-button search-field-clear" aria-label="Clear search" title="Clear search" onClick={() => setQuery('')}>
+          <AppIcon name="clear" size={20} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function Filters() {
   const [accountId, setAccountId] = useAtom(searchAccountFilterProvider);
   const [categoryId, setCategoryId] = useAtom(searchCategoryFilterProvider);
-  const year = useAtomValue(selectedYearProvider);
-  const setYear = useSetAtom(selectedYearProvider);
-  const results = useAtomValue(searchResultsProvider);
-  const totals = useAtomValue(searchTotalsProvider);
   const accounts = useAtomValue(accountsProvider);
   const categories = useAtomValue(categoriesProvider);
   const income = useAtomValue(incomeCategoriesProvider);
   const expense = useAtomValue(expenseCategoriesProvider);
-  const symbol = useAtomValue(settingsProvider).symbol;
   const [picking, setPicking] = useState<'account' | 'category' | null>(null);
-
-  // Every opening reads the store afresh, after the page has been set up.
-  useEffect(() => {
-    const timer = setTimeout(() => allTransactionsProvider.invalidate(store));
-    return () => clearTimeout(timer);
-  }, [store]);
-
-  const groups = useMemo(() => groupByMonth(results), [results]);
 
   const accountEntries = useMemo((): PickerEntry[] => {
     const list = accounts.status === 'data' ? accounts.value : [];
@@ -133,7 +141,86 @@ export function SearchTransactionsPage() {
     ];
   }, [income, expense]);
 
+  return (
+    <>
+      <div className="search-filters">
+        <FilterButton state={accounts} id={accountId} allText="All Accounts" label="Account" onOpen={() => setPicking('account')} />
+        <FilterButton state={categories} id={categoryId} allText="All Categories" label="Category" onOpen={() => setPicking('category')} />
+      </div>
+      <SearchPickerSheet
+        isOpen={picking === 'account'}
+        title="Select Account"
+        entries={accountEntries}
+        selectedId={accountId}
+        initialHeight={0.5}
+        onPick={setAccountId}
+        onDismiss={() => setPicking(null)}
+      />
+      <SearchPickerSheet
+        isOpen={picking === 'category'}
+        title="Select Category"
+        entries={categoryEntries}
+        selectedId={categoryId}
+        initialHeight={0.6}
+        onPick={setCategoryId}
+        onDismiss={() => setPicking(null)}
+      />
+    </>
+  );
+}
+
+/** The count line and, by the state of the category list, the month list or the empty state. */
+function Results({ year }: { year: number }) {
+  const results = useAtomValue(searchResultsProvider);
+  const categories = useAtomValue(categoriesProvider);
+  const symbol = useAtomValue(settingsProvider).symbol;
+  const groups = useMemo(() => groupByMonth(results), [results]);
   const count = results.length;
+  return (
+    <>
+      <p className="search-count" aria-live="polite">{`${count} transaction${count === 1 ? '' : 's'}`}</p>
+      <div className="search-body">
+        {categories.status === 'loading' && (
+          <div className="search-centre" role="status" aria-label="Loading categories">
+            <IonSpinner name="circular" color="primary" />
+          </div>
+        )}
+        {categories.status === 'error' && (
+          <div className="search-centre" role="alert">
+            Error loading categories
+          </div>
+        )}
+        {categories.status === 'data' &&
+          (count === 0 ? <EmptyState /> : <SearchResultsList groups={groups} categories={categories.value} symbol={symbol} year={year} />)}
+      </div>
+    </>
+  );
+}
+
+function Totals() {
+  const totals = useAtomValue(searchTotalsProvider);
+  const symbol = useAtomValue(settingsProvider).symbol;
+  return (
+    <footer className="search-totals">
+      <TotalTile label="Income" icon="arrow_downward" amount={formatCurrency(totals.income, symbol)} color={MoneyColors.income} tint="rgba(56, 142, 60, 0.1)" />
+      <TotalTile label="Expense" icon="arrow_upward" amount={formatCurrency(totals.expense, symbol)} color={MoneyColors.expense} tint="rgba(211, 47, 47, 0.1)" />
+    </footer>
+  );
+}
+
+/**
+ * Finds transactions of all accounts by text, account, category and year, grouped by month.
+ * Each part watches only what it shows, so a keystroke redraws the field, the list and the totals.
+ */
+export function SearchTransactionsPage() {
+  const store = useStore();
+  const [year, setYear] = useAtom(selectedYearProvider);
+
+  // Every opening reads the store afresh, after the page has been set up.
+  useEffect(() => {
+    const timer = setTimeout(() => allTransactionsProvider.invalidate(store));
+    return () => clearTimeout(timer);
+  }, [store]);
 
   return (
     <IonPage>
@@ -158,78 +245,11 @@ export function SearchTransactionsPage() {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="search">
-          <div className="search-field">
-            <AppIcon name="search" className="search-field-icon" />
-            <input
-              className="search-field-input"
-              type="text"
-              enterKeyHint="search"
-              autoComplete="off"
-              aria-label="Search transactions"
-              placeholder="Search transactions..."
-              value={query}
-              onChange={(event) => setQuery(event.target.value)}
-            />
-            {query !== '' && (
-              <button type="button" className="icon-button search-field-clear" aria-label="Clear search" title="Clear search" onClick={() => setQuery('')}>
-                <AppIcon name="clear" size={20} />
-              </button>
-            )}
-          </div>
-          <div className="search-filters">
-            <FilterButton state={accounts} id={accountId} allText="All Accounts" label="Account" onOpen={() => setPicking('account')} />
-            <FilterButton state={categories} id={categoryId} allText="All Categories" label="Category" onOpen={() => setPicking('category')} />
-          </div>
-          <p className="search-count" aria-live="polite">{`${count} transaction${count === 1 ? '' : 's'}`}</p>
-          <div className="search-body">
-            {categories.status === 'loading' && (
-              <div className="search-centre" role="status" aria-label="Loading categories">
-                <IonSpinner name="circular" color="primary" />
-              </div>
-            )}
-            {categories.status === 'error' && (
-              <div className="search-centre" role="alert">
-                Error loading categories
-              </div>
-            )}
-            {categories.status === 'data' &&
-              (count === 0 ? <EmptyState /> : <SearchResultsList groups={groups} categories={categories.value} symbol={symbol} year={year} />)}
-          </div>
-          <footer className="search-totals">
-            <TotalTile
-              label="Income"
-              icon="arrow_downward"
-              amount={formatCurrency(totals.income, symbol)}
-              color={MoneyColors.income}
-              tint="rgba(56, 142, 60, 0.1)"
-            />
-            <TotalTile
-              label="Expense"
-              icon="arrow_upward"
-              amount={formatCurrency(totals.expense, symbol)}
-              color={MoneyColors.expense}
-              tint="rgba(211, 47, 47, 0.1)"
-            />
-          </footer>
+          <SearchField />
+          <Filters />
+          <Results year={year} />
+          <Totals />
         </div>
-        <SearchPickerSheet
-          isOpen={picking === 'account'}
-          title="Select Account"
-          entries={accountEntries}
-          selectedId={accountId}
-          initialHeight={0.5}
-          onPick={setAccountId}
-          onDismiss={() => setPicking(null)}
-        />
-        <SearchPickerSheet
-          isOpen={picking === 'category'}
-          title="Select Category"
-          entries={categoryEntries}
-          selectedId={categoryId}
-          initialHeight={0.6}
-          onPick={setCategoryId}
-          onDismiss={() => setPicking(null)}
-        />
       </IonContent>
     </IonPage>
   );

@@ -15,19 +15,35 @@ export function monthKey(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
 }
 
+/** Local midnight on the 1st of a month; months past December roll into the next year. */
+function monthStart(year: number, month: number): number {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year, month, 1);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
 /** Results grouped by calendar month, latest month first; each group keeps the results' order. */
 export function groupByMonth(results: readonly Transaction[]): MonthGroup[] {
   const groups = new Map<string, MonthGroup>();
+  let group: MonthGroup | undefined;
+  let from = 0;
+  let until = 0;
   for (const t of results) {
-    const key = monthKey(t.date);
-    let group = groups.get(key);
-    if (!group) {
-      group = { key, label: format(t.date, 'MMMM yyyy'), net: 0, transactions: [] };
-      groups.set(key, group);
+    const time = t.date.getTime();
+    // Results come month by month, so the calendar is asked only when a month ends.
+    if (!group || time < from || time >= until) {
+      const key = monthKey(t.date);
+      from = monthStart(t.date.getFullYear(), t.date.getMonth());
+      until = monthStart(t.date.getFullYear(), t.date.getMonth() + 1);
+      group = groups.get(key);
+      if (!group) {
+        group = { key, label: format(t.date, 'MMMM yyyy'), net: 0, transactions: [] };
+        groups.set(key, group);
+      }
     }
     group.transactions.push(t);
     group.net += t.type === 'expense' ? -t.amount : t.amount;
   }
   return [...groups.values()].sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
 }
-
