@@ -47,7 +47,7 @@ export function SearchPickerSheet({ isOpen, title, entries, selectedId, initialH
         <h2 className="search-picker-title">{title}</h2>
       </div>
       <IonContent className="search-picker-content">
-        <div className="search-picker-list" role="list" aria-label={title}>
+        <div className="search-picker-list">
           {entries.map((entry) => {
             if (entry.kind === 'heading') {
               return (
@@ -58,18 +58,17 @@ export function SearchPickerSheet({ isOpen, title, entries, selectedId, initialH
             }
             const selected = entry.id === selectedId;
             return (
-              <div role="listitem" key={entry.id ?? 'all'}>
-                <button
-                  type="button"
-                  className={selected ? 'search-picker-option is-selected' : 'search-picker-option'}
-                  aria-current={selected ? 'true' : undefined}
-                  onClick={() => pick(entry.id)}
-                >
-                  {entry.color !== undefined && <span className="search-dot" style={{ background: argbToCss(entry.color) }} />}
-                  <span className="search-picker-name">{entry.name}</span>
-                  {selected && <AppIcon name="check" size={20} className="search-picker-check" />}
-                </button>
-              </div>
+              <button
+                key={entry.id ?? 'all'}
+                type="button"
+                className={selected ? 'search-picker-option is-selected' : 'search-picker-option'}
+                aria-current={selected ? 'true' : undefined}
+                onClick={() => pick(entry.id)}
+              >
+                {entry.color !== undefined && <span className="search-dot" style={{ background: argbToCss(entry.color) }} />}
+                <span className="search-picker-name">{entry.name}</span>
+                {selected && <AppIcon name="check" size={20} className="search-picker-check" />}
+              </button>
             );
           })}
         </div>

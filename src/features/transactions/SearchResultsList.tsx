@@ -7,8 +7,8 @@ import type { Transaction } from '../../data/models/Transaction';
 import { amountText, rowColor } from './ledgerRows';
 import type { MonthGroup } from './searchMonths';
 
-export const HEADER_HEIGHT = 44;
-export const ROW_HEIGHT = 44;
+const HEADER_HEIGHT = 44;
+const ROW_HEIGHT = 44;
 /** Rows drawn beyond each edge of the view, so a quick flick does not show blank space. */
 const OVERSCAN_PX = 400;
 const BOTTOM_PADDING = 16;
