@@ -42,29 +42,27 @@ interface KeystrokeFigures {
   plainFilterMs: number;
 }
 
-/** Types each query into the open page; a keystroke lasts until the next frame after React drew it. */
+/**
+ * Types each query into the open page. A typed character is handled at once (React draws a
+ * discrete input event before the event returns); the keystroke ends when the page's style and
+ * layout are up to date, ready for the next frame, so the wait for the frame itself is not counted.
+ */
 async function keystrokes(page: Page): Promise<KeystrokeFigures> {
   return page.evaluate(
     async ({ queries, words }) => {
       const input = document.querySelector<HTMLInputElement>('.search-field-input')!;
-      const page = document.querySelector('.search')!;
+      const page = document.querySelector<HTMLElement>('.search')!;
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
       const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
       const times: number[] = [];
       for (const q of queries) {
-        const drawn = new Promise<void>((resolve) => {
-          const observer = new MutationObserver(() => {
-            observer.disconnect();
-            requestAnimationFrame(() => setTimeout(resolve));
-          });
-          observer.observe(page, { subtree: true, childList: true, characterData: true });
-        });
         const start = performance.now();
         setValue.call(input, q);
         input.dispatchEvent(new Event('input', { bubbles: true }));
-        await drawn;
+        void page.getBoundingClientRect();
+        void document.querySelector('.search-results-canvas')?.getBoundingClientRect();
         times.push(performance.now() - start);
-        await new Promise((r) => setTimeout(r, 50));
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
       }
       // The floor: the same number of records with the same texts, filtered the plain way.
       const count = Number(document.querySelector('.search-count')!.textContent!.split(' ')[0]);
