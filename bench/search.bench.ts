@@ -9,15 +9,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedLedger, type SeedTransaction } from '../e2e/fixtures/seed';
 import { SearchPage } from '../e2e/pages/SearchPage';
+import { figureLine, ratio, type Figure } from './stats';
 
 const WORDS = ['Coffee', 'Lunch', 'Groceries', 'Fuel', 'Rent', 'Books', 'Cinema', 'Taxi', 'Pharmacy', 'Gym'];
 /** Each step changes what the list shows, so every keystroke has something to redraw. */
 const QUERIES = ['c', 'co', '', 'l', 'lu', '', 'n', 'no', '', 'g', 'gr', '', 't', 'ta', '', '1', '12', ''];
 
-function report(name: string, ms: number, floorMs: number, target: number): void {
-  const ratio = ms / floorMs;
-  console.log(`${name}: ${ms.toFixed(1)} ms, floor ${floorMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target ≤ ${target})`);
-  expect.soft(ratio, name).toBeLessThanOrEqual(target);
+function report(name: string, value: number, floor: number, floorKind: Figure['floorKind'], target: number): void {
+  const figure: Figure = { name, unit: 'ms', value, floor, floorKind, target };
+  console.log(figureLine(figure));
+  expect.soft(ratio(figure), name).toBeLessThanOrEqual(target);
 }
 
 function ledger(count: number, years: number[]): SeedTransaction[] {
@@ -107,7 +108,7 @@ test('a keystroke at 100,000 transactions, and opening the page', async ({ page 
 
   await page.waitForTimeout(startMs + 2000);
   const figures = await keystrokes(page);
-  report('keystroke at 100,000 (33,333 in the year)', figures.keystrokeMs, figures.plainFilterMs, 2);
+  report('search keystroke at 100,000', figures.keystrokeMs, figures.plainFilterMs, 'floor', 2);
 });
 
 test('a keystroke at 20,000 transactions in one year', async ({ page }) => {
@@ -117,6 +118,6 @@ test('a keystroke at 20,000 transactions in one year', async ({ page }) => {
   await expect(search.count).toHaveText('20000 transactions', { timeout: 120_000 });
   await page.waitForTimeout(5000);
   const figures = await keystrokes(page);
-  report('keystroke at 20,000, against one frame', figures.keystrokeMs, 16, 1);
+  report('search keystroke at 20,000', figures.keystrokeMs, 16, 'limit', 1);
   console.log(`  plain filter pass over the same list: ${figures.plainFilterMs.toFixed(1)} ms`);
 });
