@@ -157,12 +157,21 @@ test('the category picker is a draggable sheet with both headings and the curren
   await expect.poll(() => search.sheetShare()).toBeCloseTo(0.9, 1);
   await expect(sheet).toBeVisible();
 
+  // The platform's Back closes the sheet and keeps the page.
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(search.field).toBeVisible();
+  await search.categoryFilter.click();
   await search.option('Food & Dining').click();
   await expect(sheet).toHaveCount(0);
   await expect(search.rows).toHaveText([/Lunch at Cafe/]);
   await search.categoryFilter.click();
   await expect(search.option('Food & Dining')).toHaveAttribute('aria-current', 'true');
   await expect(search.option('Food & Dining').locator('.search-picker-check')).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await page.goBack();
+  await expect(new HomePage(page).brand).toBeVisible();
 });
 
 test('a long year draws only the rows in view, keeps the month pinned on top, and starts from the top in another year', async ({ page }) => {
