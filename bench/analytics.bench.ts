@@ -1,0 +1,242 @@
+// The analytics page at scale: opening it to every card drawn, and a period step on it, at
+// 100,000 transactions, each beside a floor from the same run (a fresh worker reading the
+// selected and the previous period's rows through the account-date index), and the longest
+// main-thread task of each against 100 ms.
+import { readdirSync, readFileSync } from 'node:fs';
+import { test, type Page } from '@playwright/test';
+import { seedLedger, type SeedTransaction } from '../e2e/fixtures/seed';
+import { formatDateRange, navigateDate, periodOf } from '../src/core/utils/periods';
+import { DATABASE_NAME } from '../src/data/local_db/schema';
+import { DATABASES_DIRECTORY } from '../src/platform/appPaths';
+import { DATABASE_LOCK_NAME, poolFileName } from '../src/platform/web/sqliteProtocol';
+
+const COUNT = Number(process.env.BENCH_N ?? 100_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const TARGET = 2;
+const LONG_TASK_LIMIT_MS = 100;
+const BLANK_PATH = '/bench-analytics-blank.html';
+/** The ledger runs three years up to now. The page's clock is left alone: long tasks are timed by it. */
+const NOW = new Date();
+
+interface Session {
+  workerUrl: string;
+  poolName: string;
+}
+interface Read {
+  sql: string;
+  params: number[];
+}
+interface Want {
+  label: string;
+}
+interface Measured {
+  ms: number;
+  longestTaskMs: number;
+  seen?: string;
+}
+
+function session(): Session {
+  const assets = new URL('../dist/assets/', import.meta.url);
+  const files = readdirSync(assets);
+  let workers = files.filter((f) => /^sqlite\.worker-[\w-]+\.js$/.test(f));
+  if (workers.length > 1) {
+    const chunks = files.filter((f) => f.endsWith('.js') && !workers.includes(f)).map((f) => readFileSync(new URL(f, assets), 'utf8'));
+    workers = workers.filter((w) => chunks.some((text) => text.includes(w)));
+  }
+  if (workers.length !== 1) throw new Error(`Expected one built SQLite worker in dist/assets, found ${workers.length}`);
+  return { workerUrl: `/assets/${workers[0]}`, poolName: poolFileName(`${DATABASES_DIRECTORY}/${DATABASE_NAME}`) };
+}
+
+function generated(): SeedTransaction[] {
+  const start = new Date(NOW.getFullYear() - 3, NOW.getMonth(), NOW.getDate()).getTime();
+  const span = NOW.getTime() - start;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const rows: SeedTransaction[] = [];
+  for (let i = 0; i < COUNT; i++) {
+    const d = new Date(start + Math.floor((i / COUNT) * span));
+    const type = i % 10 === 0 ? 'income' : i % 37 === 0 ? 'transfer' : 'expense';
+    rows.push({
+      title: `Entry ${i % 400}`,
+      amount: type === 'transfer' ? -((i % 90) + 1) : (i % 250) + 1.25,
+      type,
+      categoryId: type === 'income' ? 13 + (i % 3) : type === 'transfer' ? 1 : 2 + (i % 10),
+      date: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`,
+      account: 'My Account',
+    });
+  }
+  return rows;
+}
+
+/** The read the page needs for the month holding `date`: that month and the one before. */
+function twoMonths(date: Date): Read {
+  const { end } = periodOf(date, 'monthly');
+  const { start } = periodOf(navigateDate(date, 'monthly', -1), 'monthly');
+  return { sql: 'SELECT * FROM transactions WHERE accountId = ? AND date >= ? AND date < ? ORDER BY date DESC', params: [1, start.getTime(), end.getTime()] };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function blank(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === BLANK_PATH,
+    (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+  );
+  await page.goto(BLANK_PATH);
+  for (let waited = 0; ; waited += 50) {
+    const busy = await page.evaluate(async (name) => {
+      const state = await navigator.locks.query();
+      return [...(state.held ?? []), ...(state.pending ?? [])].some((lock) => lock.name === name);
+    }, DATABASE_LOCK_NAME);
+    if (!busy) return;
+    if (waited > 20_000) throw new Error('The database lock stayed held');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// In the page: each function below is sent to the browser on its own.
+
+/** A fresh worker opens the database; each read is then timed on its own, start excluded. */
+async function floorInPage(job: { session: Session; reads: Read[] }): Promise<number[]> {
+  const worker = new Worker(job.session.workerUrl, { type: 'module' });
+  const pending = new Map<number, (value: unknown) => void>();
+  let nextId = 1;
+  worker.onmessage = (event: MessageEvent) => {
+    const response = event.data as { id: number; ok: boolean; result?: unknown; error?: { message: string } };
+    pending.get(response.id)?.(response.ok ? response.result : Promise.reject(new Error(response.error?.message)));
+    pending.delete(response.id);
+  };
+  const request = <T,>(kind: string, payload: unknown) =>
+    new Promise<T>((resolve) => {
+      const id = nextId++;
+      pending.set(id, resolve as (value: unknown) => void);
+      worker.postMessage({ id, kind, payload });
+    });
+  try {
+    const connection = await request<number>('open', { name: job.session.poolName });
+    const times: number[] = [];
+    for (const read of job.reads) {
+      const started = performance.now();
+      await request('query', { connection, sql: read.sql, params: read.params });
+      times.push(performance.now() - started);
+    }
+    await request('close', { connection });
+    return times;
+  } finally {
+    worker.terminate();
+  }
+}
+
+/** Installed before the app: long tasks, the last click, and a watch for the drawn page. */
+function installProbe(): void {
+  const longTasks: { start: number; end: number }[] = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  let lastClick = -1;
+  window.addEventListener('click', () => (lastClick = performance.now()), { capture: true });
+  const look = () => {
+    const root = document.querySelector('.ion-page.analytics-page:not(.ion-page-hidden)');
+    return JSON.stringify({
+      page: !!root,
+      label: root?.querySelector('.period-label')?.textContent ?? null,
+      busy: root?.querySelector('.analytics')?.getAttribute('aria-busy') ?? null,
+      cards: [...(root?.querySelectorAll('.analytics-card') ?? [])].length,
+      charts: [...(root?.querySelectorAll('.trend-chart canvas') ?? [])].length,
+    });
+  };
+  const shows = (want: Want) => {
+    const root = document.querySelector('.ion-page.analytics-page:not(.ion-page-hidden)');
+    if (!root || root.querySelector('.period-label')?.textContent !== want.label) return false;
+    if (root.querySelector('.analytics')?.getAttribute('aria-busy') !== 'false') return false;
+    // Both trend charts drawn, and the last card of the page there.
+    const charts = [...root.querySelectorAll<HTMLCanvasElement>('.trend-chart canvas')];
+    return charts.length === 2 && charts.every((c) => c.width > 0) && !!root.querySelector('[aria-label="Highest Spending"]');
+  };
+  const longest = (from: number, to: number) =>
+    longTasks.filter((t) => t.end > from && t.start < to).reduce((max, t) => Math.max(max, t.end - t.start), 0);
+  let armed: Promise<Measured> | undefined;
+  Object.assign(window, {
+    __analytics: {
+      arm(want: Want) {
+        const armedAt = performance.now();
+        armed = new Promise((resolve) => {
+          const frame = () => {
+            const now = performance.now();
+            if (lastClick >= armedAt && shows(want)) {
+              // Long tasks are reported a little after they end.
+              setTimeout(() => resolve({ ms: now - lastClick, longestTaskMs: longest(lastClick, now) }), 200);
+              return;
+            }
+            if (now - armedAt > 60_000) return resolve({ ms: Number.NaN, longestTaskMs: longest(armedAt, now), seen: look() });
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        });
+      },
+      result: () => armed,
+    },
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function measure(page: Page, want: Want, act: () => Promise<void>): Promise<Measured> {
+  await page.evaluate((w) => (window as unknown as { __analytics: { arm(w: Want): void } }).__analytics.arm(w), want);
+  await act();
+  return page.evaluate(() => (window as unknown as { __analytics: { result(): Promise<Measured> } }).__analytics.result());
+}
+
+test('the analytics page at scale', async ({ page }) => {
+  test.setTimeout(20 * 60_000);
+  await seedLedger(page, { transactions: generated() });
+  const previous = navigateDate(NOW, 'monthly', -1);
+  const samples: Record<string, number[]> = {};
+  const add = (key: string, value: number) => (samples[key] ??= []).push(value);
+  const failures: string[] = [];
+
+  for (let run = 0; run < RUNS; run++) {
+    await blank(page);
+    const [openFloor, stepFloor] = await page.evaluate(floorInPage, { session: session(), reads: [twoMonths(NOW), twoMonths(previous)] });
+    add('floor open', openFloor);
+    add('floor step', stepFloor);
+
+    await page.addInitScript(installProbe);
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'Kestrova', exact: true }).waitFor();
+    await page.locator('.account-card-balance').filter({ hasNotText: '...' }).waitFor({ timeout: 120_000 });
+    const record = (name: string, m: Measured) => {
+      add(name, m.ms);
+      add(`longest task: ${name}`, m.longestTaskMs);
+      if (m.seen) failures.push(`run ${run + 1}, ${name}: ${m.seen}`);
+    };
+    record(
+      'open to every card drawn',
+      await measure(page, { label: formatDateRange('monthly', NOW) }, () => page.getByRole('button', { name: 'Analytics', exact: true }).click()),
+    );
+    record(
+      'previous period',
+      await measure(page, { label: formatDateRange('monthly', previous) }, () =>
+        page.locator('.ion-page.analytics-page').getByRole('button', { name: 'Previous period' }).click(),
+      ),
+    );
+  }
+
+  console.log(`\n${COUNT} transactions, medians of ${RUNS} runs (floors: the two months' rows read by a fresh worker in the same run)`);
+  const line = (name: string, value: number, floor: number, kind: string, target: number) => {
+    const ratio = value / floor;
+    console.log(
+      [name.padEnd(40), `${value.toFixed(0).padStart(6)} ms`, `${kind} ${floor.toFixed(0).padStart(6)} ms`, `ratio ${ratio.toFixed(2)}`.padEnd(11), ratio <= target ? 'ok' : `over ${target}x`].join('   '),
+    );
+  };
+  line('open to every card drawn', median(samples['open to every card drawn']), median(samples['floor open']), 'floor', TARGET);
+  line('previous period', median(samples['previous period']), median(samples['floor step']), 'floor', TARGET);
+  for (const name of ['open to every card drawn', 'previous period']) {
+    line(`longest task: ${name}`, median(samples[`longest task: ${name}`]), LONG_TASK_LIMIT_MS, 'limit', 1);
+  }
+  for (const failure of failures) console.log(`did not reach the expected screen: ${failure}`);
+});
