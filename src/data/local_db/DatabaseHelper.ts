@@ -383,23 +383,6 @@ export class DatabaseHelper {
     return sumsFromRow(row);
   }
 
-  /**
-   * The transactions dated in [start, end), newest first: one account's through the
-   * (accountId, date) index, or every account's through the date index when no id is given.
-   */
-  async readTransactionsBetween(accountId: number | null, start: Date, end: Date): Promise<Transaction[]> {
-    const db = await this.database;
-    const rows =
-      accountId === null
-        ? await db.query('SELECT * FROM transactions WHERE date >= ? AND date < ? ORDER BY date DESC', [start.getTime(), end.getTime()])
-        : await db.query('SELECT * FROM transactions WHERE accountId = ? AND date >= ? AND date < ? ORDER BY date DESC', [
-            accountId,
-            start.getTime(),
-            end.getTime(),
-          ]);
-    return rows.map((row) => Transaction.fromMap(row));
-  }
-
   async createTransaction(transaction: Transaction): Promise<Transaction> {
     const id = await this.insert(this.transactionInsert(transaction));
     return transaction.copyWith({ id });

@@ -33,6 +33,15 @@ export interface AnalyticsRows {
 }
 
 /**
+ * Changes once per write to the store, when the ledger has read its period again after it;
+ * a period step reloads the ledger too but leaves this equal, so it reads nothing here.
+ */
+const ledgerWritesProvider = atom((get) => {
+  get(periodTransactionsProvider);
+  return DatabaseHelper.instance.writeCount;
+});
+
+/**
  * The current account's (or every account's) rows of the selected and the previous period,
  * read through the index. Reloaded when the period, the account or the ledger changes; while a
  * reload runs, the figures of the last one stay shown, and only the latest request is kept.
@@ -43,11 +52,15 @@ const rowsRequestProvider = atom(async (get): Promise<LoadState<AnalyticsRows>> 
   const selected = get(selectedDateProvider);
   // Every add, edit, delete, transfer or import ends with a reload of the shown period's rows;
   // watching those, not the whole list, keeps the account's whole list unread.
-  get(periodTransactionsProvider);
+  get(ledgerWritesProvider);
   const period = periodOf(selected, filter);
   const before = periodOf(previousDate(selected, filter), filter);
   try {
-    const both = await DatabaseHelper.instance.readTransactionsBetween(account?.id ?? null, before.start, period.end);
+    const db = DatabaseHelper.instance;
+    const both =
+      account?.id === undefined
+        ? await db.readTransactionsInPeriod(before.start, period.end)
+        : await db.readTransactionsByAccountInPeriod(account.id, before.start, period.end);
     return LoadState.data({ filter, selected, current: both.filter((t) => isInPeriod(t.date, period)), both });
   } catch (error) {
     return LoadState.error(error);
