@@ -23,8 +23,14 @@ import {
 import type { TrendColors } from './TrendChart';
 import { comparisonText, trendComparison, trendSeries } from './trendSeries';
 
-// The chart kit is large; it loads when the first chart is drawn, not with the app.
-const TrendChart = lazy(() => import('./TrendChart').then((m) => ({ default: m.TrendChart })));
+// The chart kit is large: it stays out of the app's first load and is fetched once the app is
+// idle, so opening the page does not wait for it.
+const loadTrendChart = () => import('./TrendChart');
+if (typeof window !== 'undefined') {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => void loadTrendChart(), { timeout: 5000 });
+  else setTimeout(() => void loadTrendChart(), 2000);
+}
+const TrendChart = lazy(() => loadTrendChart().then((m) => ({ default: m.TrendChart })));
 
 type Kind = 'income' | 'expense';
 
