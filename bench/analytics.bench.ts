@@ -9,6 +9,7 @@ import { formatDateRange, navigateDate, periodOf } from '../src/core/utils/perio
 import { DATABASE_NAME } from '../src/data/local_db/schema';
 import { DATABASES_DIRECTORY } from '../src/platform/appPaths';
 import { DATABASE_LOCK_NAME, poolFileName } from '../src/platform/web/sqliteProtocol';
+import { figureLine, median, type Figure } from './stats';
 
 const COUNT = Number(process.env.BENCH_N ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -73,12 +74,6 @@ function twoMonths(date: Date): Read {
   const { start } = periodOf(navigateDate(date, 'monthly', -1), 'monthly');
   return { sql: 'SELECT * FROM transactions WHERE accountId = ? AND date >= ? AND date < ? ORDER BY date DESC', params: [1, start.getTime(), end.getTime()] };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function blank(page: Page): Promise<void> {
   await page.route(
@@ -227,16 +222,13 @@ test('the analytics page at scale', async ({ page }) => {
   }
 
   console.log(`\n${COUNT} transactions, medians of ${RUNS} runs (floors: the two months' rows read by a fresh worker in the same run)`);
-  const line = (name: string, value: number, floor: number, kind: string, target: number) => {
-    const ratio = value / floor;
-    console.log(
-      [name.padEnd(40), `${value.toFixed(0).padStart(6)} ms`, `${kind} ${floor.toFixed(0).padStart(6)} ms`, `ratio ${ratio.toFixed(2)}`.padEnd(11), ratio <= target ? 'ok' : `over ${target}x`].join('   '),
-    );
-  };
-  line('open to every card drawn', median(samples['open to every card drawn']), median(samples['floor open']), 'floor', TARGET);
-  line('previous period', median(samples['previous period']), median(samples['floor step']), 'floor', TARGET);
+  const figures: Figure[] = [
+    { name: 'open to every card drawn', unit: 'ms', value: median(samples['open to every card drawn']), floor: median(samples['floor open']), floorKind: 'floor', target: TARGET },
+    { name: 'previous period', unit: 'ms', value: median(samples['previous period']), floor: median(samples['floor step']), floorKind: 'floor', target: TARGET },
+  ];
   for (const name of ['open to every card drawn', 'previous period']) {
-    line(`longest task: ${name}`, median(samples[`longest task: ${name}`]), LONG_TASK_LIMIT_MS, 'limit', 1);
+    figures.push({ name: `longest task: ${name}`, unit: 'ms', value: median(samples[`longest task: ${name}`]), floor: LONG_TASK_LIMIT_MS, floorKind: 'limit', target: 1 });
   }
+  for (const figure of figures) console.log(figureLine(figure));
   for (const failure of failures) console.log(`did not reach the expected screen: ${failure}`);
 });
