@@ -78,6 +78,8 @@ export interface AppFiles {
   /** Writes the whole file, replacing an existing one. The parent directory must exist. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   copyFile(from: string, to: string): Promise<void>;
+  /** Moves the file to the new path in one step, replacing a file there. The target's folder must exist. */
+  moveFile(from: string, to: string): Promise<void>;
   /** Removes the file; a missing file is not an error. */
   deleteFile(path: string): Promise<void>;
   /** Removes the directory with everything in it; a missing one is not an error. */

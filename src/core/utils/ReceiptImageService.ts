@@ -38,15 +38,25 @@ export class ReceiptImageService {
     transactionId: number,
     type: TransactionType,
   ): Promise<string> {
-    const root = await ReceiptImageService.getReceiptsDirectory();
-    const target = ReceiptImageService._generateImagePath(root, date, n, transactionId, type);
+    const target = await ReceiptImageService.imagePath(date, n, transactionId, type);
     await platform.files.createDirectory(target.slice(0, target.lastIndexOf('/')));
-    const written = await platform.imageCompressor.compressAndGetFile(sourcePath, target, {
+    await ReceiptImageService.writeImage(sourcePath, target);
+    return target;
+  }
+
+  /** Where the photo numbered n of the transaction lives in the receipt tree. */
+  static async imagePath(date: Date, n: number, transactionId: number, type: TransactionType): Promise<string> {
+    const root = await ReceiptImageService.getReceiptsDirectory();
+    return ReceiptImageService._generateImagePath(root, date, n, transactionId, type);
+  }
+
+  /** Writes the re-encoded copy of the source to the target, whose folder must exist. */
+  static async writeImage(sourcePath: string, targetPath: string): Promise<void> {
+    const written = await platform.imageCompressor.compressAndGetFile(sourcePath, targetPath, {
       ...RECEIPT_COMPRESS_OPTIONS,
     });
     // Some photos cannot be re-encoded; an unchanged copy still keeps the receipt.
-    if (written === null) await platform.files.copyFile(sourcePath, target);
-    return target;
+    if (written === null) await platform.files.copyFile(sourcePath, targetPath);
   }
 
   /**

@@ -39,6 +39,14 @@ export interface TransactionSums {
 
 export const NO_SUMS: TransactionSums = Object.freeze({ income: 0, expense: 0, transfer: 0 });
 
+/** Receipt rows changed together with their transaction. */
+export interface ReceiptRowsChange {
+  /** Rows of the transaction to remove. */
+  removedIds: readonly number[];
+  /** New rows; their transactionId is the transaction's. */
+  added: readonly ReceiptImage[];
+}
+
 export interface AccountSortOrder {
   id: number;
   sortOrder: number;
@@ -395,6 +403,41 @@ export class DatabaseHelper {
     this.writes += 1;
     const results = await db.batch(transactions.map((t) => this.transactionInsert(t)));
     return transactions.map((t, i) => t.copyWith({ id: results[i].lastInsertRowId }));
+  }
+
+  async readTransaction(id: number): Promise<Transaction | undefined> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM transactions WHERE id = ?', [id]);
+    return rows.length > 0 ? Transaction.fromMap(rows[0]) : undefined;
+  }
+
+  /**
+   * The id the next new transaction will have. Ids are never given twice (AUTOINCREMENT), so
+   * files can be named after it before the transaction is stored.
+   */
+  async nextTransactionId(): Promise<number> {
+    const db = await this.database;
+    const [row] = await db.query(
+      "SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'transactions'), 0), COALESCE((SELECT MAX(id) FROM transactions), 0)) + 1 AS next",
+    );
+    return readInt(row, 'next');
+  }
+
+  /**
+   * Inserts the transaction (its id given) or updates it, and changes its receipt rows, in
+   * one database transaction: a stop or a failure leaves all of it or none. Answers the rows
+   * changed by the transaction's own statement.
+   */
+  async writeTransactionWithReceipts(transaction: Transaction, insert: boolean, receipts: ReceiptRowsChange): Promise<number> {
+    const id = transaction.id;
+    if (id === undefined) throw new Error('The transaction needs its id');
+    const db = await this.database;
+    const results = await db.batch([
+      insert ? this.transactionInsert(transaction) : updateByIdStatement('transactions', TRANSACTION_COLUMNS, transaction.toMap()),
+      ...receipts.removedIds.map((rowId) => ({ sql: 'DELETE FROM receipt_images WHERE id = ? AND transactionId = ?', params: [rowId, id] })),
+      ...receipts.added.map((row) => insertStatement('receipt_images', RECEIPT_IMAGE_COLUMNS, row.toMap())),
+    ]);
+    return results[0].changes;
   }
 
   async updateTransaction(transaction: Transaction): Promise<number> {

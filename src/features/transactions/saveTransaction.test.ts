@@ -94,24 +94,41 @@ describe('saveTransaction', () => {
     expect(store.get(transactionsProvider).status).toBe('error');
   });
 
-  it('finishes a failed add on the next try without storing the transaction or a photo twice', async () => {
+  it('stores nothing when a photo cannot be written, and the next try stores it all once', async () => {
     const { store, db, platform } = ledger;
     const first = await picked('a.jpg');
     const second: PickedFile = { path: '/tmp/not-yet.jpg', name: 'b.jpg' };
     const progress = newSaveProgress();
     const save = form({ title: 'Groceries', newImages: [first, second] });
 
-    await expect(saveTransaction(store, save, progress)).rejects.toThrow();
-    const [stored] = await db.readAllTransactions();
-    expect(await paths(stored.id!)).toEqual([`${FOLDER}/${stored.id}_1.jpg`]);
+    await expect(saveTransaction(store, save, progress)).rejects.toThrow(/not-yet/);
+    expect(await db.readAllTransactions()).toEqual([]);
+    expect(await db.readAllReceiptImages()).toEqual([]);
+    expect(await platform.files.directoryExists('/documents/receipts/expense')).toBe(false);
+    expect(await platform.files.listDirectory('/documents/.staging')).toEqual([]);
 
     await platform.files.writeFile(second.path, new TextEncoder().encode('b'));
-    const compress = vi.spyOn(platform.imageCompressor, 'compressAndGetFile');
     // The user changed the title between the two presses of Save.
-    await saveTransaction(store, { ...save, title: 'Food' }, progress);
-
+    const stored = await saveTransaction(store, { ...save, title: 'Food' }, progress);
     expect((await db.readAllTransactions()).map((t) => [t.id, t.title])).toEqual([[stored.id, 'Food']]);
     expect(await paths(stored.id!)).toEqual([`${FOLDER}/${stored.id}_1.jpg`, `${FOLDER}/${stored.id}_2.jpg`]);
-    expect(compress.mock.calls.map((c) => c[0])).toEqual([second.path]);
+    expect(new TextDecoder().decode(await platform.files.readFile(`${FOLDER}/${stored.id}_2.jpg`))).toBe('FAKEJPEGb');
+  });
+
+  it('finishes on the next try what failed after the rows were stored, without storing anything twice', async () => {
+    const { store, db, platform } = ledger;
+    const progress = newSaveProgress();
+    const save = form({ newImages: [await picked('a.jpg'), await picked('b.jpg')] });
+    vi.spyOn(platform.files, 'moveFile').mockRejectedValueOnce(new Error('disk busy'));
+
+    await expect(saveTransaction(store, save, progress)).rejects.toThrow('disk busy');
+    const [stored] = await db.readAllTransactions();
+    expect(await paths(stored.id!)).toHaveLength(2);
+
+    await saveTransaction(store, { ...save, title: 'Dinner' }, progress);
+    expect((await db.readAllTransactions()).map((t) => [t.id, t.title])).toEqual([[stored.id, 'Dinner']]);
+    for (const path of await paths(stored.id!)) expect(await platform.files.fileExists(path)).toBe(true);
+    expect(await paths(stored.id!)).toHaveLength(2);
+    expect(await platform.files.listDirectory('/documents/.staging')).toEqual([]);
   });
 });

@@ -1,12 +1,13 @@
 import type { Store } from '../../core/state/notifierProvider';
 import { ReceiptImageService } from '../../core/utils/ReceiptImageService';
 import { nextSequenceNumbers } from '../../core/widgets/receiptImageLogic';
-import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
+import { DatabaseHelper, type ReceiptRowsChange } from '../../data/local_db/DatabaseHelper';
 import { ReceiptImage } from '../../data/models/ReceiptImage';
 import { Transaction } from '../../data/models/Transaction';
 import type { PickedFile } from '../../platform/Platform';
 import { accountsProvider } from '../accounts/accountsProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
+import { discardStaged, finishStaged, stageSave, type PhotoToStage } from './receiptStaging';
 import { transactionsProvider } from './transactionsProvider';
 
 /** What the transaction page holds when Save is pressed, after its checks passed. */
@@ -27,7 +28,7 @@ export interface TransactionSave {
 }
 
 /**
- * What earlier tries of one save already wrote. The page keeps it from one press of Save to
+ * What earlier tries of one save already stored. The page keeps it from one press of Save to
  * the next, so that trying again after a failure stores nothing twice.
  */
 export interface SaveProgress {
@@ -35,6 +36,8 @@ export interface SaveProgress {
   bookedAccountShown: boolean;
   /** Paths of the picked files whose photo is stored. */
   savedImages: Set<string>;
+  /** A staging folder whose rows are stored but whose files are not all in place yet. */
+  unfinished?: string;
 }
 
 export function newSaveProgress(): SaveProgress {
@@ -57,53 +60,80 @@ export function transactionOf(save: TransactionSave, id: number | undefined): Tr
 }
 
 /**
- * Stores the transaction, then its photo changes, and returns the stored transaction. A new
- * transaction makes its account the current one, so the ledger shows where it was booked.
- * Raises the first failure, a failed update included; what was written before it stays and is
- * noted in the progress, and a call with the same progress finishes the save.
+ * Stores the transaction with its photo changes as one unit and returns the stored
+ * transaction: the new photos are re-encoded into a staging folder, then the transaction and
+ * its receipt rows are stored in one database transaction, then the files are put in place. A
+ * failure before the rows are stored leaves nothing; one after it is raised too, is noted in
+ * the progress, and a call with the same progress finishes the save (so does the next start).
+ * A new transaction makes its account the current one, so the ledger shows where it was booked.
  */
 export async function saveTransaction(store: Store, save: TransactionSave, progress: SaveProgress): Promise<Transaction> {
   const db = DatabaseHelper.instance;
-  const adding = save.id === undefined;
-  // A retry after a failed add changes the transaction the first try stored.
-  const knownId = save.id ?? progress.transactionId;
-  let stored: Transaction;
-  if (knownId === undefined) {
-    stored = await transactionsProvider.notifier(store).addTransactionAndReturn(transactionOf(save, undefined));
-    progress.transactionId = stored.id;
-  } else {
-    stored = transactionOf(save, knownId);
-    const outcome = await transactionsProvider.notifier(store).updateTransaction(stored);
-    // Photos belong to what was stored: after a failed update none is touched.
-    if (!outcome.ok) throw outcome.error;
+  const notifier = transactionsProvider.notifier(store);
+  if (progress.unfinished !== undefined) {
+    await finishStaged(progress.unfinished);
+    progress.unfinished = undefined;
   }
-  const transactionId = stored.id!;
+  const adding = save.id === undefined;
+  // A retry after a stored add changes the transaction the first try stored.
+  const knownId = save.id ?? progress.transactionId;
+  const transactionId = knownId ?? (await db.nextTransactionId());
+  const transaction = transactionOf(save, transactionId);
+
+  const rows = knownId === undefined ? [] : await db.readReceiptImagesByTransaction(transactionId);
+  // Rows an earlier try already removed are skipped.
+  const removed = rows.filter((row) => save.removedImageIds.includes(row.id!));
+  const kept = rows.filter((row) => !removed.includes(row)).map((row) => row.imagePath);
+  const pending = save.newImages.filter((file) => !progress.savedImages.has(file.path));
+  // Numbered from what the store holds now, so no new photo takes a kept photo's file.
+  const numbers = nextSequenceNumbers(kept, pending.length, transactionId);
+  const now = Date.now();
+  const photos: PhotoToStage[] = [];
+  for (const [i, file] of pending.entries()) {
+    const path = await ReceiptImageService.imagePath(transaction.date, numbers[i], transactionId, transaction.type);
+    // One millisecond apart, so the rows read back in the order picked.
+    photos.push({ sourcePath: file.path, path, createdAt: now + i });
+  }
+  const changesFiles = photos.length > 0 || removed.length > 0;
+  const folder = changesFiles
+    ? await stageSave(
+        transactionId,
+        photos,
+        removed.map((row) => ({ id: row.id!, path: row.imagePath })),
+      )
+    : undefined;
+
+  const receipts: ReceiptRowsChange = {
+    removedIds: removed.map((row) => row.id!),
+    added: photos.map((photo) => new ReceiptImage({ transactionId, imagePath: photo.path, createdAt: new Date(photo.createdAt) })),
+  };
+  try {
+    if (knownId === undefined) {
+      await notifier.addTransactionAndReturn(transaction, receipts);
+    } else {
+      const outcome = await notifier.updateTransaction(transaction, receipts);
+      if (!outcome.ok) throw outcome.error;
+    }
+  } catch (error) {
+    if (folder !== undefined) await discardStaged(folder);
+    throw error;
+  }
+  progress.transactionId = transactionId;
+  for (const file of pending) progress.savedImages.add(file.path);
+
+  if (folder !== undefined) {
+    progress.unfinished = folder;
+    await finishStaged(folder);
+    progress.unfinished = undefined;
+  }
 
   if (adding && !progress.bookedAccountShown) {
     const accounts = store.get(accountsProvider);
     if (accounts.status === 'data' && accounts.value.length > 0) {
-      const booked = accounts.value.find((a) => a.id === stored.accountId) ?? accounts.value[0];
+      const booked = accounts.value.find((a) => a.id === transaction.accountId) ?? accounts.value[0];
       await currentAccountProvider.notifier(store).setCurrentAccount(booked);
     }
     progress.bookedAccountShown = true;
   }
-
-  for (const id of save.removedImageIds) {
-    // Read afresh each time: a row already removed by an earlier try is skipped.
-    const row = (await db.readReceiptImagesByTransaction(transactionId)).find((r) => r.id === id);
-    if (!row) continue;
-    await ReceiptImageService.deleteImage(row.imagePath);
-    await db.deleteReceiptImage(id);
-  }
-
-  const pending = save.newImages.filter((file) => !progress.savedImages.has(file.path));
-  // Numbered from what the store holds now, so no new photo takes a kept photo's file.
-  const kept = (await db.readReceiptImagesByTransaction(transactionId)).map((row) => row.imagePath);
-  const numbers = nextSequenceNumbers(kept, pending.length, transactionId);
-  for (const [i, file] of pending.entries()) {
-    const path = await ReceiptImageService.saveImage(stored.date, numbers[i], file.path, transactionId, stored.type);
-    await db.createReceiptImage(new ReceiptImage({ transactionId, imagePath: path, createdAt: new Date() }));
-    progress.savedImages.add(file.path);
-  }
-  return stored;
+  return transaction;
 }

@@ -5,7 +5,7 @@ import { Notifier, notifierProvider, type Store } from '../../core/state/notifie
 import { periodOf, type Period } from '../../core/utils/periods';
 import { ReceiptImageService } from '../../core/utils/ReceiptImageService';
 import type { Account } from '../../data/models/Account';
-import { DatabaseHelper, type TransactionSums } from '../../data/local_db/DatabaseHelper';
+import { DatabaseHelper, type ReceiptRowsChange, type TransactionSums } from '../../data/local_db/DatabaseHelper';
 import { Transaction } from '../../data/models/Transaction';
 import { allTransactionsProvider } from '../accounts/allTransactionsProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
@@ -114,9 +114,15 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
     if (this.listStale) void this.loadList();
   }
 
-  async addTransactionAndReturn(transaction: Transaction): Promise<Transaction> {
+  /**
+   * With receipt rows, the transaction comes with its id and is stored together with them, in
+   * one database transaction.
+   */
+  async addTransactionAndReturn(transaction: Transaction, receipts?: ReceiptRowsChange): Promise<Transaction> {
     try {
-      const stored = await this.db.createTransaction(transaction);
+      let stored = transaction;
+      if (receipts) await this.db.writeTransactionWithReceipts(transaction, true, receipts);
+      else stored = await this.db.createTransaction(transaction);
       await this.loadTransactionsByAccount(stored.accountId);
       allTransactionsProvider.invalidate(this.store);
       return stored;
@@ -127,10 +133,14 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
     }
   }
 
-  /** Does not raise: a failure shows as the list's error state, and in the outcome. */
-  async updateTransaction(transaction: Transaction): Promise<Outcome> {
+  /**
+   * Does not raise: a failure shows as the list's error state, and in the outcome. Receipt
+   * rows given are changed in the same database transaction as the update.
+   */
+  async updateTransaction(transaction: Transaction, receipts?: ReceiptRowsChange): Promise<Outcome> {
     try {
-      await this.db.updateTransaction(transaction);
+      if (receipts) await this.db.writeTransactionWithReceipts(transaction, false, receipts);
+      else await this.db.updateTransaction(transaction);
       // The list shown stays the shown account's, also when the entry moved to another account;
       // the edit page does not change the current account, so anything else would mismatch.
       if (this.account?.id === undefined) await this.loadTransactions();

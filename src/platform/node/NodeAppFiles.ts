@@ -71,6 +71,14 @@ export class NodeAppFiles implements AppFiles {
     await this.writeFile(to, await this.readFile(from));
   }
 
+  async moveFile(from: string, to: string): Promise<void> {
+    const source = this.hostPath(from);
+    const target = this.hostPath(to);
+    // A rename would also move a folder; only files are moved here, as in the browser.
+    if (!(await fs.stat(source)).isFile()) throw new Error(`Not a file: ${from}`);
+    await fs.rename(source, target);
+  }
+
   async deleteFile(path: string): Promise<void> {
     try {
       await fs.unlink(this.hostPath(path));

@@ -42,6 +42,23 @@ export const appFilesContract: readonly ContractCase<AppFiles>[] = [
     },
   },
   {
+    name: 'moves a file into another folder, replacing what is there, and refuses a missing source or folder',
+    run: async (files, expect) => {
+      const docs = await files.documentsDirectory();
+      await files.createDirectory(`${docs}/from`);
+      await files.createDirectory(`${docs}/to`);
+      await files.writeFile(`${docs}/from/a`, bytes('new'));
+      await files.writeFile(`${docs}/to/b`, bytes('old'));
+      await files.moveFile(`${docs}/from/a`, `${docs}/to/b`);
+      expect(await files.fileExists(`${docs}/from/a`)).toBe(false);
+      expect(await files.readFile(`${docs}/to/b`)).toEqual(bytes('new'));
+
+      await expect(files.moveFile(`${docs}/from/a`, `${docs}/to/c`)).rejects.toThrow();
+      await expect(files.moveFile(`${docs}/to/b`, `${docs}/nowhere/b`)).rejects.toThrow();
+      expect(await files.readFile(`${docs}/to/b`)).toEqual(bytes('new'));
+    },
+  },
+  {
     name: 'tells files from directories',
     run: async (files, expect) => {
       const docs = await files.documentsDirectory();
@@ -110,6 +127,8 @@ export const appFilesContract: readonly ContractCase<AppFiles>[] = [
           () => files.listDirectory(path),
           () => files.copyFile(`${docs}/source`, path),
           () => files.copyFile(path, `${docs}/copy`),
+          () => files.moveFile(`${docs}/source`, path),
+          () => files.moveFile(path, `${docs}/moved`),
         ]) {
           await expect(attempt()).rejects.toBeInstanceOf(AppPathError);
         }

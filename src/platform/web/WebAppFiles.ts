@@ -50,6 +50,10 @@ export class WebAppFiles implements AppFiles {
     return this.worker.request('copy', { from, to });
   }
 
+  moveFile(from: string, to: string): Promise<void> {
+    return this.worker.request('move', { from, to });
+  }
+
   deleteFile(path: string): Promise<void> {
     return this.worker.request('deleteFile', { path });
   }

@@ -111,6 +111,25 @@ async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
+/** Moves a file in one step where the browser can; elsewhere a complete copy, then the source goes. */
+async function moveBytes(from: string, to: string): Promise<void> {
+  const source = (await fileHandle(from)) as MovableFileHandle;
+  let parent: FileSystemDirectoryHandle;
+  let name: string;
+  try {
+    ({ parent, name } = await parentOf(to));
+  } catch (e) {
+    if (isMissing(e)) throw new DOMException(`No such directory for ${to}`, 'NotFoundError');
+    throw e;
+  }
+  if (typeof source.move === 'function') {
+    await source.move(parent, name);
+    return;
+  }
+  await writeBytes(to, await readBytes(from));
+  await deleteFile(from);
+}
+
 async function exists(path: string, kind: 'file' | 'directory'): Promise<boolean> {
   const segments = appFileSegments(path);
   try {
@@ -242,6 +261,7 @@ serveRequests<FilesProtocol>({
   async copy({ from, to }) {
     await writeBytes(to, await readBytes(from));
   },
+  move: ({ from, to }) => moveBytes(from, to),
   deleteFile: ({ path }) => deleteFile(path),
   deleteDirectory: ({ path }) => deleteDirectory(path),
   list: ({ path }) => list(path),

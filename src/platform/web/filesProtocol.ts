@@ -6,6 +6,7 @@ export type FilesProtocol = {
   read: { payload: { path: string }; result: Uint8Array };
   write: { payload: { path: string; bytes: Uint8Array }; result: void };
   copy: { payload: { from: string; to: string }; result: void };
+  move: { payload: { from: string; to: string }; result: void };
   deleteFile: { payload: { path: string }; result: void };
   deleteDirectory: { payload: { path: string }; result: void };
   list: { payload: { path: string }; result: DirectoryEntry[] };
