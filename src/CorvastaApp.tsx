@@ -1,4 +1,4 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonRouterOutlet, useIonToast } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -13,6 +13,7 @@ import { authenticationProvider } from './features/auth/authenticationProvider';
 import { categoryToEditProvider } from './features/categories/categoryPages';
 import { LockScreen } from './features/auth/LockScreen';
 import { transactionToEditProvider } from './features/transactions/navigation';
+import { recoverInterruptedSaves, recoveryNotice } from './features/transactions/receiptStaging';
 import { TransactionsScreen } from './features/transactions/TransactionsScreen';
 import { shareDatabaseFileAsIs } from './features/settings/databaseFileBackup';
 import { DatabaseDamagedError, DatabaseInUseError, StorageClearedError } from './platform/Platform';
@@ -95,28 +96,41 @@ function DatabaseFailurePage({ error }: { error: unknown }) {
  */
 function DatabaseGate({ children }: { children: ReactNode }) {
   const [state, setState] = useState<DatabaseStatus>({ status: 'opening' });
+  const [presentToast] = useIonToast();
   useEffect(() => {
     let shown = true;
     const store = DatabaseHelper.instance;
     const stopListening = store.onFatal((error) => shown && setState({ status: 'failed', error }));
+    // Saves a stop interrupted are finished or dropped before any page shows their photos;
+    // only the window that holds the database gets here, so no save of another one is running.
+    const recover = async () => {
+      const report = await recoverInterruptedSaves().catch((error: unknown) => ({ lost: [], failures: [error] }));
+      if (!shown) return;
+      setState({ status: 'open' });
+      const notice = await recoveryNotice(report);
+      // A lost photo is worth more than a glance: the notice stays until it is dismissed.
+      if (notice && shown) void presentToast({ message: notice, position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] });
+    };
     const open = () =>
       store.database.then(
-        () => shown && setState({ status: 'open' }),
+        () => void recover(),
         (error: unknown) => {
           if (!shown) return;
           setState({ status: 'failed', error });
           // The other window's close frees the database; this one then starts without a reload.
           if (error instanceof DatabaseInUseError) {
-            void platform.sqlite.waitUntilFree().then(() => shown && open());
+            void platform.sqlite.waitUntilFree().then(() => {
+              if (shown) void open();
+            });
           }
         },
       );
-    open();
+    void open();
     return () => {
       shown = false;
       stopListening();
     };
-  }, []);
+  }, [presentToast]);
 
   if (state.status === 'opening') return <WaitingPage />;
   if (state.status === 'failed') return <DatabaseFailurePage error={state.error} />;

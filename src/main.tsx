@@ -19,7 +19,7 @@ import { DatabaseHelper } from './data/local_db/DatabaseHelper';
 import { installTheme } from './core/theme/themeMode';
 import { platform, registerPlatform } from './platform/registry';
 import { sweepTemporaryFiles } from './core/utils/temporaryFiles';
-import { requestPersistentStorage, webServiceFactories } from './platform/web/createWebServices';
+import { webServiceFactories } from './platform/web/createWebServices';
 import { registerOfflineCache } from './platform/web/offlineCache';
 
 async function main(): Promise<void> {
@@ -31,8 +31,8 @@ async function main(): Promise<void> {
   // SQLite starts in its worker while the page is drawn; the database gate reports a failure.
   DatabaseHelper.instance.database.catch(() => undefined);
   // Ask the browser not to evict the ledger, and again once installed, when browsers say yes more readily.
-  void requestPersistentStorage();
-  window.addEventListener('appinstalled', () => void requestPersistentStorage());
+  void platform.storage.persist();
+  window.addEventListener('appinstalled', () => void platform.storage.persist());
   if (import.meta.env.PROD) void registerOfflineCache();
   // Leftovers of earlier runs; nothing waits for this.
   void (async () => sweepTemporaryFiles(platform.files))().catch(() => undefined);

@@ -174,6 +174,14 @@ export interface PdfBuilder {
   build(request: PdfDocumentRequest): Promise<Uint8Array>;
 }
 
+/** Whether the browser may clear the app's storage when the device runs low on space. */
+export interface PersistentStorage {
+  /** True when the storage is kept under storage pressure; a platform that cannot say answers false. */
+  persisted(): Promise<boolean>;
+  /** Asks for the storage to be kept; answers whether it will be. Never fails. */
+  persist(): Promise<boolean>;
+}
+
 export interface Platform {
   sqlite: SqliteAccess;
   preferences: Preferences;
@@ -186,6 +194,7 @@ export interface Platform {
   packageInfo: PackageInfo;
   assets: AppAssets;
   pdf: PdfBuilder;
+  storage: PersistentStorage;
 }
 
 /** The database is held by another window or tab of the app; nothing was touched. */

@@ -19,6 +19,11 @@ export interface ReceiptImagePickerProps {
   /** Position among the attached images. */
   onAttachedImageRemoved: (index: number) => void;
   maxImages: number;
+  /**
+   * Settles once nothing reads the picked files any more (a save under way). The copies in the
+   * temporary directory are removed after that, once the page is done with them.
+   */
+  filesInUse?: () => Promise<unknown>;
 }
 
 const LONG_PRESS_MS = 500;
@@ -228,6 +233,7 @@ export function ReceiptImagePicker({
   onNewImageRemoved,
   onAttachedImageRemoved,
   maxImages,
+  filesInUse,
 }: ReceiptImagePickerProps) {
   const [sourceOpen, setSourceOpen] = useState(false);
   const [removing, setRemoving] = useState<ThumbnailSlot | null>(null);
@@ -236,10 +242,22 @@ export function ReceiptImagePicker({
   const share = useShareImage();
   const hintId = useId();
   const mounted = useRef(false);
+  // Every copy this page picked, also those removed again: all go when the page is done.
+  const copies = useRef(new Set<string>());
+  const inUse = useRef(filesInUse);
+  useEffect(() => {
+    inUse.current = filesInUse;
+  }, [filesInUse]);
   useEffect(() => {
     mounted.current = true;
+    const picked = copies.current;
     return () => {
       mounted.current = false;
+      const paths = [...picked];
+      picked.clear();
+      void Promise.resolve(inUse.current?.())
+        .catch(() => undefined)
+        .then(() => Promise.all(paths.map((path) => platform.files.deleteFile(path).catch(() => undefined))));
     };
   }, []);
 
@@ -262,7 +280,14 @@ export function ReceiptImagePicker({
     }
     picking.then(
       (file) => {
-        if (file && mounted.current) onImagePicked(file);
+        if (!file) return;
+        if (!mounted.current) {
+          // The page was left while the photo was being copied: nobody will use the copy.
+          void platform.files.deleteFile(file.path).catch(() => undefined);
+          return;
+        }
+        copies.current.add(file.path);
+        onImagePicked(file);
       },
       (e: unknown) => {
         if (mounted.current) void presentToast({ message: `Failed to pick image: ${String(e)}`, duration: NOTICE_MS, position: 'bottom' });

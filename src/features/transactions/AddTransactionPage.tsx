@@ -134,14 +134,18 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
 
   // A second press while a save runs would book the transaction twice.
   const saving = useRef(false);
+  // The save under way, if any: the picked photos are read until it ends.
+  const running = useRef<Promise<void>>(Promise.resolve());
   // What a failed save already wrote, so that trying again does not write it twice.
   const progress = useRef(newSaveProgress());
 
   const _saveTransaction = async () => {
     if (saving.current) return;
     saving.current = true;
+    const run = _save();
+    running.current = run.catch(() => undefined);
     try {
-      await _save();
+      await run;
     } finally {
       saving.current = false;
     }
@@ -256,6 +260,7 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
             newImages={newImages}
             attachedImages={attachedImages}
             maxImages={MAX_IMAGES}
+            filesInUse={() => running.current}
             onImagePicked={(file) => setNewImages((list) => [...list, file])}
             onNewImageRemoved={(index) => setNewImages((list) => list.filter((_, i) => i !== index))}
             onAttachedImageRemoved={(index) => {

@@ -5,6 +5,7 @@ import { ReceiptImage } from '../../data/models/ReceiptImage';
 import type { PickedFile } from '../../platform/Platform';
 import { accountsProvider } from '../accounts/accountsProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
+import { resetStorageRequest } from '../../core/utils/persistentStorage';
 import { newSaveProgress, saveTransaction, transactionOf, type TransactionSave } from './saveTransaction';
 import { transactionsProvider } from './transactionsProvider';
 
@@ -130,5 +131,15 @@ describe('saveTransaction', () => {
     for (const path of await paths(stored.id!)) expect(await platform.files.fileExists(path)).toBe(true);
     expect(await paths(stored.id!)).toHaveLength(2);
     expect(await platform.files.listDirectory('/documents/.staging')).toEqual([]);
+  });
+
+  it('asks the browser once more to keep the storage after the first transaction stored in this run', async () => {
+    const { store, platform } = ledger;
+    resetStorageRequest();
+    await expect(saveTransaction(store, form({ accountId: 999 }), newSaveProgress())).rejects.toThrow();
+    expect(platform.storage.requests).toBe(0);
+    await saveTransaction(store, form(), newSaveProgress());
+    await saveTransaction(store, form({ title: 'Tea' }), newSaveProgress());
+    await vi.waitFor(() => expect(platform.storage.requests).toBe(1));
   });
 });

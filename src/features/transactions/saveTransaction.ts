@@ -1,4 +1,5 @@
 import type { Store } from '../../core/state/notifierProvider';
+import { askToKeepStorageAfterFirstSave } from '../../core/utils/persistentStorage';
 import { ReceiptImageService } from '../../core/utils/ReceiptImageService';
 import { nextSequenceNumbers } from '../../core/widgets/receiptImageLogic';
 import { DatabaseHelper, type ReceiptRowsChange } from '../../data/local_db/DatabaseHelper';
@@ -120,6 +121,7 @@ export async function saveTransaction(store: Store, save: TransactionSave, progr
   }
   progress.transactionId = transactionId;
   for (const file of pending) progress.savedImages.add(file.path);
+  askToKeepStorageAfterFirstSave();
 
   if (folder !== undefined) {
     progress.unfinished = folder;

@@ -1,4 +1,5 @@
 import type { Store } from '../../core/state/notifierProvider';
+import { askToKeepStorageAfterFirstSave } from '../../core/utils/persistentStorage';
 import { accountsProvider } from '../accounts/accountsProvider';
 import { transactionsProvider } from './transactionsProvider';
 import { transferRequest, type TransferFormValues } from './transferForm';
@@ -10,4 +11,5 @@ import { transferRequest, type TransferFormValues } from './transferForm';
 export async function saveTransfer(store: Store, form: TransferFormValues): Promise<void> {
   const request = transferRequest(form, store.get(accountsProvider));
   await transactionsProvider.notifier(store).addTransfer(request);
+  askToKeepStorageAfterFirstSave();
 }

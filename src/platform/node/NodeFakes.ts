@@ -10,6 +10,7 @@ import type {
   ImagePicker,
   ImageSource,
   PackageInfo,
+  PersistentStorage,
   PickedFile,
   ShareSheet,
 } from '../Platform';
@@ -195,5 +196,20 @@ export class NodeAssets implements AppAssets {
       throw new Error(`Not an asset path: ${JSON.stringify(path)}`);
     }
     return new Uint8Array(await readFile(nodePath.join(this.baseDir, ...segments)));
+  }
+}
+
+/** Storage persistence the test scripts: whether a request is granted, and how many were made. */
+export class NodeStorage implements PersistentStorage {
+  granted = false;
+  requests = 0;
+
+  async persisted(): Promise<boolean> {
+    return this.granted;
+  }
+
+  async persist(): Promise<boolean> {
+    this.requests += 1;
+    return this.granted;
   }
 }

@@ -10,6 +10,7 @@ import {
   NodeImagePicker,
   NodePackageInfo,
   NodeShareSheet,
+  NodeStorage,
 } from './NodeFakes';
 import { NodeImageCompressor } from './NodeImageCompressor';
 import { NodePdfBuilder } from './NodePdfBuilder';
@@ -29,6 +30,7 @@ export interface NodePlatform extends Platform {
   packageInfo: NodePackageInfo;
   assets: NodeAssets;
   pdf: NodePdfBuilder;
+  storage: NodeStorage;
 }
 
 /** Every Node service over one real folder; pass the result to setPlatform. */
@@ -46,6 +48,7 @@ export function createNodePlatform(root: string): NodePlatform {
     packageInfo: new NodePackageInfo(),
     assets: new NodeAssets(),
     pdf: new NodePdfBuilder(),
+    storage: new NodeStorage(),
   };
 }
 

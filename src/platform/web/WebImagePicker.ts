@@ -47,7 +47,13 @@ export class WebImagePicker implements ImagePicker {
     const directory = await this.files.temporaryDirectory();
     const name = temporaryImageName(file.name, file.type, uniquePart());
     const path = `${directory.replace(/\/+$/, '')}/${name}`;
-    await this.files.writeFile(path, new Uint8Array(await file.arrayBuffer()));
+    try {
+      await this.files.writeFile(path, new Uint8Array(await file.arrayBuffer()));
+    } catch (error) {
+      // A failed pick leaves no copy behind.
+      await this.files.deleteFile(path).catch(() => undefined);
+      throw error;
+    }
     return { path, name: file.name || name };
   }
 }

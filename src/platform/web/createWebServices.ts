@@ -47,6 +47,16 @@ export const webServiceFactories: ServiceFactories = {
   packageInfo: () => webPackageInfo,
   assets: () => new WebAppAssets(),
   pdf: () => new WebPdfBuilder(),
+  storage: () => ({
+    persisted: async () => {
+      try {
+        return typeof navigator.storage?.persisted === 'function' ? await navigator.storage.persisted() : false;
+      } catch {
+        return false;
+      }
+    },
+    persist: requestPersistentStorage,
+  }),
 };
 
 /**
