@@ -56,7 +56,7 @@ test('closing the tab at any moment of a Save with photos leaves the whole trans
   for (let trial = 0; trial < TRIALS; trial++) {
     await fillExpense(page, `Trial ${trial}`, photos);
     await new TransactionPage(page).save.click();
-    await page.waitForTimeout(Math.round((saveMs * 1.2 * trial) / (TRIALS - 1)));
+    await page.waitForTimeout(Math.round((saveMs * 1.5 * trial) / (TRIALS - 1)));
     await page.close();
 
     page = await context.newPage();
