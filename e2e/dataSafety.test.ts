@@ -44,14 +44,15 @@ test('storage the browser clears while the app runs stops every write with a pag
   await home.goto();
   await expect(home.accountCard).toContainText('My Account');
 
-  // What the browser does under storage pressure for a site that is not persistent.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'file_systems' });
-
   await entry.openFromHome();
   await entry.key('500');
   await entry.pickCategory('Food & Dining');
   await entry.title.fill('Lunch');
-  await entry.save.click();
+  // With the form filled, what the browser does under storage pressure for a site that is not persistent.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'file_systems' });
+
+  // A read of the title suggestions may notice it first; then the page is there before Save.
+  await entry.save.click({ timeout: 3000 }).catch(() => undefined);
   await expect(page.getByRole('heading', { name: "The browser cleared the app's storage" })).toBeVisible();
 });

@@ -230,7 +230,12 @@ export class DatabaseHelper {
       path: connection.path,
       query: async (sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> => {
         alive();
-        return connection.query(sql, params);
+        try {
+          return await connection.query(sql, params);
+        } catch (error) {
+          if (isFatal(error)) this.stop(error, connection);
+          throw error;
+        }
       },
       run: (sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> => writing(() => connection.run(sql, params)),
       batch: (statements: readonly SqlStatement[]): Promise<SqlRunResult[]> => writing(() => connection.batch(statements)),
@@ -432,6 +437,7 @@ export class DatabaseHelper {
     const id = transaction.id;
     if (id === undefined) throw new Error('The transaction needs its id');
     const db = await this.database;
+    this.writes += 1;
     const results = await db.batch([
       insert ? this.transactionInsert(transaction) : updateByIdStatement('transactions', TRANSACTION_COLUMNS, transaction.toMap()),
       ...receipts.removedIds.map((rowId) => ({ sql: 'DELETE FROM receipt_images WHERE id = ? AND transactionId = ?', params: [rowId, id] })),

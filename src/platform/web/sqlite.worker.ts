@@ -194,7 +194,13 @@ serveRequests<SqliteProtocol>({
   },
   async query({ connection: id, sql, params }) {
     await started();
-    return queryNow(connection(id), sql, params);
+    try {
+      return queryNow(connection(id), sql, params);
+    } catch (error) {
+      // A read fails too once the browser removed the pool; say so rather than a bare I/O error.
+      await checkStorageKept();
+      throw error;
+    }
   },
   async run({ connection: id, sql, params }) {
     const { sqlite3 } = await started();
