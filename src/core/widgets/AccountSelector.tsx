@@ -6,6 +6,7 @@ import type { LoadState } from '../state/LoadState';
 import type { Account } from '../../data/models/Account';
 import { AppIcon } from './AppIcon';
 import './AccountSelector.css';
+import { UserText } from './UserText';
 
 
 function AccountEntry({ account, filled }: { account: Account; filled: boolean }) {
@@ -14,7 +15,7 @@ function AccountEntry({ account, filled }: { account: Account; filled: boolean }
       <span className="account-select-tile" style={{ background: filled ? argbToCss(account.color) : withAlpha(account.color, 38) }}>
         <AppIcon name={AppConstants.getIconData(account.icon)} size={filled ? 18 : 20} color={filled ? '#ffffff' : argbToCss(account.color)} />
       </span>
-      <span className="account-select-name">{account.name}</span>
+      <UserText className="account-select-name" text={account.name} />
     </>
   );
 }

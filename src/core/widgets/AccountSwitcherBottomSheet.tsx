@@ -18,6 +18,7 @@ import { moneyColor, totalBalance } from './accountSwitcherLogic';
 import { DragSheetItems, DragSheetModal, useDragSheetClose, useDragSheetItem } from './DragSheet';
 import { useOwnVerticalGesture } from './longPressDrag';
 import './AccountSwitcherBottomSheet.css';
+import { UserText } from './UserText';
 
 export interface AccountSwitcherBottomSheetProps {
   isOpen: boolean;
@@ -83,7 +84,7 @@ function _buildAccountListTile({ account, balance, symbol, selected, dragging, o
         )}
       </span>
       <span className="account-switcher-text">
-        <span className={selected ? 'account-switcher-name is-selected' : 'account-switcher-name'}>{account.name}</span>
+        <UserText className={selected ? 'account-switcher-name is-selected' : 'account-switcher-name'} text={account.name} />
         {subtitle}
       </span>
       {selected && <AppIcon name="check_circle" size={24} className="account-switcher-check" />}

@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { MoneyColors } from '../constants/colors';
 import { AppIcon } from './AppIcon';
 import './ConfirmSheet.css';
@@ -10,7 +10,8 @@ export interface ConfirmSheetProps {
   isOpen: boolean;
   /** Also the dialog's name; taken once, when the sheet is first built. */
   heading: string;
-  text: string;
+  /** The question; a quoted title or name goes in as `UserText`. */
+  text: ReactNode;
   confirmLabel: string;
   /** A destructive question: a warning icon and a red confirm button. */
   destructive?: boolean;

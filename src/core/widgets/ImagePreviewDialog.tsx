@@ -5,6 +5,7 @@ import { platform } from '../../platform/registry';
 import { AppIcon } from './AppIcon';
 import { _formatFileSize, fileNameOf } from './receiptImageLogic';
 import './ImagePreviewDialog.css';
+import { UserText } from './UserText';
 
 export type ImageFileState = { status: 'loading' } | { status: 'ready'; url: string } | { status: 'failed'; error: unknown };
 
@@ -173,7 +174,7 @@ function PreviewOverlay({ request, onClose }: { request: PreviewRequest | null; 
       <div className="image-preview-frame">
         <PreviewImage path={request.path} />
         <span className="image-preview-chip image-preview-label image-preview-name" title={name}>
-          {name}
+          <UserText text={name} />
         </span>
         <button type="button" className="image-preview-chip image-preview-button image-preview-close" aria-label="Close" title="Close" onClick={onClose}>
           <AppIcon name="close" size={20} color="#FFFFFF" />

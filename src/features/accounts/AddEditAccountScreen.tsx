@@ -13,9 +13,10 @@ import { NameField } from '../../core/widgets/NameField';
 import { useCurrencyKeypadHost } from '../../core/widgets/useCurrencyKeypadHost';
 import type { Account } from '../../data/models/Account';
 import { EntryPageHeader } from '../transactions/EntryPageHeader';
-import { ACCOUNT_ICON_CHOICES, LAST_ACCOUNT_NOTICE, accountFromForm, deleteAccountQuestion, mayDeleteAccount } from './accountForm';
+import { ACCOUNT_ICON_CHOICES, LAST_ACCOUNT_NOTICE, accountFromForm, mayDeleteAccount } from './accountForm';
 import { accountsProvider } from './accountsProvider';
 import '../../core/widgets/ManagePage.css';
+import { UserText } from '../../core/widgets/UserText';
 
 /** Creates an account, or changes or deletes the one it was opened with. */
 export function AddEditAccountScreen({ account }: { account?: Account }) {
@@ -132,7 +133,12 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
         <ConfirmSheet
           isOpen={asking}
           heading="Delete Account"
-          text={deleteAccountQuestion(account?.name ?? '')}
+          text={
+            <>
+              Are you sure you want to delete &quot;<UserText text={account?.name ?? ''} />&quot;? All transactions in this account will be
+              permanently deleted.
+            </>
+          }
           confirmLabel="Delete"
           destructive
           onAnswer={(yes) => void onDeleteAnswer(yes)}

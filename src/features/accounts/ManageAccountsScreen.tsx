@@ -12,6 +12,7 @@ import { sortAccountsByName } from './accountForm';
 import { useAccountPages } from './accountPages';
 import { accountsProvider } from './accountsProvider';
 import '../../core/widgets/ManagePage.css';
+import { UserText } from '../../core/widgets/UserText';
 
 const BALANCE_GREEN = '#4CAF50';
 const BALANCE_RED = '#F44336';
@@ -39,7 +40,7 @@ const _AccountTile = function AccountTile({ account, symbol, onEdit }: { account
         )}
       </span>
       <span className="manage-tile-text">
-        <span className="manage-tile-title">{account.name}</span>
+        <UserText className="manage-tile-title" text={account.name} />
         <span className="manage-tile-line">{`Initial: ${formatCurrency(account.initialBalance, symbol)}`}</span>
         {current}
       </span>

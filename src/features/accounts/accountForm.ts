@@ -41,7 +41,3 @@ export function accountFromForm(input: AccountFormInput, editing?: Account): Acc
 export function mayDeleteAccount(accounts: LoadState<readonly Account[]>): boolean {
   return accounts.status === 'data' && accounts.value.length > 1;
 }
-
-export function deleteAccountQuestion(name: string): string {
-  return `Are you sure you want to delete "${name}"? All transactions in this account will be permanently deleted.`;
-}

@@ -22,6 +22,7 @@ import {
 } from './analyticsProvider';
 import type { TrendColors } from './TrendChart';
 import { comparisonText, trendComparison, trendSeries } from './trendSeries';
+import { UserText } from '../../core/widgets/UserText';
 
 // The chart kit is large: it stays out of the app's first load and is fetched once the app is
 // idle, so opening the page does not wait for it.
@@ -144,7 +145,7 @@ function CategoryBreakdownCard({ type }: { type: Kind }) {
                   <AppIcon name={category ? AppConstants.getIconData(category.icon) : 'category'} size={20} color={colour} />
                 </span>
                 <span className="breakdown-text">
-                  <span className="breakdown-name">{category ? category.name : 'Unknown'}</span>
+                  {category ? <UserText className="breakdown-name" text={category.name} /> : <span className="breakdown-name">Unknown</span>}
                   <span className="breakdown-count">{`${count} transaction${count === 1 ? '' : 's'}`}</span>
                 </span>
                 <span className="breakdown-figures">
@@ -211,8 +212,11 @@ export function HighestCard({ type }: { type: Kind }) {
             <AppIcon name={AppConstants.getIconData(category.icon)} size={22} color={argbToCss(category.color)} />
           </span>
           <span className="highest-text">
-            <span className="highest-title">{transaction.title}</span>
-            <span className="highest-sub">{`${category.name} • ${format(transaction.date, 'MMM d')}`}</span>
+            <UserText className="highest-title" text={transaction.title} />
+            <span className="highest-sub">
+              <UserText text={category.name} />
+              {` • ${format(transaction.date, 'MMM d')}`}
+            </span>
           </span>
           <strong className="highest-amount" style={{ color: argbToCss(colour) }}>
             {formatCurrency(transaction.amount, symbol)}

@@ -13,6 +13,7 @@ import { Card, HighestCard, InsightsCard, TypeSection } from './AnalyticsCards';
 import { analyticsPendingProvider, incomeExpenseTotalsProvider, spendingVolatilityProvider, transferTotalsProvider } from './analyticsProvider';
 import '../transactions/TransactionsScreen.css';
 import './AnalyticsScreen.css';
+import { UserText } from '../../core/widgets/UserText';
 
 function OverviewCard({ label, amount, colour, icon }: { label: string; amount: number; colour: number; icon: string }) {
   const symbol = useAtomValue(settingsProvider).symbol;
@@ -132,7 +133,7 @@ function AccountTitle() {
   if (!account) return null;
   return (
     <span className="analytics-account">
-      <span className="analytics-account-name">{account.name}</span>
+      <UserText className="analytics-account-name" text={account.name} />
       <span className="analytics-badge" style={{ background: argbToCss(account.color) }}>
         <AppIcon name={AppConstants.getIconData(account.icon)} size={16} color="#FFFFFF" />
       </span>

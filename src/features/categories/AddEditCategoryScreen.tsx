@@ -15,10 +15,10 @@ import {
   CATEGORY_ICON_CHOICES,
   CATEGORY_TYPE_CHOICES,
   categoryFromForm,
-  deleteCategoryQuestion,
   type CategoryFormType,
 } from './categoryForm';
 import '../../core/widgets/ManagePage.css';
+import { UserText } from '../../core/widgets/UserText';
 
 /** Creates a category, or changes or deletes the one it was opened with. */
 export function AddEditCategoryScreen({ category }: { category?: Category }) {
@@ -122,7 +122,11 @@ export function AddEditCategoryScreen({ category }: { category?: Category }) {
         <ConfirmSheet
           isOpen={asking}
           heading="Delete Category"
-          text={deleteCategoryQuestion(category?.name ?? '')}
+          text={
+            <>
+              Are you sure you want to delete &quot;<UserText text={category?.name ?? ''} />&quot;?
+            </>
+          }
           confirmLabel="Delete"
           destructive
           onAnswer={(yes) => void onDeleteAnswer(yes)}

@@ -11,6 +11,7 @@ import type { Category } from '../../data/models/Category';
 import { categoriesProvider } from './categoriesProvider';
 import { listAfterDrop, neighbourCentre, type GridDirection } from './categoryPickerLogic';
 import './CategoryPickerSheet.css';
+import { UserText } from '../../core/widgets/UserText';
 
 export interface CategoryPickerSheetProps {
   isOpen: boolean;
@@ -37,7 +38,7 @@ function _buildCategoryTileContent(category: Category, selected: boolean) {
       <span className="category-picker-icon" style={{ background: withAlpha(category.color, 50) }}>
         <AppIcon name={AppConstants.getIconData(category.icon)} size={22} color={color} />
       </span>
-      <span className={selected ? 'category-picker-name is-selected' : 'category-picker-name'}>{category.name}</span>
+      <UserText className={selected ? 'category-picker-name is-selected' : 'category-picker-name'} text={category.name} />
     </>
   );
 }

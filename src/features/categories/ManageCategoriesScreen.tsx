@@ -9,6 +9,7 @@ import { categoriesProvider } from './categoriesProvider';
 import { groupCategories } from './categoryForm';
 import { useCategoryPages } from './categoryPages';
 import '../../core/widgets/ManagePage.css';
+import { UserText } from '../../core/widgets/UserText';
 
 function _CategoryTile({ category, onEdit }: { category: Category; onEdit: () => void }) {
   return (
@@ -17,7 +18,7 @@ function _CategoryTile({ category, onEdit }: { category: Category; onEdit: () =>
         <AppIcon name={AppConstants.getIconData(category.icon)} size={24} color={argbToCss(category.color)} />
       </span>
       <span className="manage-tile-text">
-        <span className="manage-tile-title">{category.name}</span>
+        <UserText className="manage-tile-title" text={category.name} />
         <span className="manage-tile-line">{category.type}</span>
       </span>
       <button type="button" className="icon-button" aria-label={`Edit ${category.name}`} title="Edit" onClick={onEdit}>

@@ -38,7 +38,3 @@ export function groupCategories(categories: readonly Category[]): { income: Cate
     expense: categories.filter((c) => c.type === 'expense'),
   };
 }
-
-export function deleteCategoryQuestion(name: string): string {
-  return `Are you sure you want to delete "${name}"?`;
-}

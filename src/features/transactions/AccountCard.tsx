@@ -6,6 +6,7 @@ import { formatCurrency } from '../../core/utils/formatCurrency';
 import type { Account } from '../../data/models/Account';
 import { accountBalanceProvider } from '../accounts/accountBalanceProvider';
 import { settingsProvider } from '../settings/settingsProvider';
+import { UserText } from '../../core/widgets/UserText';
 
 function BalanceLine({ accountId }: { accountId: number }) {
   const symbol = useAtomValue(settingsProvider).symbol;
@@ -27,7 +28,7 @@ export function AccountCard({ account, onOpen }: { account: Account; onOpen: () 
         <AppIcon name={AppConstants.getIconData(account.icon)} size={24} color="#FFFFFF" />
       </span>
       <span className="account-card-text">
-        <span className="account-card-name">{account.name}</span>
+        <UserText className="account-card-name" text={account.name} />
         <BalanceLine accountId={account.id!} />
       </span>
       <AppIcon name="unfold_more" className="account-card-unfold" />

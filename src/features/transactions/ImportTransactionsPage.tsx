@@ -12,6 +12,7 @@ import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { categoriesProvider } from '../categories/categoriesProvider';
 import { ActionButton, CsvFormatBox, DoneButton, ExchangePageHeader, SectionHeading, StatusBox } from './exchangeParts';
 import { transactionsProvider } from './transactionsProvider';
+import { UserText } from '../../core/widgets/UserText';
 
 const SHOWN_ERRORS = 5;
 
@@ -148,7 +149,7 @@ export function ImportTransactionsPage() {
               <AppIcon name={file ? 'check_circle' : 'upload_file'} size={32} className="import-file-icon" />
               <span className="import-file-texts">
                 {file ? (
-                  <span className="import-file-name">{file.name}</span>
+                  <UserText className="import-file-name" text={file.name} />
                 ) : (
                   <>
                     <span>Tap to select a CSV file</span>

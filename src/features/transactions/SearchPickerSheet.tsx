@@ -2,6 +2,7 @@ import { IonContent, IonModal } from '@ionic/react';
 import { useRef } from 'react';
 import { argbToCss } from '../../core/constants/colors';
 import { AppIcon } from '../../core/widgets/AppIcon';
+import { UserText } from '../../core/widgets/UserText';
 
 export type PickerEntry =
   | { kind: 'heading'; text: string; color: string }
@@ -66,7 +67,7 @@ export function SearchPickerSheet({ isOpen, title, entries, selectedId, initialH
                 onClick={() => pick(entry.id)}
               >
                 {entry.color !== undefined && <span className="search-dot" style={{ background: argbToCss(entry.color) }} />}
-                <span className="search-picker-name">{entry.name}</span>
+                <UserText className="search-picker-name" text={entry.name} />
                 {selected && <AppIcon name="check" size={20} className="search-picker-check" />}
               </button>
             );

@@ -6,6 +6,7 @@ import type { Category } from '../../data/models/Category';
 import type { Transaction } from '../../data/models/Transaction';
 import { amountText, rowColor } from './ledgerRows';
 import type { MonthGroup } from './searchMonths';
+import { UserText } from '../../core/widgets/UserText';
 
 const HEADER_HEIGHT = 44;
 const ROW_HEIGHT = 44;
@@ -67,7 +68,7 @@ function ResultRow({ t, category, symbol, top }: { t: Transaction; category: Cat
       <span className="search-row-bullet" aria-hidden="true">
         •
       </span>
-      <span className="search-row-title">{t.title}</span>
+      <UserText className="search-row-title" text={t.title} />
       <span className="search-row-amount" style={{ color: rowColor(t) }}>
         {amountText(t, symbol)}
       </span>

@@ -22,6 +22,7 @@ import {
 } from './searchProviders';
 import { SearchResultsList } from './SearchResultsList';
 import './SearchTransactionsPage.css';
+import { UserText } from '../../core/widgets/UserText';
 
 const INCOME_HEADING = '#388E3C';
 const EXPENSE_HEADING = '#D32F2F';
@@ -57,7 +58,7 @@ function FilterButton<T extends Named>({
   return (
     <button type="button" className="search-filter" aria-haspopup="dialog" aria-label={`${label}: ${item?.name ?? allText}`} onClick={onOpen}>
       {item && <span className="search-dot" style={{ background: argbToCss(item.color) }} />}
-      <span className="search-filter-name">{item?.name ?? allText}</span>
+      {item ? <UserText className="search-filter-name" text={item.name} /> : <span className="search-filter-name">{allText}</span>}
       <AppIcon name="arrow_drop_down" />
     </button>
   );

@@ -1,4 +1,6 @@
+import type { ReactNode } from 'react';
 import { ConfirmSheet } from '../../core/widgets/ConfirmSheet';
+import { UserText } from '../../core/widgets/UserText';
 import type { SwipeAction } from './ledgerRows';
 
 export interface ConfirmRequest {
@@ -6,15 +8,15 @@ export interface ConfirmRequest {
   title: string;
 }
 
-const TEXTS: Record<SwipeAction, { heading: string; question: (title: string) => string; confirm: string }> = {
+const TEXTS: Record<SwipeAction, { heading: string; question: (title: ReactNode) => ReactNode; confirm: string }> = {
   delete: {
     heading: 'Delete Transaction?',
-    question: (title) => `Are you sure you want to delete "${title}"?`,
+    question: (title) => <>Are you sure you want to delete &quot;{title}&quot;?</>,
     confirm: 'Delete',
   },
   duplicate: {
     heading: 'Duplicate Transaction?',
-    question: (title) => `Create a copy of "${title}"?`,
+    question: (title) => <>Create a copy of &quot;{title}&quot;?</>,
     confirm: 'Duplicate',
   },
 };
@@ -36,7 +38,7 @@ export function SwipeConfirmSheet({
     <ConfirmSheet
       isOpen={title !== null}
       heading={texts.heading}
-      text={title !== null ? texts.question(title) : ''}
+      text={title !== null ? texts.question(<UserText text={title} />) : ''}
       confirmLabel={texts.confirm}
       destructive={action === 'delete'}
       icon="content_copy"

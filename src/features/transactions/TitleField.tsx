@@ -4,6 +4,7 @@ import { AppIcon } from '../../core/widgets/AppIcon';
 import { DatabaseHelper, type RecentTitle } from '../../data/local_db/DatabaseHelper';
 import { _formatTimeAgo, createTitleSuggester, validateTitle } from './titleSuggestions';
 import './TitleField.css';
+import { UserText } from '../../core/widgets/UserText';
 
 export interface TitleFieldProps {
   /** The page's title text; the field shows it and reports every change through onChange. */
@@ -143,7 +144,7 @@ export function TitleField({ value, onChange, error, onFocusChange }: TitleField
                 onClick={() => choose(suggestion.title)}
               >
                 <AppIcon name="history" size={18} className="title-suggestion-icon" />
-                <span className="title-suggestion-text">{suggestion.title}</span>
+                <UserText className="title-suggestion-text" text={suggestion.title} />
                 <span id={`${id}-age-${index}`} className="title-suggestion-age">
                   {_formatTimeAgo(suggestion.lastUsed, suggestions.now)}
                 </span>

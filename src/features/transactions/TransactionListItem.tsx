@@ -7,6 +7,7 @@ import type { Category } from '../../data/models/Category';
 import type { Transaction } from '../../data/models/Transaction';
 import { amountText, argbWithAlpha, categoryLook, isEditable, openingBalanceView, rowColor, rowDate } from './ledgerRows';
 import type { TransactionViewMode } from './periodProviders';
+import { UserText } from '../../core/widgets/UserText';
 
 interface RowShellProps {
   onPress?: () => void;
@@ -52,7 +53,7 @@ export function TransactionListItem({ transaction: t, category, symbol, mode, on
           <span className="tx-compact-bullet" aria-hidden="true">
             •
           </span>
-          <span className="tx-title">{t.title}</span>
+          <UserText className="tx-title" text={t.title} />
         </>
       ) : (
         <>
@@ -60,8 +61,11 @@ export function TransactionListItem({ transaction: t, category, symbol, mode, on
             <AppIcon name={look.glyph} size={22} color={look.color} />
           </span>
           <span className="tx-text">
-            <span className="tx-title">{t.title}</span>
-            <span className="tx-subtitle">{`${rowDate(t.date)} • ${look.name}`}</span>
+            <UserText className="tx-title" text={t.title} />
+            <span className="tx-subtitle">
+              {`${rowDate(t.date)} • `}
+              <UserText text={look.name} />
+            </span>
           </span>
         </>
       )}
