@@ -23,8 +23,9 @@ import { ImageBackupService } from '../../core/utils/ImageBackupService';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { platform } from '../../platform/registry';
 import { lockSettingsProvider } from '../auth/lockSettingsProvider';
-import { exportDatabase } from './exportDatabase';
 import { settingsProvider } from './settingsProvider';
+import { SettingsStorageWarning } from './StorageNotice';
+import { useDatabaseBackup } from './useDatabaseBackup';
 import './SettingsScreen.css';
 
 const NOTICE_MS = 4000;
@@ -202,28 +203,7 @@ export function SettingsScreen() {
     }
   };
 
-  const _exportDatabase = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    await showProgress();
-    let progressOpen = true;
-    const closeProgress = async () => {
-      if (progressOpen && shown.current) {
-        progressOpen = false;
-        await dismissLoading();
-      }
-    };
-    try {
-      const result = await exportDatabase(() => void closeProgress());
-      await closeProgress();
-      if (result === 'not-found') notify('Database file not found');
-    } catch (error) {
-      await closeProgress();
-      notify(`Export failed: ${String(error)}`);
-    } finally {
-      busy.current = false;
-    }
-  };
+  const _exportDatabase = useDatabaseBackup();
 
   const version = packageText();
 
@@ -249,6 +229,7 @@ export function SettingsScreen() {
         </Section>
         <Section title="Security">{_buildLockToggle()}</Section>
         <Section title="Data Management">
+          <SettingsStorageWarning />
           <Row icon="account_balance_wallet" title="Manage Accounts" subtitle="Add, edit, or delete accounts" trailing="chevron_right" onPress={() => openPage('/accounts')} />
           <Row icon="category" title="Manage Categories" subtitle="Add, edit, or delete categories" trailing="chevron_right" onPress={() => openPage('/categories')} />
           <Row icon="photo_library" title="Receipt Gallery" subtitle="Browse all receipt images" trailing="chevron_right" onPress={() => openPage('/gallery')} />

@@ -8,6 +8,7 @@ import { WaitingPage } from '../../core/widgets/WaitingPage';
 import { useNotifier } from '../../core/state/hooks';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { categoriesProvider } from '../categories/categoriesProvider';
+import { HomeStorageNotice } from '../settings/StorageNotice';
 import { AccountCard } from './AccountCard';
 import { BottomBar, type AddChoice } from './BottomBar';
 import { exportLedger } from './exportLedger';
@@ -119,6 +120,7 @@ export function TransactionsScreen() {
         <div className="home">
           <div className="home-top">
             <TitleRow actions={actions} leading={<ExportLedgerButton />} />
+            <HomeStorageNotice />
             <AccountCard account={account} onOpen={() => setSwitching(true)} />
             <GranularitySelector />
             <PeriodRow />
