@@ -24,7 +24,7 @@ async function layoutAround(userText: Locator) {
       const first = range.getClientRects()[0];
       after = { left: first.left, top: first.top };
     }
-    return { tag: el.tagName, bidi: getComputedStyle(el).unicodeBidi, right: last.right, top: last.top, after };
+    return { bidi: getComputedStyle(el).unicodeBidi, right: last.right, top: last.top, after };
   });
 }
 
@@ -44,7 +44,7 @@ test('a title with a direction override keeps the row and the question around it
     const titleText = row.locator('.tx-title');
     await expect(titleText).toHaveText(title);
     const around = await layoutAround(titleText);
-    expect(around).toMatchObject({ tag: 'BDI', bidi: 'isolate' });
+    expect(around.bidi).toBe('isolate');
     // The amount stays at the row's end, after the title.
     expect((await row.getByText(amount, { exact: true }).boundingBox())!.x).toBeGreaterThanOrEqual(around.right);
   }
@@ -55,7 +55,7 @@ test('a title with a direction override keeps the row and the question around it
   await page.keyboard.press('Delete');
   const question = ledger.dialog('Delete Transaction?').locator('.confirm-sheet-text');
   await expect(question).toHaveText(`Are you sure you want to delete "${OPEN}"?`);
-  const quoted = await layoutAround(question.locator('bdi'));
+  const quoted = await layoutAround(question.locator('.user-text'));
   expect(quoted.bidi).toBe('isolate');
   expect(quoted.after).not.toBeNull();
   expect(quoted.after!.top).toBeCloseTo(quoted.top, 0);
