@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet, useIonToast } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
+import { preloadAddress } from './core/navigation/pageLoaders';
 import { lazyPage } from './core/widgets/lazyPage';
 import { Navigate, Route } from 'react-router-dom';
 import { AppErrorBoundary } from './core/widgets/AppErrorBoundary';
@@ -20,18 +21,18 @@ import { DatabaseDamagedError, DatabaseInUseError, StorageClearedError } from '.
 import { platform } from './platform/registry';
 
 // Every page but the home screen loads when first opened, so the first download stays small.
-const AddEditAccountScreen = lazyPage(() => import('./features/accounts/AddEditAccountScreen'), 'AddEditAccountScreen');
-const ManageAccountsScreen = lazyPage(() => import('./features/accounts/ManageAccountsScreen'), 'ManageAccountsScreen');
-const AnalyticsScreen = lazyPage(() => import('./features/analytics/AnalyticsScreen'), 'AnalyticsScreen');
-const AddEditCategoryScreen = lazyPage(() => import('./features/categories/AddEditCategoryScreen'), 'AddEditCategoryScreen');
-const ManageCategoriesScreen = lazyPage(() => import('./features/categories/ManageCategoriesScreen'), 'ManageCategoriesScreen');
-const AddTransactionPage = lazyPage(() => import('./features/transactions/AddTransactionPage'), 'AddTransactionPage');
-const AddTransferPage = lazyPage(() => import('./features/transactions/AddTransferPage'), 'AddTransferPage');
-const ExportCsvPage = lazyPage(() => import('./features/transactions/ExportCsvPage'), 'ExportCsvPage');
-const ImportTransactionsPage = lazyPage(() => import('./features/transactions/ImportTransactionsPage'), 'ImportTransactionsPage');
-const SearchTransactionsPage = lazyPage(() => import('./features/transactions/SearchTransactionsPage'), 'SearchTransactionsPage');
-const SettingsScreen = lazyPage(() => import('./features/settings/SettingsScreen'), 'SettingsScreen');
-const ReceiptGalleryScreen = lazyPage(() => import('./features/settings/ReceiptGalleryScreen'), 'ReceiptGalleryScreen');
+const AddEditAccountScreen = lazyPage(() => import('./features/accounts/AddEditAccountScreen'), 'AddEditAccountScreen', ['/accounts/new', '/accounts/edit']);
+const ManageAccountsScreen = lazyPage(() => import('./features/accounts/ManageAccountsScreen'), 'ManageAccountsScreen', ['/accounts']);
+const AnalyticsScreen = lazyPage(() => import('./features/analytics/AnalyticsScreen'), 'AnalyticsScreen', ['/analytics']);
+const AddEditCategoryScreen = lazyPage(() => import('./features/categories/AddEditCategoryScreen'), 'AddEditCategoryScreen', ['/categories/new', '/categories/edit']);
+const ManageCategoriesScreen = lazyPage(() => import('./features/categories/ManageCategoriesScreen'), 'ManageCategoriesScreen', ['/categories']);
+const AddTransactionPage = lazyPage(() => import('./features/transactions/AddTransactionPage'), 'AddTransactionPage', ['/transactions/new', '/transactions/edit']);
+const AddTransferPage = lazyPage(() => import('./features/transactions/AddTransferPage'), 'AddTransferPage', ['/transfer']);
+const ExportCsvPage = lazyPage(() => import('./features/transactions/ExportCsvPage'), 'ExportCsvPage', ['/export-csv']);
+const ImportTransactionsPage = lazyPage(() => import('./features/transactions/ImportTransactionsPage'), 'ImportTransactionsPage', ['/import']);
+const SearchTransactionsPage = lazyPage(() => import('./features/transactions/SearchTransactionsPage'), 'SearchTransactionsPage', ['/search']);
+const SettingsScreen = lazyPage(() => import('./features/settings/SettingsScreen'), 'SettingsScreen', ['/settings']);
+const ReceiptGalleryScreen = lazyPage(() => import('./features/settings/ReceiptGalleryScreen'), 'ReceiptGalleryScreen', ['/gallery']);
 
 type DatabaseStatus = { status: 'opening' } | { status: 'open' } | { status: 'failed'; error: unknown };
 
@@ -111,8 +112,10 @@ function DatabaseGate({ children }: { children: ReactNode }) {
       // A lost photo is worth more than a glance: the notice stays until it is dismissed.
       if (notice && shown) void presentToast({ message: notice, position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] });
     };
+    // A reload straight onto a page that loads when first opened loads it here, with the database.
+    const firstPage = preloadAddress(window.location.pathname).catch(() => undefined);
     const open = () =>
-      store.database.then(
+      Promise.all([store.database, firstPage]).then(
         () => void recover(),
         (error: unknown) => {
           if (!shown) return;

@@ -1,6 +1,7 @@
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { overlayHistorySettled } from './backCloses';
+import { preloadPage } from './pageLoaders';
 
 /**
  * Counts page openings. The router keeps a page it showed before for the same address, state
@@ -33,8 +34,9 @@ export function useOpenPage(): (path: string, beforeOpen?: () => void) => boolea
       if (opening || window.location.pathname !== ownAddress) return false;
       opening = true;
       beforeOpen?.();
-      // An overlay that just closed takes its history entry off first.
-      void overlayHistorySettled()
+      // An overlay that just closed takes its history entry off first, and the page's code is
+      // there before the page is shown. A failed load is shown by the page itself.
+      void Promise.all([overlayHistorySettled(), preloadPage(path).catch(() => undefined)])
         .then(() => router.push(freshAddress(path), 'forward'))
         .finally(() => {
           opening = false;

@@ -1,0 +1,25 @@
+import { expect, test, type Page } from '@playwright/test';
+import { HomePage } from './pages/HomePage';
+
+/** Opacity of the page on top of the stack: a page the stack never finished showing stays at 0. */
+function shownPageOpacity(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).evaluate((element) => getComputedStyle(element.closest('.ion-page')!).opacity);
+}
+
+test('pages whose code loads when first opened are shown, also after a reload onto them', async ({ page }) => {
+  const home = new HomePage(page);
+  await home.goto();
+  await expect(home.brand).toBeVisible();
+
+  await page.getByRole('button', { name: 'Add', exact: true }).first().click();
+  await page.getByText('Add Transaction', { exact: true }).click();
+  const save = page.locator('.transaction-page').getByRole('button', { name: 'Save', exact: true });
+  await expect(save).toBeVisible();
+  await expect.poll(() => shownPageOpacity(page, '.transaction-page')).toBe('1');
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+
+  await page.goto('/settings/1');
+  await expect(page.getByText('Backup Database', { exact: true })).toBeVisible();
+  await expect.poll(() => page.getByText('Backup Database', { exact: true }).evaluate((e) => getComputedStyle(e.closest('.ion-page')!).opacity)).toBe('1');
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+});
