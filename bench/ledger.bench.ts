@@ -1,15 +1,13 @@
 // The ledger at scale: cold start, Save, period step, granularity change and account switch on
 // a generated ledger, each beside a floor measured in the same run. See the README.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { test, type BrowserContext, type Page } from '@playwright/test';
-import { DATABASE_NAME } from '../src/data/local_db/schema';
 import { formatDateRange, navigateDate, periodOf, type DateFilterType } from '../src/core/utils/periods';
-import { DATABASES_DIRECTORY } from '../src/platform/appPaths';
-import { DATABASE_LOCK_NAME, poolFileName } from '../src/platform/web/sqliteProtocol';
 import { AccountSwitcherSheet } from '../e2e/pages/AccountSwitcherSheet';
 import { TransactionPage } from '../e2e/pages/TransactionPage';
-import { floorInPage, installProbe, loadLedgerInPage, type FloorPhase, type Measured, type ScreenExpectation, type WireStatement, type WorkerSession } from './inPage';
+import { floorInPage, installProbe, loadLedgerInPage, type FloorPhase, type Measured, type ScreenExpectation, type WireStatement } from './inPage';
+import { blankPage, workerSession } from './session';
 import { generateLedger, type BenchLedger } from './ledgerGenerator';
 import { figureLine, median, ratio, type Figure } from './stats';
 
@@ -17,42 +15,8 @@ const COUNT = Number(process.env.BENCH_N ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ACCOUNTS = 10;
 const CHUNK = 25_000;
-const BLANK_PATH = '/bench-blank.html';
 const TARGET = 2;
 const LONG_TASK_LIMIT_MS = 100;
-
-function workerSession(): WorkerSession {
-  const assets = new URL('../dist/assets/', import.meta.url);
-  const files = readdirSync(assets);
-  let workers = files.filter((f) => /^sqlite\.worker-[\w-]+\.js$/.test(f));
-  if (workers.length > 1) {
-    const chunks = files.filter((f) => f.endsWith('.js') && !workers.includes(f)).map((f) => readFileSync(new URL(f, assets), 'utf8'));
-    workers = workers.filter((w) => chunks.some((text) => text.includes(w)));
-  }
-  if (workers.length !== 1) throw new Error(`Expected one built SQLite worker in dist/assets, found ${workers.length}`);
-  return { workerUrl: `/assets/${workers[0]}`, poolName: poolFileName(`${DATABASES_DIRECTORY}/${DATABASE_NAME}`) };
-}
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** A same-origin page with nothing of the app on it, once the app's database lock is free. */
-async function blankPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.route(
-    (url) => url.pathname === BLANK_PATH,
-    (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
-  );
-  await page.goto(BLANK_PATH);
-  for (let waited = 0; ; waited += 50) {
-    const busy = await page.evaluate(async (name) => {
-      const state = await navigator.locks.query();
-      return [...(state.held ?? []), ...(state.pending ?? [])].some((lock) => lock.name === name);
-    }, DATABASE_LOCK_NAME);
-    if (!busy) return page;
-    if (waited > 20_000) throw new Error('The database lock stayed held');
-    await pause(50);
-  }
-}
 
 function insertStatement(t: BenchLedger['transactions'][number]): WireStatement {
   return {

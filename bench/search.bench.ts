@@ -3,13 +3,17 @@
 //   searched year), against a plain JavaScript filter pass over a list of the same size and
 //   texts (target: within 2×);
 // - one keystroke at 20,000 transactions in one year, against one frame (target: under 16 ms);
-// - opening the page at 100,000 transactions, from the tap to the first frame with the year's
-//   results, printed beside the app's own read of every transaction at start (the target, 2× a
-//   read of the year's rows, waits for the bulk read of every transaction).
+// - opening the page at 100,000 transactions, the first time after a start, from the tap to the
+//   first frame with the year's results, against the year's rows read as one JSON text through
+//   the app's worker in a fresh worker on a blank page (target: within 2×).
 import { expect, test, type Page } from '@playwright/test';
 import { seedLedger, type SeedTransaction } from '../e2e/fixtures/seed';
 import { SearchPage } from '../e2e/pages/SearchPage';
-import { figureLine, ratio, type Figure } from './stats';
+import { floorInPage, type FloorPhase } from './inPage';
+import { blankPage, workerSession } from './session';
+import { figureLine, median, ratio, type Figure } from './stats';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
 const WORDS = ['Coffee', 'Lunch', 'Groceries', 'Fuel', 'Rent', 'Books', 'Cinema', 'Taxi', 'Pharmacy', 'Gym'];
 /** Each step changes what the list shows, so every keystroke has something to redraw. */
@@ -88,24 +92,69 @@ test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(new Date('2025-12-16T10:30:00+01:00'));
 });
 
+/** The year's rows of every account through the date index, as the page reads them, after a bare start. */
+async function openingFloor(page: Page, year: number): Promise<number> {
+  const floorPage = await blankPage(page.context());
+  const [start, end] = await floorPage.evaluate((y) => [new Date(y, 0, 1).getTime(), new Date(y + 1, 0, 1).getTime()], year);
+  const phases: FloorPhase[] = [
+    { name: 'start', requests: [{ kind: 'query', sql: 'SELECT 1' }] },
+    {
+      name: 'year',
+      requests: [
+        {
+          kind: 'query',
+          sql:
+            "SELECT json_group_array(json_array(id, title, printf('%!.17g', amount), categoryId, date, type, note, accountId)) AS rows " +
+            'FROM (SELECT * FROM transactions WHERE date >= ? AND date < ? ORDER BY date DESC, id DESC)',
+          params: [start, end],
+        },
+      ],
+    },
+  ];
+  const times = await floorPage.evaluate(floorInPage, { session: workerSession(), phases });
+  await floorPage.close();
+  return times.year;
+}
+
+/** From the next tap to the first frame that shows the expected count line with rows under it. */
+function watchOpening(expected: string): void {
+  const watching = new Promise<number>((resolve) => {
+    let tapAt = -1;
+    window.addEventListener('click', () => (tapAt = performance.now()), { capture: true, once: true });
+    const armedAt = performance.now();
+    const frame = () => {
+      const now = performance.now();
+      if (tapAt >= 0 && document.querySelector('.search-count')?.textContent === expected && document.querySelector('.search-row')) resolve(now - tapAt);
+      else if (now - armedAt > 600_000) resolve(Number.NaN);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  Object.assign(window, { __opening: watching });
+}
+
 test('a keystroke at 100,000 transactions, and opening the page', async ({ page }) => {
   await seedLedger(page, { transactions: ledger(100_000, [2023, 2024, 2025]) });
   const search = new SearchPage(page);
 
-  // The app's start reads every transaction for the balances; that read is the floor here.
-  const startAt = Date.now();
-  await page.reload();
-  await expect(page.locator('.account-card-balance')).toHaveText(/RM/, { timeout: 600_000 });
-  const startMs = Date.now() - startAt;
+  const openings: number[] = [];
+  const floors: number[] = [];
+  let startMs = 0;
+  for (let run = 0; run < RUNS; run++) {
+    // The floor runs while the app is closed: one window at a time owns the database.
+    await page.goto('about:blank');
+    floors.push(await openingFloor(page, 2025));
+    const startAt = Date.now();
+    await page.goto('/');
+    await expect(page.locator('.account-card-balance')).toHaveText(/RM/, { timeout: 600_000 });
+    startMs = Date.now() - startAt;
+    await page.evaluate(watchOpening, '33333 transactions');
+    await search.open();
+    openings.push(await page.evaluate(() => (window as unknown as { __opening: Promise<number> }).__opening));
+  }
+  report('search opening at 100,000', median(openings), median(floors), 'floor', 2);
 
-  const openAt = Date.now();
-  await search.open();
-  await expect(search.count).toHaveText('33333 transactions', { timeout: 600_000 });
-  // The opening's own read of the store runs meanwhile; the opening ends with a frame drawn.
-  await page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
-  const firstMs = Date.now() - openAt;
-  console.log(`opening at 100,000: first results ${firstMs} ms; the app's read of every transaction at start ${startMs} ms`);
-
+  // The opening's read of every transaction finishes before the keystrokes are timed.
   await page.waitForTimeout(startMs + 2000);
   const figures = await keystrokes(page);
   report('search keystroke at 100,000', figures.keystrokeMs, figures.plainFilterMs, 'floor', 2);

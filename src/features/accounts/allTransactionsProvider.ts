@@ -13,6 +13,9 @@ import { invalidateTransactionSums } from './transactionSumsProvider';
 export class AllTransactionsHolder extends Notifier<LoadState<Transaction[]>> {
   private stale = true;
   private latest: object | undefined;
+  /** The store's write count when the read in flight was sent, while one is. */
+  private flightWrites: number | undefined;
+  private flight: Promise<void> | undefined;
 
   start(): void {
     if (allTransactionsProvider.isWatched(this.store)) void this.recompute();
@@ -30,16 +33,25 @@ export class AllTransactionsHolder extends Notifier<LoadState<Transaction[]>> {
 
   recompute(): Promise<void> {
     this.stale = false;
+    const writes = DatabaseHelper.instance.writeCount;
+    // A read sent after the last write answers what a new one would: a page that opens and
+    // asks for a reload right after its first watch waits for one read, not two.
+    if (this.flight && this.flightWrites === writes) return this.flight;
     const run = {};
     this.latest = run;
-    return (async () => {
+    this.flightWrites = writes;
+    const flight = (async () => {
       try {
         const list = await DatabaseHelper.instance.readAllTransactions();
         if (this.latest === run) this.state = LoadState.data(list);
       } catch (e) {
         if (this.latest === run) this.state = LoadState.error(e);
+      } finally {
+        if (this.latest === run) this.flight = undefined;
       }
     })();
+    this.flight = flight;
+    return flight;
   }
 }
 

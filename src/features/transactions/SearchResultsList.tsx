@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { argbToCss } from '../../core/constants/colors';
 import { formatCurrency } from '../../core/utils/formatCurrency';
 import type { Category } from '../../data/models/Category';
@@ -19,14 +19,18 @@ interface PlacedGroup {
   top: number;
   /** Where the next group's header starts. */
   end: number;
+  /** How many rows come before the group's in the whole list. */
+  rowsBefore: number;
 }
 
 function place(groups: readonly MonthGroup[]): { placed: PlacedGroup[]; height: number } {
   let top = 0;
+  let rowsBefore = 0;
   const placed = groups.map((group) => {
     const end = top + HEADER_HEIGHT + group.transactions.length * ROW_HEIGHT;
-    const entry = { group, top, end };
+    const entry = { group, top, end, rowsBefore };
     top = end;
+    rowsBefore += group.transactions.length;
     return entry;
   });
   return { placed, height: top + BOTTOM_PADDING };
@@ -56,7 +60,7 @@ function MonthHeader({ group, symbol, hidden }: { group: MonthGroup; symbol: str
   );
 }
 
-function ResultRow({ t, category, symbol, top }: { t: Transaction; category: Category | undefined; symbol: string; top: number }) {
+const ResultRow = memo(function ResultRow({ t, category, symbol, top }: { t: Transaction; category: Category | undefined; symbol: string; top: number }) {
   return (
     <div className="search-row" style={{ transform: `translateY(${top}px)` }}>
       <span
@@ -74,7 +78,7 @@ function ResultRow({ t, category, symbol, top }: { t: Transaction; category: Cat
       </span>
     </div>
   );
-}
+});
 
 export interface SearchResultsListProps {
   groups: readonly MonthGroup[];
@@ -113,6 +117,10 @@ export function SearchResultsList({ groups, categories, symbol, year }: SearchRe
 
   const from = scrollTop - OVERSCAN_PX;
   const to = scrollTop + viewHeight + OVERSCAN_PX;
+  // Rows and headers are keyed by their place in the list, taken round a pool larger than what
+  // is drawn at once: a keystroke refills the same elements instead of replacing them, and a
+  // scroll moves one element from one end to the other.
+  const pool = Math.ceil((viewHeight + 2 * OVERSCAN_PX) / ROW_HEIGHT) + 4;
   const drawn: ReactNode[] = [];
   let pinned: { group: MonthGroup; offset: number } | null = null;
   if (placed.length > 0) {
@@ -121,10 +129,10 @@ export function SearchResultsList({ groups, categories, symbol, year }: SearchRe
     const under = placed[first];
     if (under && top > under.top) pinned = { group: under.group, offset: Math.min(0, under.end - top - HEADER_HEIGHT) };
     for (let g = groupAt(placed, Math.max(0, from)); g < placed.length && placed[g].top < to; g++) {
-      const { group, top: groupTop } = placed[g];
+      const { group, top: groupTop, rowsBefore } = placed[g];
       if (groupTop + HEADER_HEIGHT > from) {
         drawn.push(
-          <div key={`h-${group.key}`} className="search-month-slot" style={{ transform: `translateY(${groupTop}px)` }}>
+          <div key={`h-${g % pool}`} className="search-month-slot" style={{ transform: `translateY(${groupTop}px)` }}>
             <MonthHeader group={group} symbol={symbol} />
           </div>,
         );
@@ -134,7 +142,7 @@ export function SearchResultsList({ groups, categories, symbol, year }: SearchRe
       const lastRow = Math.min(group.transactions.length, Math.ceil((to - rowsTop) / ROW_HEIGHT));
       for (let r = firstRow; r < lastRow; r++) {
         const t = group.transactions[r];
-        drawn.push(<ResultRow key={`r-${t.id ?? `${group.key}-${r}`}`} t={t} category={byId.get(t.categoryId)} symbol={symbol} top={rowsTop + r * ROW_HEIGHT} />);
+        drawn.push(<ResultRow key={`r-${(rowsBefore + r) % pool}`} t={t} category={byId.get(t.categoryId)} symbol={symbol} top={rowsTop + r * ROW_HEIGHT} />);
       }
     }
   }

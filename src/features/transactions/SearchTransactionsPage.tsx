@@ -1,6 +1,6 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { argbToCss, MoneyColors } from '../../core/constants/colors';
 import type { LoadState } from '../../core/state/LoadState';
 import { formatCurrency } from '../../core/utils/formatCurrency';
@@ -17,6 +17,7 @@ import {
   searchCategoryFilterProvider,
   searchQueryProvider,
   searchResultsProvider,
+  readYearFirst,
   searchTotalsProvider,
   selectedYearProvider,
 } from './searchProviders';
@@ -216,6 +217,9 @@ function Totals() {
 export function SearchTransactionsPage() {
   const store = useStore();
   const [year, setYear] = useAtom(selectedYearProvider);
+
+  // Before the watches of the list start its read: layout effects run ahead of them.
+  useLayoutEffect(() => readYearFirst(store, year), [store, year]);
 
   // Every opening reads the store afresh, after the page has been set up.
   useEffect(() => {

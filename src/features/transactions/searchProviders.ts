@@ -1,6 +1,8 @@
 import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { LoadState } from '../../core/state/LoadState';
+import type { Store } from '../../core/state/notifierProvider';
+import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import type { Transaction } from '../../data/models/Transaction';
 import { allTransactionsProvider } from '../accounts/allTransactionsProvider';
 
@@ -111,13 +113,47 @@ export function computeSearchTotals(results: readonly Transaction[]): SearchTota
   return { income, expense };
 }
 
+/** The selected year's rows, read on their own while the first read of every transaction is on its way. */
+const yearFirstProvider = atom<{ year: number; list: Transaction[] } | null>(null);
+
+/**
+ * While every transaction is still being read for the first time, reads the year's rows first
+ * through the date index, so the page shows that year without waiting for the other years.
+ * Called before the page starts watching the whole list, so the worker answers this read first.
+ * Answers the clean-up that drops the rows again.
+ */
+export function readYearFirst(store: Store, year: number): () => void {
+  let current = true;
+  if (store.get(allTransactionsProvider).status === 'loading') {
+    DatabaseHelper.instance.readTransactionsInPeriod(new Date(startOfYear(year)), new Date(startOfYear(year + 1))).then(
+      (list) => {
+        if (current && store.get(allTransactionsProvider).status === 'loading') store.set(yearFirstProvider, { year, list });
+      },
+      // The whole list's own read reports a failure of the store.
+      () => undefined,
+    );
+  }
+  return () => {
+    current = false;
+    store.set(yearFirstProvider, null);
+  };
+}
+
 /** The matching transactions of all accounts, newest first; empty while the list loads or failed. */
 export const searchResultsProvider = atom((get): Transaction[] => {
+  const year = get(selectedYearProvider);
   const state = get(allTransactionsLimitedProvider);
-  if (state.status !== 'data') return [];
-  return searchTransactions(state.value, {
+  let sorted: readonly Transaction[] | undefined;
+  if (state.status === 'data') sorted = state.value;
+  else if (state.status === 'loading') {
+    // The same rows the whole list holds for this year, in the same order.
+    const first = get(yearFirstProvider);
+    if (first?.year === year) sorted = first.list;
+  }
+  if (!sorted) return [];
+  return searchTransactions(sorted, {
     query: get(searchQueryProvider),
-    year: get(selectedYearProvider),
+    year,
     accountId: get(searchAccountFilterProvider),
     categoryId: get(searchCategoryFilterProvider),
   });
