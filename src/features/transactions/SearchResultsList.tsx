@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { argbToCss } from '../../core/constants/colors';
 import { formatCurrency } from '../../core/utils/formatCurrency';
@@ -11,7 +10,7 @@ import { UserText } from '../../core/widgets/UserText';
 const HEADER_HEIGHT = 44;
 const ROW_HEIGHT = 44;
 /** Rows drawn beyond each edge of the view, so a quick flick does not show blank space. */
-const OVERSCAN_PX = 400;
+const OVERSCAN_PX = 264;
 const BOTTOM_PADDING = 16;
 
 interface PlacedGroup {
@@ -68,7 +67,7 @@ const ResultRow = memo(function ResultRow({ t, category, symbol, top }: { t: Tra
         style={{ background: category ? argbToCss(category.color) : 'var(--md-sys-color-outline)' }}
         aria-hidden="true"
       />
-      <span className="search-row-day">{format(t.date, 'dd')}</span>
+      <span className="search-row-day">{String(t.date.getDate()).padStart(2, '0')}</span>
       <span className="search-row-bullet" aria-hidden="true">
         •
       </span>

@@ -29,10 +29,20 @@ export function groupByMonth(results: readonly Transaction[]): MonthGroup[] {
   let group: MonthGroup | undefined;
   let from = 0;
   let until = 0;
-  for (const t of results) {
+  let runStart = 0;
+  // Results come month by month, so a month's run is copied in one piece and the calendar is
+  // asked only when a month ends.
+  const close = (end: number) => {
+    if (!group || end <= runStart) return;
+    const run = results.slice(runStart, end);
+    group.transactions = group.transactions.length === 0 ? run : group.transactions.concat(run);
+  };
+  for (let i = 0; i < results.length; i++) {
+    const t = results[i];
     const time = t.date.getTime();
-    // Results come month by month, so the calendar is asked only when a month ends.
     if (!group || time < from || time >= until) {
+      close(i);
+      runStart = i;
       const key = monthKey(t.date);
       from = monthStart(t.date.getFullYear(), t.date.getMonth());
       until = monthStart(t.date.getFullYear(), t.date.getMonth() + 1);
@@ -42,8 +52,8 @@ export function groupByMonth(results: readonly Transaction[]): MonthGroup[] {
         groups.set(key, group);
       }
     }
-    group.transactions.push(t);
     group.net += t.type === 'expense' ? -t.amount : t.amount;
   }
+  close(results.length);
   return [...groups.values()].sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
 }
