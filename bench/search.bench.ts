@@ -14,6 +14,11 @@ import { blankPage, workerSession } from './session';
 import { figureLine, median, ratio, type Figure } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/**
+ * This year where the browser runs, the year the page opens on. The browser's clock is left
+ * alone: a faked clock coarsens the page's timer to whole milliseconds.
+ */
+const YEAR = Number(new Intl.DateTimeFormat('en-US', { year: 'numeric', timeZone: 'Europe/Berlin' }).format(new Date()));
 
 const WORDS = ['Coffee', 'Lunch', 'Groceries', 'Fuel', 'Rent', 'Books', 'Cinema', 'Taxi', 'Pharmacy', 'Gym'];
 /** Each step changes what the list shows, so every keystroke has something to redraw. */
@@ -88,10 +93,6 @@ async function keystrokes(page: Page): Promise<KeystrokeFigures> {
   );
 }
 
-test.beforeEach(async ({ page }) => {
-  await page.clock.setFixedTime(new Date('2025-12-16T10:30:00+01:00'));
-});
-
 /** The year's rows of every account through the date index, as the page reads them, after a bare start. */
 async function openingFloor(page: Page, year: number): Promise<number> {
   const floorPage = await blankPage(page.context());
@@ -134,7 +135,7 @@ function watchOpening(expected: string): void {
 }
 
 test('a keystroke at 100,000 transactions, and opening the page', async ({ page }) => {
-  await seedLedger(page, { transactions: ledger(100_000, [2023, 2024, 2025]) });
+  await seedLedger(page, { transactions: ledger(100_000, [YEAR - 2, YEAR - 1, YEAR]) });
   const search = new SearchPage(page);
 
   const openings: number[] = [];
@@ -143,7 +144,7 @@ test('a keystroke at 100,000 transactions, and opening the page', async ({ page 
   for (let run = 0; run < RUNS; run++) {
     // The floor runs while the app is closed: one window at a time owns the database.
     await page.goto('about:blank');
-    floors.push(await openingFloor(page, 2025));
+    floors.push(await openingFloor(page, YEAR));
     const startAt = Date.now();
     await page.goto('/');
     await expect(page.locator('.account-card-balance')).toHaveText(/RM/, { timeout: 600_000 });
@@ -161,7 +162,7 @@ test('a keystroke at 100,000 transactions, and opening the page', async ({ page 
 });
 
 test('a keystroke at 20,000 transactions in one year', async ({ page }) => {
-  await seedLedger(page, { transactions: ledger(20_000, [2025]) });
+  await seedLedger(page, { transactions: ledger(20_000, [YEAR]) });
   const search = new SearchPage(page);
   await search.open();
   await expect(search.count).toHaveText('20000 transactions', { timeout: 120_000 });
