@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createLedger, type Ledger } from '../../core/state/testing';
+import { createLedger, settle, type Ledger } from '../../core/state/testing';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import { Account } from '../../data/models/Account';
 import { Transaction } from '../../data/models/Transaction';
@@ -125,5 +125,22 @@ describe('search results', () => {
     expect(store.get(searchResultsProvider)).toEqual([]);
     expect(store.get(searchTotalsProvider)).toEqual({ income: 0, expense: 0 });
     read.mockRestore();
+  });
+
+  it('share one read between reloads asked for with no write between them', async () => {
+    const { store, db } = ledger;
+    store.set(searchQueryProvider, '');
+    const stop = store.sub(searchResultsProvider, () => undefined);
+    const read = vi.spyOn(DatabaseHelper.instance, 'readAllTransactions');
+    allTransactionsProvider.invalidate(store);
+    allTransactionsProvider.invalidate(store);
+    await settle(50);
+    expect(read).toHaveBeenCalledTimes(1);
+    await db.createTransaction(entry('Tea', 'expense', 2, new Date(2025, 3, 3), bank));
+    allTransactionsProvider.invalidate(store);
+    await ledger.until(searchResultsProvider, (r) => r.some((t) => t.title === 'Tea'));
+    expect(read).toHaveBeenCalledTimes(2);
+    read.mockRestore();
+    stop();
   });
 });
