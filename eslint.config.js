@@ -3,6 +3,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const featureImports = { regex: '^(\\.\\./)+features(/|$)', message: 'Features build on core, data and platform, never the other way: take the data as props.' };
+const webPlatformImports = {
+  regex: '(^|/)platform/web(/|$)|^\\.\\.?/web(/|$)',
+  message: 'Only start-up and the platform registry pick the web platform; use the registered services.',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report'] },
   {
@@ -19,8 +25,24 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['debug'] }],
     },
   },
+  // Layers point one way: core, data and platform never reach into a feature, and only start-up
+  // and the registry pick the web platform.
   {
-    files: ['e2e/**', 'bench/**', '.ci/**', '*.config.*'],
+    files: ['src/**'],
+    ignores: ['src/main.tsx', 'src/platform/registry.ts', 'src/platform/web/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [webPlatformImports] }] },
+  },
+  {
+    files: ['src/core/**', 'src/data/**', 'src/platform/**'],
+    ignores: ['src/platform/registry.ts', 'src/platform/web/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [featureImports, webPlatformImports] }] },
+  },
+  {
+    files: ['src/platform/registry.ts', 'src/platform/web/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [featureImports] }] },
+  },
+  {
+    files: ['e2e/**', 'bench/**', 'scripts/**', '.ci/**', '*.config.*'],
     rules: { 'no-console': 'off' },
   },
 );

@@ -1,18 +1,13 @@
 import type { KeyboardCoordinateGetter } from '@dnd-kit/core';
-import { IonButton, IonSpinner, useIonToast } from '@ionic/react';
-import { atom, useAtomValue } from 'jotai';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { atom, useAtomValue, type Atom } from 'jotai';
 import { memo, useMemo, useRef } from 'react';
 import { AppConstants } from '../constants/AppConstants';
 import { argbToCss, withAlpha } from '../constants/colors';
 import type { LoadState } from '../state/LoadState';
-import { useNotifier } from '../state/hooks';
 import { moveOnto } from '../utils/dropReorder';
 import { formatCurrency } from '../utils/formatCurrency';
 import type { Account } from '../../data/models/Account';
-import { accountBalanceProvider } from '../../features/accounts/accountBalanceProvider';
-import { accountsProvider } from '../../features/accounts/accountsProvider';
-import { currentAccountProvider } from '../../features/accounts/currentAccountProvider';
-import { settingsProvider } from '../../features/settings/settingsProvider';
 import { AppIcon } from './AppIcon';
 import { moneyColor, totalBalance } from './accountSwitcherLogic';
 import { DragSheetItems, DragSheetModal, useDragSheetClose, useDragSheetItem } from './DragSheet';
@@ -20,25 +15,41 @@ import { useOwnVerticalGesture } from './longPressDrag';
 import './AccountSwitcherBottomSheet.css';
 import { UserText } from './UserText';
 
-export interface AccountSwitcherBottomSheetProps {
+/** One account's balance; each row reads its own, so a change redraws that row alone. */
+export type BalanceOf = (accountId: number) => Atom<LoadState<number>>;
+
+export interface AccountSwitcherData {
+  accounts: LoadState<Account[]>;
+  current: Account | null;
+  symbol: string;
+  balanceOf: BalanceOf;
+  /** A row was dropped in a new place: the accounts in their new order. */
+  onReorder: (accounts: readonly Account[]) => void;
+}
+
+export interface AccountSwitcherBottomSheetProps extends AccountSwitcherData {
   isOpen: boolean;
   /** Called once the sheet has closed, however it was closed. */
   onDismiss: () => void;
   /** Called after the sheet has closed from its "Manage Accounts" button. */
   onManageAccounts: () => void;
+  /** An account was picked; the sheet closes by itself. */
+  onSelect: (account: Account) => void;
 }
 
 const _TotalBalanceWidget = memo(function TotalBalanceWidget({
   accounts,
   symbol,
+  balanceOf,
 }: {
   accounts: readonly Account[];
   symbol: string;
+  balanceOf: BalanceOf;
 }) {
   // One value over every included balance, so the header redraws when any of them changes.
   const totalAtom = useMemo(
-    () => atom((get) => totalBalance(accounts, (account) => get(accountBalanceProvider(account.id!)))),
-    [accounts],
+    () => atom((get) => totalBalance(accounts, (account) => get(balanceOf(account.id!)))),
+    [accounts, balanceOf],
   );
   const total = useAtomValue(totalAtom);
   if (total.status === 'loading') return <span className="account-switcher-total is-pending">...</span>;
@@ -96,12 +107,13 @@ interface AccountRowProps {
   account: Account;
   index: number;
   symbol: string;
+  balanceOf: BalanceOf;
   selected: boolean;
   onPick: (account: Account) => void;
 }
 
-function AccountRow({ account, index, symbol, selected, onPick }: AccountRowProps) {
-  const balance = useAtomValue(accountBalanceProvider(account.id!));
+function AccountRow({ account, index, symbol, balanceOf, selected, onPick }: AccountRowProps) {
+  const balance = useAtomValue(balanceOf(account.id!));
   const item = useDragSheetItem({ id: `account-${account.id}`, index, name: account.name, onPick: () => onPick(account) });
 
   const tile = _buildAccountListTile({
@@ -124,8 +136,8 @@ function AccountRow({ account, index, symbol, selected, onPick }: AccountRowProp
 }
 
 /** The copy of a row that follows the finger. */
-function CarriedRow({ account, symbol, selected }: { account: Account; symbol: string; selected: boolean }) {
-  const balance = useAtomValue(accountBalanceProvider(account.id!));
+function CarriedRow({ account, symbol, balanceOf, selected }: { account: Account; symbol: string; balanceOf: BalanceOf; selected: boolean }) {
+  const balance = useAtomValue(balanceOf(account.id!));
   return (
     <div className="drag-sheet-carried account-switcher-carried">
       {_buildAccountListTile({ account, balance, symbol, selected, dragging: true })}
@@ -156,17 +168,12 @@ const screenReaderInstructions =
   'Press Enter to switch to this account. To move it, press Space, use the arrow keys to reach another account, ' +
   'then press Space to put it in that place, or Escape to cancel.';
 
-interface SheetBodyProps {
-  /** An account was picked; the sheet closes by itself. */
+interface SheetBodyProps extends AccountSwitcherData {
   onSelect: (account: Account) => void;
   onManageAccounts: () => void;
 }
 
-function SheetBody({ onSelect, onManageAccounts }: SheetBodyProps) {
-  const accounts = useAtomValue(accountsProvider);
-  const current = useAtomValue(currentAccountProvider);
-  const symbol = useAtomValue(settingsProvider).symbol;
-  const accountsHolder = useNotifier(accountsProvider);
+function SheetBody({ accounts, current, symbol, balanceOf, onReorder, onSelect, onManageAccounts }: SheetBodyProps) {
   const close = useDragSheetClose();
   const listRef = useRef<HTMLDivElement>(null);
 
@@ -198,12 +205,13 @@ function SheetBody({ onSelect, onManageAccounts }: SheetBodyProps) {
       <DragSheetItems
         coordinateGetter={rowKeyboardCoordinates}
         instructions={screenReaderInstructions}
-        // Accounts report a failed store through their own state, which the list then shows.
-        onDrop={(from, to) => void accountsHolder().reorderAccounts(moveOnto(working, from, to))}
+        onDrop={(from, to) => onReorder(moveOnto(working, from, to))}
         renderCarried={(index) => {
           const carried = working[index];
           return (
-            carried && <CarriedRow account={carried} symbol={symbol} selected={current !== null && current.id === carried.id} />
+            carried && (
+              <CarriedRow account={carried} symbol={symbol} balanceOf={balanceOf} selected={current !== null && current.id === carried.id} />
+            )
           );
         }}
       >
@@ -213,6 +221,7 @@ function SheetBody({ onSelect, onManageAccounts }: SheetBodyProps) {
             account={account}
             index={index}
             symbol={symbol}
+            balanceOf={balanceOf}
             selected={current !== null && current.id === account.id}
             onPick={onPick}
           />
@@ -228,7 +237,7 @@ function SheetBody({ onSelect, onManageAccounts }: SheetBodyProps) {
         <h2 className="drag-sheet-title account-switcher-title">
           All Accounts
         </h2>
-        {accounts.status === 'data' && <_TotalBalanceWidget accounts={accounts.value} symbol={symbol} />}
+        {accounts.status === 'data' && <_TotalBalanceWidget accounts={accounts.value} symbol={symbol} balanceOf={balanceOf} />}
       </header>
       <div className="drag-sheet-divider account-switcher-divider" role="separator" />
       <div ref={listRef} className="drag-sheet-scroll account-switcher-list">
@@ -246,22 +255,13 @@ function SheetBody({ onSelect, onManageAccounts }: SheetBodyProps) {
 
 /**
  * The sheet from which the user picks the current account, reorders the accounts by a long
- * press and a drag, and sees the total over the accounts that count in it.
+ * press and a drag, and sees the total over the accounts that count in it. It shows what it is
+ * given; the accounts feature wires it to the state.
  */
-export function AccountSwitcherBottomSheet({ isOpen, onDismiss, onManageAccounts }: AccountSwitcherBottomSheetProps) {
-  const currentHolder = useNotifier(currentAccountProvider);
-  const [presentToast] = useIonToast();
-
-  const onSelect = (account: Account) => {
-    // Not waited for; the account is shown at once, and only remembering it can fail.
-    currentHolder().setCurrentAccount(account).catch((error: unknown) => {
-      void presentToast({ message: `Error: ${String(error)}`, duration: 4000, position: 'bottom' });
-    });
-  };
-
+export function AccountSwitcherBottomSheet({ isOpen, onDismiss, ...body }: AccountSwitcherBottomSheetProps) {
   return (
     <DragSheetModal isOpen={isOpen} className="account-switcher-modal" label="All Accounts" onDismiss={onDismiss}>
-      <SheetBody onSelect={onSelect} onManageAccounts={onManageAccounts} />
+      <SheetBody {...body} />
     </DragSheetModal>
   );
 }

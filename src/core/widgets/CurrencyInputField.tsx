@@ -1,6 +1,4 @@
-import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
-import { settingsProvider } from '../../features/settings/settingsProvider';
 import { useControllerValue, type CurrencyKeypadController } from './CurrencyKeypadController';
 import { registerAmountPart } from './useCurrencyKeypadHost';
 import './CurrencyKeypad.css';
@@ -9,6 +7,8 @@ export interface CurrencyInputFieldProps {
   controller: CurrencyKeypadController;
   /** "Amount" on the entry pages, "Initial Balance" on the account page. */
   label: string;
+  /** The chosen currency's symbol, shown before the amount. */
+  symbol: string;
   /** The amount is the active field and the keypad is shown. */
   focused: boolean;
   /** A tap, or Enter or Space from the keyboard. */
@@ -21,9 +21,8 @@ export interface CurrencyInputFieldProps {
  * The read-only amount: never a text input, so the system keyboard stays closed. The digits
  * come from the on-screen keypad, or from a hardware keyboard while the field is active.
  */
-export function CurrencyInputField({ controller, label, focused, onActivate, invalid = false }: CurrencyInputFieldProps) {
+export function CurrencyInputField({ controller, label, symbol, focused, onActivate, invalid = false }: CurrencyInputFieldProps) {
   useControllerValue(controller);
-  const { symbol } = useAtomValue(settingsProvider);
   const element = useRef<HTMLDivElement | null>(null);
   const display = controller.displayValue;
   const filled = controller.doubleValue > 0;

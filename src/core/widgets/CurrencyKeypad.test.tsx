@@ -1,4 +1,3 @@
-import { createStore, Provider } from 'jotai';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { CurrencyInputField } from './CurrencyInputField';
@@ -8,11 +7,7 @@ import { CurrencyKeypadController } from './CurrencyKeypadController';
 function field(amount: number | undefined, focused: boolean): string {
   const controller = new CurrencyKeypadController();
   if (amount !== undefined) controller.setValue(amount);
-  return renderToStaticMarkup(
-    <Provider store={createStore()}>
-      <CurrencyInputField controller={controller} label="Amount" focused={focused} onActivate={() => {}} />
-    </Provider>,
-  );
+  return renderToStaticMarkup(<CurrencyInputField controller={controller} label="Amount" symbol="RM" focused={focused} onActivate={() => {}} />);
 }
 
 const fieldClass = (html: string) => /class="([^"]*)" role="button"/.exec(html)![1].split(' ').sort();

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonFooter, IonItem, IonLabel, IonPage, IonToggle, useIonRouter, useIonToast } from '@ionic/react';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../core/state/hooks';
 import { closePage } from '../../core/navigation/pageStack';
@@ -15,12 +15,15 @@ import type { Account } from '../../data/models/Account';
 import { EntryPageHeader } from '../transactions/EntryPageHeader';
 import { ACCOUNT_ICON_CHOICES, LAST_ACCOUNT_NOTICE, accountFromForm, mayDeleteAccount } from './accountForm';
 import { accountsProvider } from './accountsProvider';
+import { deleteAccount } from './deleteAccount';
+import { settingsProvider } from '../settings/settingsProvider';
 import '../../core/widgets/ManagePage.css';
 import { UserText } from '../../core/widgets/UserText';
 
 /** Creates an account, or changes or deletes the one it was opened with. */
 export function AddEditAccountScreen({ account }: { account?: Account }) {
   const store = useStore();
+  const { symbol } = useAtomValue(settingsProvider);
   const accounts = useNotifier(accountsProvider);
   const router = useIonRouter();
   const [presentToast] = useIonToast();
@@ -82,7 +85,7 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
     if (!yes || !shown.current || busy.current || account?.id === undefined) return;
     busy.current = true;
     try {
-      await accounts().deleteAccount(account.id);
+      await deleteAccount(store, account.id);
       if (shown.current) closePage(router);
     } catch (error) {
       if (shown.current) notice(`Error: ${String(error)}`);
@@ -107,6 +110,7 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
           <CurrencyInputField
             controller={balance.controller}
             label="Initial Balance"
+            symbol={symbol}
             focused={balance.amountFocused}
             onActivate={balance.activateAmount}
           />

@@ -2,13 +2,12 @@ import { LoadState } from '../../core/state/LoadState';
 import { Notifier, notifierProvider } from '../../core/state/notifierProvider';
 import type { Account } from '../../data/models/Account';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
-import { transactionsProvider } from '../transactions/transactionsProvider';
-import { allTransactionsProvider } from './allTransactionsProvider';
 
 /**
  * The account list in store order. A failure shows as the error state of the list; a failed
  * add, update or delete also raises, so the form that asked for it stays open with its input.
- * A failed reload after a good write does not raise: the write stands.
+ * A failed reload after a good write does not raise: the write stands. Pages delete an account
+ * through `deleteAccount` of deleteAccount.ts, which also reloads the lists that showed its rows.
  */
 export class AccountsNotifier extends Notifier<LoadState<Account[]>> {
   private readonly db = DatabaseHelper.instance;
@@ -39,9 +38,6 @@ export class AccountsNotifier extends Notifier<LoadState<Account[]>> {
   async deleteAccount(id: number): Promise<void> {
     await this.write(() => this.db.deleteAccount(id));
     await this.loadAccounts();
-    // The account's transactions went with it.
-    allTransactionsProvider.invalidate(this.store);
-    transactionsProvider.invalidate(this.store);
   }
 
   async reorderAccounts(accounts: readonly Account[]): Promise<void> {

@@ -6,6 +6,7 @@ import { Transaction } from '../../data/models/Transaction';
 import { accountBalanceProvider } from './accountBalanceProvider';
 import { accountsProvider } from './accountsProvider';
 import { allTransactionsProvider } from './allTransactionsProvider';
+import { deleteAccount } from './deleteAccount';
 import { transactionsProvider } from '../transactions/transactionsProvider';
 import { CURRENT_ACCOUNT_KEY, currentAccountProvider } from './currentAccountProvider';
 
@@ -93,7 +94,6 @@ describe('AccountsNotifier', () => {
 
   it('deleting an account reloads both transaction lists and the balances without its rows', async () => {
     const { store, db } = ledger;
-    const notifier = accountsProvider.notifier(store);
     const bank = await db.createAccount(account('Bank'));
     await db.createTransaction(tx(bank.id!, 'income', 10));
     await ledger.until(currentAccountProvider, (a) => a !== null);
@@ -104,7 +104,7 @@ describe('AccountsNotifier', () => {
     await ledger.until(allTransactionsProvider, (s) => rows(s) === 1);
     await ledger.until(accountBalanceProvider(bank.id!), (s) => s.status === 'data' && s.value === 10);
 
-    await notifier.deleteAccount(bank.id!);
+    await deleteAccount(store, bank.id!);
     await ledger.until(transactionsProvider, (s) => rows(s) === 0);
     await ledger.until(allTransactionsProvider, (s) => rows(s) === 0);
     await ledger.until(accountBalanceProvider(bank.id!), (s) => s.status === 'data' && s.value === 0);
@@ -212,7 +212,7 @@ describe('CurrentAccountNotifier restores the current account', () => {
     await notifier.updateAccount(bank.copyWith({ name: 'Main Bank', initialBalance: 75, includeInBalance: false }));
     expect(store.get(currentAccountProvider)).toEqual(bank.copyWith({ name: 'Main Bank', initialBalance: 75, includeInBalance: false }));
 
-    await notifier.deleteAccount(bank.id!);
+    await deleteAccount(store, bank.id!);
     await ledger.until(currentAccountProvider, (a) => a?.name === 'My Account');
     await settle(10);
     expect(await ledger.platform.preferences.getInt(CURRENT_ACCOUNT_KEY)).toBe(1);

@@ -2,6 +2,8 @@ import { Notifier, notifierProvider } from '../../core/state/notifierProvider';
 import type { Account } from '../../data/models/Account';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import { platform } from '../../platform/registry';
+// The one allowed import circle: switching the account loads its rows, and the rows holder is
+// built for the current account. Each side reads the other only when it runs, never at load.
 import { transactionsProvider } from '../transactions/transactionsProvider';
 import { accountsProvider } from './accountsProvider';
 

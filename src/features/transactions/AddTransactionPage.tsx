@@ -30,6 +30,7 @@ import { newSaveProgress, saveTransaction } from './saveTransaction';
 import { TitleField } from './TitleField';
 import { checkTransaction, defaultTransactionDate, pickedTransactionDate, type TransactionChecks } from './transactionForm';
 import './AddTransactionPage.css';
+import { settingsProvider } from '../settings/settingsProvider';
 
 type EntryType = 'expense' | 'income';
 
@@ -67,6 +68,7 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
   const router = useIonRouter();
   const [presentToast] = useIonToast();
   const accounts = useAtomValue(accountsProvider);
+  const { symbol } = useAtomValue(settingsProvider);
   const editing = transaction !== undefined;
   const categoryPages = useCategoryPages();
 
@@ -215,6 +217,7 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
             <CurrencyInputField
               controller={amount.controller}
               label="Amount"
+              symbol={symbol}
               focused={amount.amountFocused}
               onActivate={amount.activateAmount}
               invalid={checks.amountError !== undefined}

@@ -23,6 +23,7 @@ import { defaultTransactionDate, pickedTransactionDate } from './transactionForm
 import { saveTransfer } from './saveTransfer';
 import { checkTransfer, NO_TRANSFER_ERRORS, type TransferErrors } from './transferForm';
 import './AddTransferPage.css';
+import { settingsProvider } from '../settings/settingsProvider';
 
 const DATE_PATTERN = 'EEE, dd/MM/yyyy';
 const EARLIEST_DATE = new Date(2020, 0, 1);
@@ -33,6 +34,7 @@ export function AddTransferPage() {
   const router = useIonRouter();
   const [presentToast] = useIonToast();
   const accounts = useAtomValue(accountsProvider);
+  const { symbol } = useAtomValue(settingsProvider);
 
   const [fromAccountId, setFromAccountId] = useState<number | null>(null);
   const [toAccountId, setToAccountId] = useState<number | null>(null);
@@ -131,6 +133,7 @@ export function AddTransferPage() {
             <CurrencyInputField
               controller={amount}
               label="Amount"
+              symbol={symbol}
               focused={keypad.amountFocused}
               onActivate={keypad.activateAmount}
               invalid={errors.amount !== null}

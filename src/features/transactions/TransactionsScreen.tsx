@@ -2,11 +2,11 @@ import { IonContent, IonLoading, IonPage, useIonToast } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useOpenPage } from '../../core/navigation/pageStack';
-import { AccountSwitcherBottomSheet } from '../../core/widgets/AccountSwitcherBottomSheet';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { WaitingPage } from '../../core/widgets/WaitingPage';
 import { useNotifier } from '../../core/state/hooks';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
+import { AccountSwitcher } from '../accounts/AccountSwitcher';
 import { categoriesProvider } from '../categories/categoriesProvider';
 import { HomeStorageNotice } from '../settings/StorageNotice';
 import { AccountCard } from './AccountCard';
@@ -128,7 +128,7 @@ export function TransactionsScreen() {
           <LedgerPanel onSearch={() => openPage('/search')} onEdit={pages.openEditTransaction} />
           <BottomBar choices={choices} />
         </div>
-        <AccountSwitcherBottomSheet isOpen={switching} onDismiss={() => setSwitching(false)} onManageAccounts={() => openPage('/settings')} />
+        <AccountSwitcher isOpen={switching} onDismiss={() => setSwitching(false)} onManageAccounts={() => openPage('/settings')} />
       </IonContent>
     </IonPage>
   );

@@ -8,6 +8,8 @@ import type { Account } from '../../data/models/Account';
 import { DatabaseHelper, type ReceiptRowsChange, type TransactionSums } from '../../data/local_db/DatabaseHelper';
 import { Transaction } from '../../data/models/Transaction';
 import { allTransactionsProvider } from '../accounts/allTransactionsProvider';
+// The one allowed import circle: the rows holder is built for the current account, and switching
+// the account loads its rows. Each side reads the other only when it runs, never at load.
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { dateFilterProvider, selectedDateProvider } from './periodState';
 

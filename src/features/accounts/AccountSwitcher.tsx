@@ -1,0 +1,47 @@
+import { useIonToast } from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { useNotifier } from '../../core/state/hooks';
+import { AccountSwitcherBottomSheet } from '../../core/widgets/AccountSwitcherBottomSheet';
+import type { Account } from '../../data/models/Account';
+import { settingsProvider } from '../settings/settingsProvider';
+import { accountBalanceProvider } from './accountBalanceProvider';
+import { accountsProvider } from './accountsProvider';
+import { currentAccountProvider } from './currentAccountProvider';
+
+export interface AccountSwitcherProps {
+  isOpen: boolean;
+  onDismiss: () => void;
+  onManageAccounts: () => void;
+}
+
+/** The account switcher sheet over the accounts, the current account and their balances. */
+export function AccountSwitcher({ isOpen, onDismiss, onManageAccounts }: AccountSwitcherProps) {
+  const accounts = useAtomValue(accountsProvider);
+  const current = useAtomValue(currentAccountProvider);
+  const { symbol } = useAtomValue(settingsProvider);
+  const accountsHolder = useNotifier(accountsProvider);
+  const currentHolder = useNotifier(currentAccountProvider);
+  const [presentToast] = useIonToast();
+
+  const onSelect = (account: Account) => {
+    // Not waited for; the account is shown at once, and only remembering it can fail.
+    currentHolder().setCurrentAccount(account).catch((error: unknown) => {
+      void presentToast({ message: `Error: ${String(error)}`, duration: 4000, position: 'bottom' });
+    });
+  };
+
+  return (
+    <AccountSwitcherBottomSheet
+      isOpen={isOpen}
+      onDismiss={onDismiss}
+      onManageAccounts={onManageAccounts}
+      accounts={accounts}
+      current={current}
+      symbol={symbol}
+      balanceOf={accountBalanceProvider}
+      // Accounts report a failed store through their own state, which the list then shows.
+      onReorder={(ordered) => void accountsHolder().reorderAccounts(ordered)}
+      onSelect={onSelect}
+    />
+  );
+}
