@@ -87,10 +87,10 @@ function circles(graph) {
   return found;
 }
 
-/** One path round the group, starting and ending at its first file. */
-function loopThrough(graph, group) {
+/** One path round the group, from a file outside the allowed pairs where there is one. */
+function loopThrough(graph, group, allowedFiles) {
   const members = new Set(group);
-  const start = group[0];
+  const start = group.find((file) => !allowedFiles.has(file)) ?? group[0];
   const previous = new Map([[start, null]]);
   const queue = [start];
   while (queue.length > 0) {
@@ -114,9 +114,10 @@ function loopThrough(graph, group) {
 /** Each import circle not allowed, as the files round it. */
 export function forbiddenCycles(graph, allowedPairs = ALLOWED_PAIRS) {
   const allowed = new Set(allowedPairs.map((pair) => [...pair].sort().join('\n')));
+  const allowedFiles = new Set(allowedPairs.flat());
   return circles(graph)
     .filter((group) => !(group.length === 2 && allowed.has(group.join('\n'))))
-    .map((group) => loopThrough(graph, group));
+    .map((group) => loopThrough(graph, group, allowedFiles));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
