@@ -1,9 +1,11 @@
-import { createAnimation, IonSpinner, useIonModal, useIonToast } from '@ionic/react';
+import { createAnimation, IonSpinner, useIonModal } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { platform } from '../../platform/registry';
 import { AppIcon } from './AppIcon';
 import { _formatFileSize, fileNameOf } from './receiptImageLogic';
+import { useStillShown } from '../navigation/useStillShown';
+import { useNotice } from './useNotice';
 import './ImagePreviewDialog.css';
 import { UserText } from './UserText';
 
@@ -53,7 +55,6 @@ export function useImageFileUrl(path: string, readKey?: unknown): ImageFileState
   return state;
 }
 
-const NOTICE_MS = 4000;
 
 /**
  * Shares one receipt photo with the subject "Receipt Image", telling the user when the file is
@@ -61,19 +62,13 @@ const NOTICE_MS = 4000;
  * only while that page is still open.
  */
 export function useShareImage(): (path: string) => Promise<void> {
-  const [presentToast] = useIonToast();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const notice = useNotice();
+  const shown = useStillShown();
 
   return useCallback(
     async (path: string) => {
       const notify = (message: string) => {
-        if (mounted.current) void presentToast({ message, duration: NOTICE_MS, position: 'bottom' });
+        if (shown()) notice(message);
       };
       try {
         if (!(await platform.files.fileExists(path))) {
@@ -85,7 +80,7 @@ export function useShareImage(): (path: string) => Promise<void> {
         notify(`Failed to share: ${String(e)}`);
       }
     },
-    [presentToast],
+    [notice, shown],
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonButton, IonItem, IonLabel, IonList, IonModal, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonList, IonModal, IonSpinner } from '@ionic/react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { ReceiptImage } from '../../data/models/ReceiptImage';
 import type { ImageSource, PickedFile } from '../../platform/Platform';
@@ -6,6 +6,8 @@ import { platform } from '../../platform/registry';
 import { AppIcon } from './AppIcon';
 import { ImagePreviewDialog, ShareImageButton, useImageFileUrl, useImagePreview, useShareImage } from './ImagePreviewDialog';
 import { canAddImage, imageCountText, thumbnailSlot, type ThumbnailSlot } from './receiptImageLogic';
+import { useStillShown } from '../navigation/useStillShown';
+import { useNotice } from './useNotice';
 import './ReceiptImagePicker.css';
 
 export interface ReceiptImagePickerProps {
@@ -31,7 +33,6 @@ const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
 const WARNING_ORANGE = '#FF9800';
 const REMOVE_RED = '#E53935';
-const NOTICE_MS = 4000;
 
 interface ThumbnailProps {
   path: string;
@@ -237,11 +238,11 @@ export function ReceiptImagePicker({
 }: ReceiptImagePickerProps) {
   const [sourceOpen, setSourceOpen] = useState(false);
   const [removing, setRemoving] = useState<ThumbnailSlot | null>(null);
-  const [presentToast] = useIonToast();
+  const notice = useNotice();
   const preview = useImagePreview();
   const share = useShareImage();
   const hintId = useId();
-  const mounted = useRef(false);
+  const shown = useStillShown();
   // Every copy this page picked, also those removed again: all go when the page is done.
   const copies = useRef(new Set<string>());
   const inUse = useRef(filesInUse);
@@ -249,10 +250,8 @@ export function ReceiptImagePicker({
     inUse.current = filesInUse;
   }, [filesInUse]);
   useEffect(() => {
-    mounted.current = true;
     const picked = copies.current;
     return () => {
-      mounted.current = false;
       const paths = [...picked];
       picked.clear();
       void Promise.resolve(inUse.current?.())
@@ -281,7 +280,7 @@ export function ReceiptImagePicker({
     picking.then(
       (file) => {
         if (!file) return;
-        if (!mounted.current) {
+        if (!shown()) {
           // The page was left while the photo was being copied: nobody will use the copy.
           void platform.files.deleteFile(file.path).catch(() => undefined);
           return;
@@ -290,7 +289,7 @@ export function ReceiptImagePicker({
         onImagePicked(file);
       },
       (e: unknown) => {
-        if (mounted.current) void presentToast({ message: `Failed to pick image: ${String(e)}`, duration: NOTICE_MS, position: 'bottom' });
+        if (shown()) notice(`Failed to pick image: ${String(e)}`);
       },
     );
   };

@@ -1,4 +1,3 @@
-import { useIonToast } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useNotifier } from '../../core/state/hooks';
 import { AccountSwitcherBottomSheet } from '../../core/widgets/AccountSwitcherBottomSheet';
@@ -7,6 +6,7 @@ import { settingsProvider } from '../settings/settingsProvider';
 import { accountBalanceProvider } from './accountBalanceProvider';
 import { accountsProvider } from './accountsProvider';
 import { currentAccountProvider } from './currentAccountProvider';
+import { useNotice } from '../../core/widgets/useNotice';
 
 export interface AccountSwitcherProps {
   isOpen: boolean;
@@ -21,12 +21,12 @@ export function AccountSwitcher({ isOpen, onDismiss, onManageAccounts }: Account
   const { symbol } = useAtomValue(settingsProvider);
   const accountsHolder = useNotifier(accountsProvider);
   const currentHolder = useNotifier(currentAccountProvider);
-  const [presentToast] = useIonToast();
+  const notice = useNotice();
 
   const onSelect = (account: Account) => {
     // Not waited for; the account is shown at once, and only remembering it can fail.
     currentHolder().setCurrentAccount(account).catch((error: unknown) => {
-      void presentToast({ message: `Error: ${String(error)}`, duration: 4000, position: 'bottom' });
+      notice(`Error: ${String(error)}`);
     });
   };
 

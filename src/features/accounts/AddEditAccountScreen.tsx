@@ -1,6 +1,6 @@
-import { IonButton, IonContent, IonFooter, IonItem, IonLabel, IonPage, IonToggle, useIonRouter, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonItem, IonLabel, IonPage, IonToggle, useIonRouter } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNotifier } from '../../core/state/hooks';
 import { closePage } from '../../core/navigation/pageStack';
 import { DEFAULT_PALETTE_COLOR } from '../../core/constants/palette';
@@ -17,6 +17,8 @@ import { ACCOUNT_ICON_CHOICES, LAST_ACCOUNT_NOTICE, accountFromForm, mayDeleteAc
 import { accountsProvider } from './accountsProvider';
 import { deleteAccount } from './deleteAccount';
 import { settingsProvider } from '../settings/settingsProvider';
+import { useStillShown } from '../../core/navigation/useStillShown';
+import { useNotice } from '../../core/widgets/useNotice';
 import '../../core/widgets/ManagePage.css';
 import { UserText } from '../../core/widgets/UserText';
 
@@ -26,7 +28,7 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
   const { symbol } = useAtomValue(settingsProvider);
   const accounts = useNotifier(accountsProvider);
   const router = useIonRouter();
-  const [presentToast] = useIonToast();
+  const notice = useNotice();
   const editing = account !== undefined;
 
   const [name, setName] = useState(account?.name ?? '');
@@ -36,17 +38,9 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
   const [includeInBalance, setIncludeInBalance] = useState(account?.includeInBalance ?? true);
   const [asking, setAsking] = useState(false);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
   // A second press while a save or delete runs does nothing.
   const busy = useRef(false);
-
-  const notice = (message: string) => void presentToast({ message, duration: 4000, position: 'bottom' });
 
   const _saveAccount = async () => {
     if (busy.current) return;
@@ -63,9 +57,9 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
       const notifier = accounts();
       if (editing) await notifier.updateAccount(entry);
       else await notifier.addAccount(entry);
-      if (shown.current) closePage(router);
+      if (shown()) closePage(router);
     } catch (error) {
-      if (shown.current) notice(`Error: ${String(error)}`);
+      if (shown()) notice(`Error: ${String(error)}`);
     } finally {
       busy.current = false;
     }
@@ -82,13 +76,13 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
 
   const onDeleteAnswer = async (yes: boolean) => {
     setAsking(false);
-    if (!yes || !shown.current || busy.current || account?.id === undefined) return;
+    if (!yes || !shown() || busy.current || account?.id === undefined) return;
     busy.current = true;
     try {
       await deleteAccount(store, account.id);
-      if (shown.current) closePage(router);
+      if (shown()) closePage(router);
     } catch (error) {
-      if (shown.current) notice(`Error: ${String(error)}`);
+      if (shown()) notice(`Error: ${String(error)}`);
     } finally {
       busy.current = false;
     }

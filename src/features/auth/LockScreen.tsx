@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../core/state/hooks';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { authenticationProvider } from './authenticationProvider';
+import { useStillShown } from '../../core/navigation/useStillShown';
 import './LockScreen.css';
 
 const FAILED = 'Authentication failed. Please try again.';
@@ -13,7 +14,7 @@ export function LockScreen() {
   const [checking, setChecking] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   const _authenticate = useCallback(async () => {
     if (running.current) return;
@@ -22,17 +23,15 @@ export function LockScreen() {
     setError(null);
     const ok = await auth().authenticate();
     running.current = false;
-    if (!shown.current) return;
+    if (!shown()) return;
     setChecking(false);
     if (!ok) setError(FAILED);
-  }, [auth]);
+  }, [auth, shown]);
 
   useEffect(() => {
-    shown.current = true;
     // The prompt comes up by itself once the page is drawn.
     const frame = requestAnimationFrame(() => void _authenticate());
     return () => {
-      shown.current = false;
       cancelAnimationFrame(frame);
     };
   }, [_authenticate]);

@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonPage, IonSelect, IonSelectOption, useIonRouter, useIonToast } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonPage, IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
+import { useRef, useState } from 'react';
 import { useNotifier } from '../../core/state/hooks';
 import { closePage } from '../../core/navigation/pageStack';
 import { DEFAULT_PALETTE_COLOR } from '../../core/constants/palette';
@@ -7,6 +7,8 @@ import { AppIcon } from '../../core/widgets/AppIcon';
 import { ColorChoiceGrid, IconChoiceGrid } from '../../core/widgets/ChoiceGrids';
 import { ConfirmSheet } from '../../core/widgets/ConfirmSheet';
 import { NameField } from '../../core/widgets/NameField';
+import { useStillShown } from '../../core/navigation/useStillShown';
+import { useNotice } from '../../core/widgets/useNotice';
 import '../../core/widgets/NameField.css';
 import type { Category } from '../../data/models/Category';
 import { EntryPageHeader } from '../transactions/EntryPageHeader';
@@ -24,7 +26,7 @@ import { UserText } from '../../core/widgets/UserText';
 export function AddEditCategoryScreen({ category }: { category?: Category }) {
   const categories = useNotifier(categoriesProvider);
   const router = useIonRouter();
-  const [presentToast] = useIonToast();
+  const notice = useNotice();
   const editing = category !== undefined;
 
   const [name, setName] = useState(category?.name ?? '');
@@ -33,25 +35,17 @@ export function AddEditCategoryScreen({ category }: { category?: Category }) {
   const [selectedColor, setSelectedColor] = useState(category?.color ?? DEFAULT_PALETTE_COLOR);
   const [asking, setAsking] = useState(false);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
   // A second press while a save or delete runs does nothing.
   const busy = useRef(false);
-
-  const notice = (message: string) => void presentToast({ message, duration: 4000, position: 'bottom' });
 
   const run = async (work: () => Promise<void>) => {
     busy.current = true;
     try {
       await work();
-      if (shown.current) closePage(router);
+      if (shown()) closePage(router);
     } catch (error) {
-      if (shown.current) notice(`Error: ${String(error)}`);
+      if (shown()) notice(`Error: ${String(error)}`);
     } finally {
       busy.current = false;
     }
@@ -74,7 +68,7 @@ export function AddEditCategoryScreen({ category }: { category?: Category }) {
 
   const onDeleteAnswer = async (yes: boolean) => {
     setAsking(false);
-    if (!yes || !shown.current || busy.current || category?.id === undefined) return;
+    if (!yes || !shown() || busy.current || category?.id === undefined) return;
     const id = category.id;
     await run(() => categories().deleteCategory(id));
   };

@@ -1,5 +1,4 @@
 import type { ClientRect, KeyboardCoordinateGetter } from '@dnd-kit/core';
-import { useIonToast } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { AppConstants } from '../../core/constants/AppConstants';
 import { argbToCss, withAlpha } from '../../core/constants/colors';
@@ -10,6 +9,7 @@ import { useOwnVerticalGesture } from '../../core/widgets/longPressDrag';
 import type { Category } from '../../data/models/Category';
 import { categoriesProvider } from './categoriesProvider';
 import { listAfterDrop, neighbourCentre, type GridDirection } from './categoryPickerLogic';
+import { useNotice } from '../../core/widgets/useNotice';
 import './CategoryPickerSheet.css';
 import { UserText } from '../../core/widgets/UserText';
 
@@ -110,7 +110,7 @@ type SheetBodyProps = Pick<CategoryPickerSheetProps, 'type' | 'categories' | 'se
 function SheetBody({ type, categories, selectedId, onSelect, onAddCategory }: SheetBodyProps) {
   // The sheet's own copy, taken as it opens: a reorder redraws from it while the store reloads.
   const [working, setWorking] = useState(() => [...categories]);
-  const [presentToast] = useIonToast();
+  const notice = useNotice();
   const categoriesHolder = useNotifier(categoriesProvider);
   const close = useDragSheetClose();
   const gridRef = useRef<HTMLDivElement>(null);
@@ -128,7 +128,7 @@ function SheetBody({ type, categories, selectedId, onSelect, onAddCategory }: Sh
     // failed store leaves the old order, so the sheet goes back to it and says why.
     categoriesHolder().reorderCategories(next).catch((error: unknown) => {
       setWorking(before);
-      void presentToast({ message: `Error: ${String(error)}`, duration: 4000, position: 'bottom' });
+      notice(`Error: ${String(error)}`);
     });
   };
 

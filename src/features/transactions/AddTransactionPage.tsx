@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonPage,
-  IonTextarea,
-  useIonRouter,
-  useIonToast,
-} from '@ionic/react';
+import { IonContent, IonPage, IonTextarea, useIonRouter } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { AccountSelector } from '../../core/widgets/AccountSelector';
@@ -29,6 +23,8 @@ import { dateFilterProvider, selectedDateProvider } from './periodProviders';
 import { newSaveProgress, saveTransaction } from './saveTransaction';
 import { TitleField } from './TitleField';
 import { checkTransaction, defaultTransactionDate, pickedTransactionDate, type TransactionChecks } from './transactionForm';
+import { useStillShown } from '../../core/navigation/useStillShown';
+import { useNotice } from '../../core/widgets/useNotice';
 import './AddTransactionPage.css';
 import { settingsProvider } from '../settings/settingsProvider';
 
@@ -66,7 +62,7 @@ function TypeToggle({ type, onChange }: { type: EntryType; onChange: (type: Entr
 export function AddTransactionPage({ transaction }: { transaction?: Transaction }) {
   const store = useStore();
   const router = useIonRouter();
-  const [presentToast] = useIonToast();
+  const notice = useNotice();
   const accounts = useAtomValue(accountsProvider);
   const { symbol } = useAtomValue(settingsProvider);
   const editing = transaction !== undefined;
@@ -89,20 +85,14 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
   const [attachedImages, setAttachedImages] = useState<ReceiptImage[]>([]);
   const [removedImageIds, setRemovedImageIds] = useState<number[]>([]);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   useEffect(() => {
     if (transaction?.id !== undefined) {
       void DatabaseHelper.instance.readReceiptImagesByTransaction(transaction.id).then(
-        (rows) => shown.current && setAttachedImages(rows),
+        (rows) => shown() && setAttachedImages(rows),
         (error: unknown) => {
-          if (shown.current) void presentToast({ message: `Failed to load receipt images: ${String(error)}`, duration: 4000, position: 'bottom' });
+          if (shown()) notice(`Failed to load receipt images: ${String(error)}`);
         },
       );
       return;
@@ -112,7 +102,7 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
     let unsubscribe = () => {};
     const take = () => {
       const current = store.get(currentAccountProvider);
-      if (current?.id === undefined || !shown.current) return false;
+      if (current?.id === undefined || !shown()) return false;
       setAccountId((id) => id ?? current.id!);
       return true;
     };
@@ -123,7 +113,7 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
       cancelAnimationFrame(frame);
       unsubscribe();
     };
-  }, [store, transaction, presentToast]);
+  }, [store, transaction, notice, shown]);
 
   // The amount message goes as soon as there is an amount.
   useEffect(
@@ -158,7 +148,7 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
     setChecks(found);
     if (found.categoryError || found.amountError || found.titleError) return;
     if (accountId === null) {
-      void presentToast({ message: 'Please select an account', duration: 4000, position: 'bottom' });
+      notice('Please select an account');
       return;
     }
     try {
@@ -167,9 +157,9 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
         { id: transaction?.id, type, accountId, categoryId: categoryId!, amount: amount.controller.doubleValue, date, title, note, newImages, removedImageIds },
         progress.current,
       );
-      if (shown.current) closeEntryPage(router);
+      if (shown()) closeEntryPage(router);
     } catch (error) {
-      if (shown.current) void presentToast({ message: `Failed to save transaction: ${String(error)}`, duration: 4000, position: 'bottom' });
+      if (shown()) notice(`Failed to save transaction: ${String(error)}`);
     }
   };
 

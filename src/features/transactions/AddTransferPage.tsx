@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonInput,
-  IonPage,
-  IonTextarea,
-  useIonRouter,
-  useIonToast,
-} from '@ionic/react';
+import { IonContent, IonInput, IonPage, IonTextarea, useIonRouter } from '@ionic/react';
 import { format } from 'date-fns';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -22,6 +15,8 @@ import { dateFilterProvider, selectedDateProvider } from './periodProviders';
 import { defaultTransactionDate, pickedTransactionDate } from './transactionForm';
 import { saveTransfer } from './saveTransfer';
 import { checkTransfer, NO_TRANSFER_ERRORS, type TransferErrors } from './transferForm';
+import { useNotice } from '../../core/widgets/useNotice';
+import { useStillShown } from '../../core/navigation/useStillShown';
 import './AddTransferPage.css';
 import { settingsProvider } from '../settings/settingsProvider';
 
@@ -32,7 +27,7 @@ const EARLIEST_DATE = new Date(2020, 0, 1);
 export function AddTransferPage() {
   const store = useStore();
   const router = useIonRouter();
-  const [presentToast] = useIonToast();
+  const notice = useNotice();
   const accounts = useAtomValue(accountsProvider);
   const { symbol } = useAtomValue(settingsProvider);
 
@@ -47,14 +42,8 @@ export function AddTransferPage() {
   const [noteFocused, setNoteFocused] = useState(false);
   const [pickingDate, setPickingDate] = useState(false);
 
-  const shown = useRef(true);
+  const shown = useStillShown();
   const saving = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const keypad = useCurrencyKeypadHost();
   const amount = keypad.controller;
@@ -80,9 +69,9 @@ export function AddTransferPage() {
     saving.current = true;
     try {
       await saveTransfer(store, form);
-      if (shown.current) closeEntryPage(router);
+      if (shown()) closeEntryPage(router);
     } catch (error) {
-      if (shown.current) void presentToast({ message: `Failed to save transfer: ${String(error)}`, duration: 4000, position: 'bottom' });
+      if (shown()) notice(`Failed to save transfer: ${String(error)}`);
     } finally {
       saving.current = false;
     }

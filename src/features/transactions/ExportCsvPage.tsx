@@ -1,6 +1,6 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { closePage } from '../../core/navigation/pageStack';
 import { AccountSelector } from '../../core/widgets/AccountSelector';
 import { DateField } from '../../core/widgets/DateField';
@@ -9,6 +9,7 @@ import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { categoriesProvider } from '../categories/categoriesProvider';
 import { ActionButton, CsvFormatBox, DoneButton, ExchangePageHeader, SectionHeading, StatusBox } from './exchangeParts';
 import { exportAccountCsv } from './exportCsv';
+import { useStillShown } from '../../core/navigation/useStillShown';
 
 const DAY_MS = 24 * 3600 * 1000;
 const EARLIEST_DATE = new Date(2000, 0, 1);
@@ -33,14 +34,7 @@ export function ExportCsvPage() {
   const [succeeded, setSucceeded] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const running = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   // The preselected account can be exported even when the list cannot load.
   const selectedAccount = (() => {
@@ -59,12 +53,12 @@ export function ExportCsvPage() {
     setErrorText(null);
     try {
       await exportAccountCsv(store, selectedAccount, fromDate, toDate);
-      if (shown.current) setSucceeded(true);
+      if (shown()) setSucceeded(true);
     } catch (error) {
-      if (shown.current) setErrorText(`Export failed: ${String(error)}`);
+      if (shown()) setErrorText(`Export failed: ${String(error)}`);
     } finally {
       running.current = false;
-      if (shown.current) setExporting(false);
+      if (shown()) setExporting(false);
     }
   };
 

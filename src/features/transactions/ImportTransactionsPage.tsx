@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonProgressBar, useIonRouter } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { closePage } from '../../core/navigation/pageStack';
 import { CsvImportService, type CsvImportResult } from '../../core/utils/CsvImportService';
 import { AccountSelector } from '../../core/widgets/AccountSelector';
@@ -13,6 +13,7 @@ import { categoriesProvider } from '../categories/categoriesProvider';
 import { ActionButton, CsvFormatBox, DoneButton, ExchangePageHeader, SectionHeading, StatusBox } from './exchangeParts';
 import { transactionsProvider } from './transactionsProvider';
 import { UserText } from '../../core/widgets/UserText';
+import { useStillShown } from '../../core/navigation/useStillShown';
 
 const SHOWN_ERRORS = 5;
 
@@ -67,26 +68,19 @@ export function ImportTransactionsPage() {
   const [result, setResult] = useState<CsvImportResult | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const running = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const _pickFile = async () => {
     if (running.current) return;
     try {
       // Called straight from the tap: the browser opens its chooser only within one.
       const picked = await platform.filePicker.pickFile(['csv']);
-      if (!picked || !shown.current) return;
+      if (!picked || !shown()) return;
       setFile({ path: picked.path, name: picked.name });
       setResult(null);
       setErrorText(null);
     } catch (error) {
-      if (shown.current) setErrorText(`Failed to pick file: ${String(error)}`);
+      if (shown()) setErrorText(`Failed to pick file: ${String(error)}`);
     }
   };
 
@@ -97,7 +91,7 @@ export function ImportTransactionsPage() {
     setProgress(0);
     setResult(null);
     setErrorText(null);
-    const update = (value: number) => shown.current && setProgress(value);
+    const update = (value: number) => shown() && setProgress(value);
     try {
       update(0.2);
       await wait(100);
@@ -108,15 +102,15 @@ export function ImportTransactionsPage() {
       transactionsProvider.invalidate(store);
       categoriesProvider.invalidate(store);
       allTransactionsProvider.invalidate(store);
-      if (shown.current) {
+      if (shown()) {
         setProgress(1);
         setResult(outcome);
       }
     } catch (error) {
-      if (shown.current) setErrorText(`Import failed: ${String(error)}`);
+      if (shown()) setErrorText(`Import failed: ${String(error)}`);
     } finally {
       running.current = false;
-      if (shown.current) setImporting(false);
+      if (shown()) setImporting(false);
     }
   };
 

@@ -1,4 +1,4 @@
-import { IonContent, IonLoading, IonPage, useIonToast } from '@ionic/react';
+import { IonContent, IonLoading, IonPage } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useOpenPage } from '../../core/navigation/pageStack';
@@ -16,6 +16,8 @@ import { GranularitySelector } from './GranularitySelector';
 import { LedgerPanel } from './LedgerPanel';
 import { useTransactionPages } from './navigation';
 import { PeriodRow } from './PeriodRow';
+import { useStillShown } from '../../core/navigation/useStillShown';
+import { useNotice } from '../../core/widgets/useNotice';
 import './TransactionsScreen.css';
 
 interface TitleAction {
@@ -53,16 +55,10 @@ function TitleRow({ actions, leading }: { actions: TitleAction[]; leading: React
  */
 function ExportLedgerButton() {
   const store = useStore();
-  const [presentToast] = useIonToast();
+  const notice = useNotice();
   const [exporting, setExporting] = useState(false);
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const _exportLedger = async () => {
     // A second press while the ledger is being written does nothing.
@@ -71,14 +67,14 @@ function ExportLedgerButton() {
     setExporting(true);
     try {
       const exported = await exportLedger(store);
-      if (!exported && shown.current) void presentToast({ message: 'No account selected', duration: 4000, position: 'bottom' });
+      if (!exported && shown()) notice('No account selected');
     } catch (error) {
-      if (shown.current) {
-        void presentToast({ message: `Failed to export ledger: ${String(error)}`, duration: 4000, position: 'bottom', color: 'danger' });
+      if (shown()) {
+        notice(`Failed to export ledger: ${String(error)}`, { color: 'danger' });
       }
     } finally {
       running.current = false;
-      if (shown.current) setExporting(false);
+      if (shown()) setExporting(false);
     }
   };
 

@@ -1,0 +1,20 @@
+import { useIonToast } from '@ionic/react';
+import { useCallback } from 'react';
+
+export const NOTICE_MS = 4000;
+
+export interface NoticeOptions {
+  /** 'danger' for a failure the user must not miss; the theme's toast colour otherwise. */
+  color?: 'danger';
+}
+
+/** The one way to show a short notice at the bottom of the screen. */
+export function useNotice(): (message: string, options?: NoticeOptions) => void {
+  const [presentToast] = useIonToast();
+  return useCallback(
+    (message: string, options: NoticeOptions = {}) => {
+      void presentToast({ message, duration: NOTICE_MS, position: 'bottom', ...options });
+    },
+    [presentToast],
+  );
+}
