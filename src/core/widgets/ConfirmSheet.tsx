@@ -18,18 +18,20 @@ export interface ConfirmSheetProps {
   /** The icon of a question that is not destructive. */
   icon?: string;
   onAnswer: (yes: boolean) => void;
+  /** A class beside the sheet's own, for the look of one place. */
+  className?: string;
 }
 
 /**
  * A question asked from the bottom of the page. Only the confirm button answers yes; Cancel, the
  * backdrop, Escape, Back and dragging the sheet down all answer no.
  */
-export function ConfirmSheet({ isOpen, heading, text, confirmLabel, destructive = false, icon, onAnswer }: ConfirmSheetProps) {
+export function ConfirmSheet({ isOpen, heading, text, confirmLabel, destructive = false, icon, onAnswer, className }: ConfirmSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   return (
     <IonModal
       ref={modal}
-      className="confirm-sheet"
+      className={className ? `confirm-sheet ${className}` : 'confirm-sheet'}
       isOpen={isOpen}
       breakpoints={[0, 1]}
       initialBreakpoint={1}

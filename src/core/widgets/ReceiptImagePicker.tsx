@@ -1,9 +1,10 @@
-import { IonButton, IonItem, IonLabel, IonList, IonModal, IonSpinner } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonModal, IonSpinner } from '@ionic/react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { ReceiptImage } from '../../data/models/ReceiptImage';
 import type { ImageSource, PickedFile } from '../../platform/Platform';
 import { platform } from '../../platform/registry';
 import { AppIcon } from './AppIcon';
+import { ConfirmSheet } from './ConfirmSheet';
 import { ImagePreviewDialog, ShareImageButton, useImageFileUrl, useImagePreview, useShareImage } from './ImagePreviewDialog';
 import { canAddImage, imageCountText, thumbnailSlot, type ThumbnailSlot } from './receiptImageLogic';
 import { useStillShown } from '../navigation/useStillShown';
@@ -31,8 +32,6 @@ export interface ReceiptImagePickerProps {
 const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
 const LONG_PRESS_SLOP_PX = 10;
-const WARNING_ORANGE = '#FF9800';
-const REMOVE_RED = '#E53935';
 
 interface ThumbnailProps {
   path: string;
@@ -137,45 +136,6 @@ function Thumbnail({ path, label, hintId, redraw, onOpen, onRemove }: ThumbnailP
     >
       {content}
     </button>
-  );
-}
-
-/** Asks before a photo is removed; only "Remove" answers yes. */
-function RemoveImageSheet({ isOpen, onAnswer }: { isOpen: boolean; onAnswer: (yes: boolean) => void }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  return (
-    <IonModal
-      ref={modal}
-      className="receipt-sheet-modal"
-      isOpen={isOpen}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      // The dialog role sits in the modal's shadow root, out of reach of an id reference.
-      aria-label="Remove Image"
-      onDidDismiss={(event) => onAnswer(event.detail.role === 'confirm')}
-    >
-      <div className="receipt-sheet receipt-remove">
-        <AppIcon name="warning_amber" size={48} color={WARNING_ORANGE} />
-        <h2 className="receipt-sheet-title">
-          Remove Image
-        </h2>
-        <p className="receipt-remove-text">Are you sure you want to remove this image?</p>
-        <div className="receipt-remove-buttons">
-          <IonButton
-            fill="solid"
-            className="receipt-remove-yes"
-            style={{ '--background': REMOVE_RED, '--background-activated': REMOVE_RED, '--color': '#FFFFFF' }}
-            onClick={() => void modal.current?.dismiss(undefined, 'confirm')}
-          >
-            Remove
-          </IonButton>
-          <IonButton fill="outline" className="receipt-remove-no" onClick={() => void modal.current?.dismiss(undefined, 'cancel')}>
-            Cancel
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
   );
 }
 
@@ -361,7 +321,15 @@ export function ReceiptImagePicker({
         Press Delete to remove it.
       </span>
       <SourceSheet isOpen={sourceOpen} onChoose={pick} onDismiss={() => setSourceOpen(false)} />
-      <RemoveImageSheet isOpen={removing !== null} onAnswer={onRemoveAnswer} />
+      <ConfirmSheet
+        isOpen={removing !== null}
+        className="receipt-remove-sheet"
+        heading="Remove Image"
+        text="Are you sure you want to remove this image?"
+        confirmLabel="Remove"
+        destructive
+        onAnswer={onRemoveAnswer}
+      />
     </section>
   );
 }
