@@ -12,10 +12,32 @@ export function withAlpha(argb: number, alpha: number): string {
   return argbToCss(((alpha & 255) << 24) | (argb & 0xffffff));
 }
 
-/** Colours that carry a meaning of their own, the same in both looks. */
-export const MoneyColors = {
-  income: '#388E3C',
-  expense: '#D32F2F',
-  incomeInList: '#43A047',
-  expenseInList: '#E53935',
+/** A 32-bit ARGB colour at the given opacity (0 to 1) instead of its own, as a CSS colour. */
+export function withOpacity(argb: number, opacity: number): string {
+  return `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, ${opacity})`;
+}
+
+/** A 32-bit ARGB colour as "#RRGGBB", its alpha dropped. */
+export function argbToHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+/** Colours that carry a meaning of their own, the same in both looks, as ARGB for what draws colour numbers. */
+export const MoneyArgb = {
+  income: 0xff388e3c,
+  expense: 0xffd32f2f,
+  incomeInList: 0xff43a047,
+  expenseInList: 0xffe53935,
+  /** An amount or a change at or above zero, or below it, where the plain green and red are used. */
+  positive: 0xff4caf50,
+  negative: 0xfff44336,
 } as const;
+
+/** The same colours as CSS colours. */
+export const MoneyColors = Object.fromEntries(Object.entries(MoneyArgb).map(([name, argb]) => [name, argbToHex(argb)])) as {
+  readonly [K in keyof typeof MoneyArgb]: string;
+};
+
+/** The warning icon of a question that destroys something; analytics draws the peak in it too. */
+export const WARNING_ARGB = 0xffff9800;
+export const WARNING_ORANGE = argbToHex(WARNING_ARGB);

@@ -1,6 +1,8 @@
 // The two looks of the app. Colour roles follow the Material 3 baseline scheme, with the
 // roles the app relies on fixed here; Ionic reads them through CSS variables.
 
+import { MoneyColors } from '../constants/colors';
+
 export interface ColorScheme {
   primary: string;
   onPrimary: string;
@@ -142,6 +144,18 @@ function ionicColor(name: string, base: string, contrast: string): string[] {
   ];
 }
 
+/** The colours with a meaning of their own, from the one place they are named. */
+function meaningVariables(): string[] {
+  return [
+    `--app-income: ${MoneyColors.income};`,
+    `--app-income-rgb: ${rgbTriplet(MoneyColors.income)};`,
+    `--app-expense: ${MoneyColors.expense};`,
+    `--app-expense-rgb: ${rgbTriplet(MoneyColors.expense)};`,
+    `--app-income-list: ${MoneyColors.incomeInList};`,
+    `--app-expense-list: ${MoneyColors.expenseInList};`,
+  ];
+}
+
 function schemeVariables(s: ColorScheme): string {
   const roles = (Object.keys(s) as (keyof ColorScheme)[]).flatMap((role) => [
     `--md-sys-color-${kebab(role)}: ${s[role]};`,
@@ -168,7 +182,8 @@ function schemeVariables(s: ColorScheme): string {
     ...ionicColor('medium', s.onSurfaceVariant, s.surface),
     ...ionicColor('light', s.surfaceContainerHighest, s.onSurface),
     ...ionicColor('dark', s.inverseSurface, s.onInverseSurface),
-    ...ionicColor('success', '#388E3C', '#FFFFFF'),
+    ...ionicColor('success', MoneyColors.income, '#FFFFFF'),
+    ...meaningVariables(),
   ]
     .map((line) => `  ${line}`)
     .join('\n');

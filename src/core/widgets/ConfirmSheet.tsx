@@ -1,10 +1,8 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useRef, type ReactNode } from 'react';
-import { MoneyColors } from '../constants/colors';
+import { MoneyColors, WARNING_ORANGE } from '../constants/colors';
 import { AppIcon } from './AppIcon';
 import './ConfirmSheet.css';
-
-const WARNING_ORANGE = '#FF9800';
 
 export interface ConfirmSheetProps {
   isOpen: boolean;

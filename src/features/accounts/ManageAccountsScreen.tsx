@@ -1,7 +1,7 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { AppConstants } from '../../core/constants/AppConstants';
-import { argbToCss, withAlpha } from '../../core/constants/colors';
+import { argbToCss, MoneyColors, withAlpha } from '../../core/constants/colors';
 import { formatCurrency } from '../../core/utils/formatCurrency';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { OutlinedIcon } from '../../core/widgets/OutlinedIcons';
@@ -14,15 +14,13 @@ import { accountsProvider } from './accountsProvider';
 import '../../core/widgets/ManagePage.css';
 import { UserText } from '../../core/widgets/UserText';
 
-const BALANCE_GREEN = '#4CAF50';
-const BALANCE_RED = '#F44336';
 
 const _AccountTile = function AccountTile({ account, symbol, onEdit }: { account: Account; symbol: string; onEdit: () => void }) {
   const balance = useAtomValue(accountBalanceProvider(account.id!));
   let current;
   if (balance.status === 'data') {
     current = (
-      <span className="manage-tile-line is-balance" style={{ color: balance.value >= 0 ? BALANCE_GREEN : BALANCE_RED }}>
+      <span className="manage-tile-line is-balance" style={{ color: balance.value >= 0 ? MoneyColors.positive : MoneyColors.negative }}>
         {`Current: ${formatCurrency(balance.value, symbol)}`}
       </span>
     );

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { AppConstants } from '../../core/constants/AppConstants';
-import { argbToCss, withAlpha } from '../../core/constants/colors';
+import { argbToCss, MoneyArgb, MoneyColors, WARNING_ARGB, withAlpha } from '../../core/constants/colors';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { FitText } from '../../core/widgets/FitText';
 import { formatCurrency } from '../../core/utils/formatCurrency';
@@ -42,7 +42,7 @@ const TEXTS: Record<Kind, { trend: string; breakdown: string; insights: string; 
     insights: 'Earning Insights',
     highest: 'Highest Earning',
     highestDay: 'Highest Earning Day',
-    colour: 0xff4caf50,
+    colour: MoneyArgb.positive,
   },
   expense: {
     trend: 'Expense Trend',
@@ -50,17 +50,16 @@ const TEXTS: Record<Kind, { trend: string; breakdown: string; insights: string; 
     insights: 'Spending Insights',
     highest: 'Highest Spending',
     highestDay: 'Highest Spending Day',
-    colour: 0xfff44336,
+    colour: MoneyArgb.negative,
   },
 };
 
 const TREND_COLOURS: Record<Kind, TrendColors> = {
-  income: { line: 0xff43a047, areaTop: 0xff66bb6a, areaBottom: 0xff43a047 },
-  expense: { line: 0xffe53935, areaTop: 0xffef5350, areaBottom: 0xffe53935 },
+  income: { line: MoneyArgb.incomeInList, areaTop: 0xff66bb6a, areaBottom: MoneyArgb.incomeInList },
+  expense: { line: MoneyArgb.expenseInList, areaTop: 0xffef5350, areaBottom: MoneyArgb.expenseInList },
 };
 
 const PURPLE = 0xff9c27b0;
-const ORANGE = 0xffff9800;
 
 export function Card({ title, children, className }: { title?: string; children: ReactNode; className?: string }) {
   return (
@@ -103,7 +102,7 @@ function TrendCard({ type }: { type: Kind }) {
   return (
     <Card title={TEXTS[type].trend}>
       {comparison?.kind === 'change' && (
-        <p className="trend-comparison" style={{ color: comparison.up ? '#4CAF50' : '#F44336' }}>
+        <p className="trend-comparison" style={{ color: comparison.up ? MoneyColors.positive : MoneyColors.negative }}>
           <AppIcon name={comparison.up ? 'arrow_upward' : 'arrow_downward'} size={16} />
           {comparisonText(comparison.percent, filter)}
         </p>
@@ -190,7 +189,7 @@ export function InsightsCard({ type }: { type: Kind }) {
         <InsightItem label="Transactions" value={String(count)} colour="var(--md-sys-color-primary)" icon="receipt" />
         <InsightItem label="Avg. (day)" value={formatCurrency(days < 1 ? 0 : total / days, symbol)} colour={argbToCss(TEXTS[type].colour)} icon="calendar_today" />
         <InsightItem label="Avg. (record)" value={formatCurrency(count === 0 ? 0 : total / count, symbol)} colour="var(--md-sys-color-secondary)" icon="calculate" />
-        <InsightItem label="Peak" value={formatCurrency(peakBucket(grouped), symbol)} colour={argbToCss(ORANGE)} icon="show_chart" />
+        <InsightItem label="Peak" value={formatCurrency(peakBucket(grouped), symbol)} colour={argbToCss(WARNING_ARGB)} icon="show_chart" />
       </div>
     </Card>
   );

@@ -1,7 +1,7 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { AppConstants } from '../../core/constants/AppConstants';
-import { argbToCss, withAlpha } from '../../core/constants/colors';
+import { argbToCss, MoneyArgb, withAlpha } from '../../core/constants/colors';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { FitText } from '../../core/widgets/FitText';
 import { formatCurrency } from '../../core/utils/formatCurrency';
@@ -36,8 +36,8 @@ function OverviewCards() {
   const transfers = useAtomValue(transferTotalsProvider);
   return (
     <div className="overview-grid">
-      <OverviewCard label="Income" amount={totals.income} colour={0xff43a047} icon="arrow_downward" />
-      <OverviewCard label="Expense" amount={totals.expense} colour={0xffe53935} icon="arrow_upward" />
+      <OverviewCard label="Income" amount={totals.income} colour={MoneyArgb.incomeInList} icon="arrow_downward" />
+      <OverviewCard label="Expense" amount={totals.expense} colour={MoneyArgb.expenseInList} icon="arrow_upward" />
       <OverviewCard label="Transfer In" amount={transfers.transferIn} colour={0xff1e88e5} icon="call_received" />
       <OverviewCard label="Transfer Out" amount={transfers.transferOut} colour={0xfffb8c00} icon="call_made" />
     </div>

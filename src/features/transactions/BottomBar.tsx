@@ -1,7 +1,7 @@
 import { IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { MoneyColors } from '../../core/constants/colors';
+import { MoneyArgb, MoneyColors, withOpacity } from '../../core/constants/colors';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { FitText } from '../../core/widgets/FitText';
 import { formatCurrency } from '../../core/utils/formatCurrency';
@@ -39,8 +39,8 @@ export function BottomBar({ choices }: { choices: AddChoice[] }) {
 
   return (
     <footer className="bottom-bar">
-      <TotalTile label="Income" icon="arrow_downward" amount={formatCurrency(stats.income, symbol)} color={MoneyColors.income} tint="rgba(56, 142, 60, 0.078)" />
-      <TotalTile label="Expense" icon="arrow_upward" amount={formatCurrency(stats.expense, symbol)} color={MoneyColors.expense} tint="rgba(211, 47, 47, 0.078)" />
+      <TotalTile label="Income" icon="arrow_downward" amount={formatCurrency(stats.income, symbol)} color={MoneyColors.income} tint={withOpacity(MoneyArgb.income, 0.078)} />
+      <TotalTile label="Expense" icon="arrow_upward" amount={formatCurrency(stats.expense, symbol)} color={MoneyColors.expense} tint={withOpacity(MoneyArgb.expense, 0.078)} />
       <button type="button" className="add-button" aria-label="Add" title="Add" aria-haspopup="dialog" onClick={() => setAdding(true)}>
         <AppIcon name="add" size={28} />
       </button>

@@ -1,7 +1,7 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { argbToCss, MoneyColors } from '../../core/constants/colors';
+import { argbToCss, MoneyArgb, MoneyColors, withOpacity } from '../../core/constants/colors';
 import type { LoadState } from '../../core/state/LoadState';
 import { formatCurrency } from '../../core/utils/formatCurrency';
 import { AppIcon } from '../../core/widgets/AppIcon';
@@ -25,8 +25,6 @@ import { SearchResultsList } from './SearchResultsList';
 import './SearchTransactionsPage.css';
 import { UserText } from '../../core/widgets/UserText';
 
-const INCOME_HEADING = '#388E3C';
-const EXPENSE_HEADING = '#D32F2F';
 
 interface Named {
   id?: number;
@@ -136,9 +134,9 @@ function Filters() {
     const option = (c: { id?: number; name: string; color: number }): PickerEntry => ({ kind: 'option', id: c.id!, name: c.name, color: c.color });
     return [
       { kind: 'option', id: null, name: 'All Categories' },
-      { kind: 'heading', text: 'INCOME', color: INCOME_HEADING },
+      { kind: 'heading', text: 'INCOME', color: MoneyColors.income },
       ...(income.status === 'data' ? income.value.map(option) : []),
-      { kind: 'heading', text: 'EXPENSE', color: EXPENSE_HEADING },
+      { kind: 'heading', text: 'EXPENSE', color: MoneyColors.expense },
       ...(expense.status === 'data' ? expense.value.map(option) : []),
     ];
   }, [income, expense]);
@@ -204,8 +202,8 @@ function Totals() {
   const symbol = useAtomValue(settingsProvider).symbol;
   return (
     <footer className="search-totals">
-      <TotalTile label="Income" icon="arrow_downward" amount={formatCurrency(totals.income, symbol)} color={MoneyColors.income} tint="rgba(56, 142, 60, 0.1)" />
-      <TotalTile label="Expense" icon="arrow_upward" amount={formatCurrency(totals.expense, symbol)} color={MoneyColors.expense} tint="rgba(211, 47, 47, 0.1)" />
+      <TotalTile label="Income" icon="arrow_downward" amount={formatCurrency(totals.income, symbol)} color={MoneyColors.income} tint={withOpacity(MoneyArgb.income, 0.1)} />
+      <TotalTile label="Expense" icon="arrow_upward" amount={formatCurrency(totals.expense, symbol)} color={MoneyColors.expense} tint={withOpacity(MoneyArgb.expense, 0.1)} />
     </footer>
   );
 }
