@@ -12,23 +12,22 @@ import {
   IonToggle,
   IonToolbar,
   useIonLoading,
-  useIonToast,
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useOpenPage } from '../../core/navigation/pageStack';
+import { useStillShown } from '../../core/navigation/useStillShown';
 import { useNotifier } from '../../core/state/hooks';
 import { supportedCurrencies, type Currency } from '../../core/utils/Currency';
 import { ImageBackupService } from '../../core/utils/ImageBackupService';
 import { AppIcon } from '../../core/widgets/AppIcon';
+import { useNotice } from '../../core/widgets/useNotice';
 import { platform } from '../../platform/registry';
 import { lockSettingsProvider } from '../auth/lockSettingsProvider';
 import { settingsProvider } from './settingsProvider';
 import { SettingsStorageWarning } from './StorageNotice';
 import { useDatabaseBackup } from './useDatabaseBackup';
 import './SettingsScreen.css';
-
-const NOTICE_MS = 4000;
 
 function packageText(): string | null {
   try {
@@ -129,23 +128,17 @@ export function SettingsScreen() {
   const currency = useAtomValue(settingsProvider);
   const lock = useAtomValue(lockSettingsProvider);
   const openPage = useOpenPage();
-  const [presentToast] = useIonToast();
+  const notice = useNotice();
   const [presentLoading, dismissLoading] = useIonLoading();
   const [choosingCurrency, setChoosingCurrency] = useState(false);
   const toggle = useRef<HTMLIonToggleElement>(null);
   const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      // A progress dialog must not outlive its page.
-      void dismissLoading();
-    };
-  }, [dismissLoading]);
+  const shown = useStillShown();
+  // A progress dialog must not outlive its page.
+  useEffect(() => () => void dismissLoading(), [dismissLoading]);
 
   const notify = (message: string) => {
-    if (shown.current) void presentToast({ message, duration: NOTICE_MS, position: 'bottom' });
+    if (shown()) notice(message);
   };
   const showProgress = () => presentLoading({ backdropDismiss: false, spinner: 'circular', cssClass: 'settings-progress' });
 
@@ -192,9 +185,9 @@ export function SettingsScreen() {
     await showProgress();
     try {
       await ImageBackupService.backupImagesToZip();
-      if (shown.current) await dismissLoading();
+      if (shown()) await dismissLoading();
     } catch (error) {
-      if (shown.current) {
+      if (shown()) {
         await dismissLoading();
         notify(`Backup failed: ${String(error)}`);
       }

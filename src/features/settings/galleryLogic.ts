@@ -1,4 +1,5 @@
 // Rules of the receipt gallery that need no screen.
+import { MoneyArgb } from '../../core/constants/colors';
 import type { DirectoryEntry } from '../../platform/Platform';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -6,7 +7,7 @@ const TYPE_NAMES: Record<string, string> = { income: 'Income', expense: 'Expense
 const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp'];
 
 /** Green, red and blue 500 for the type folders; amber 500 for years and months. */
-const TYPE_COLORS: Record<string, number> = { income: 0xff4caf50, expense: 0xfff44336, transfer: 0xff2196f3 };
+const TYPE_COLORS: Record<string, number> = { income: MoneyArgb.positive, expense: MoneyArgb.negative, transfer: 0xff2196f3 };
 const OTHER_FOLDER_COLOR = 0xffffc107;
 
 /** Month folders read as month names and type folders as words; anything else as it is. */
