@@ -1,4 +1,4 @@
-import { IonApp, IonRouterOutlet, useIonToast } from '@ionic/react';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -7,6 +7,7 @@ import { lazyPage } from './core/widgets/lazyPage';
 import { Navigate, Route } from 'react-router-dom';
 import { AppErrorBoundary } from './core/widgets/AppErrorBoundary';
 import { MessagePage } from './core/widgets/MessagePage';
+import { useNotice } from './core/widgets/useNotice';
 import { WaitingPage } from './core/widgets/WaitingPage';
 import { DatabaseHelper } from './data/local_db/DatabaseHelper';
 import { accountToEditProvider } from './features/accounts/accountPages';
@@ -97,7 +98,7 @@ function DatabaseFailurePage({ error }: { error: unknown }) {
  */
 function DatabaseGate({ children }: { children: ReactNode }) {
   const [state, setState] = useState<DatabaseStatus>({ status: 'opening' });
-  const [presentToast] = useIonToast();
+  const showNotice = useNotice();
   useEffect(() => {
     let shown = true;
     const store = DatabaseHelper.instance;
@@ -110,7 +111,7 @@ function DatabaseGate({ children }: { children: ReactNode }) {
       setState({ status: 'open' });
       const notice = await recoveryNotice(report);
       // A lost photo is worth more than a glance: the notice stays until it is dismissed.
-      if (notice && shown) void presentToast({ message: notice, position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] });
+      if (notice && shown) showNotice(notice, { untilDismissed: true });
     };
     // A reload straight onto a page that loads when first opened loads it here, with the database.
     const firstPage = preloadAddress(window.location.pathname).catch(() => undefined);
@@ -133,7 +134,7 @@ function DatabaseGate({ children }: { children: ReactNode }) {
       shown = false;
       stopListening();
     };
-  }, [presentToast]);
+  }, [showNotice]);
 
   if (state.status === 'opening') return <WaitingPage />;
   if (state.status === 'failed') return <DatabaseFailurePage error={state.error} />;
