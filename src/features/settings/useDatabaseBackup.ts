@@ -1,10 +1,10 @@
-import { useIonLoading, useIonToast } from '@ionic/react';
+import { useIonLoading } from '@ionic/react';
 import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
+import { useStillShown } from '../../core/navigation/useStillShown';
+import { useNotice } from '../../core/widgets/useNotice';
 import { exportDatabase } from './exportDatabase';
 import { storageNoticeProvider } from './storageNoticeProvider';
-
-const NOTICE_MS = 4000;
 
 /**
  * The database backup of the settings page and the home screen's storage notice: a progress
@@ -13,21 +13,15 @@ const NOTICE_MS = 4000;
  */
 export function useDatabaseBackup(): () => Promise<void> {
   const store = useStore();
-  const [presentToast] = useIonToast();
+  const notice = useNotice();
   const [presentLoading, dismissLoading] = useIonLoading();
   const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      // A progress dialog must not outlive its page.
-      void dismissLoading();
-    };
-  }, [dismissLoading]);
+  const shown = useStillShown();
+  // A progress dialog must not outlive its page.
+  useEffect(() => () => void dismissLoading(), [dismissLoading]);
 
   const notify = (message: string) => {
-    if (shown.current) void presentToast({ message, duration: NOTICE_MS, position: 'bottom' });
+    if (shown()) notice(message);
   };
 
   return async () => {
@@ -36,7 +30,7 @@ export function useDatabaseBackup(): () => Promise<void> {
     await presentLoading({ backdropDismiss: false, spinner: 'circular', cssClass: 'settings-progress' });
     let progressOpen = true;
     const closeProgress = async () => {
-      if (progressOpen && shown.current) {
+      if (progressOpen && shown()) {
         progressOpen = false;
         await dismissLoading();
       }
