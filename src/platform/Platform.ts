@@ -37,6 +37,13 @@ export interface SqliteAccess {
   /** Resolves once no other window of the app holds the databases. */
   waitUntilFree(): Promise<void>;
   databaseFileExists(path: string): Promise<boolean>;
+  /**
+   * Opens the bytes of a database file as a read-only database in memory, apart from every
+   * file, so a file can be looked at before it is used. Its `path` is ":memory:".
+   */
+  openImage(bytes: Uint8Array): Promise<SqlConnection>;
+  /** Replaces a closed database file (or makes it) with the bytes of another database file. */
+  writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 /** Typed key-value settings. A value stored under another type fails the read. */

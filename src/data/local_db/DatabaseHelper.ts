@@ -97,6 +97,8 @@ export class DatabaseHelper {
   private writes = 0;
   /** Shared by every caller that arrives while the file is being opened. */
   private opening: Promise<SqlConnection> | undefined;
+  /** Set while the file is being replaced; every use waits for it. */
+  private replacing: Promise<void> | undefined;
 
   /** A damaged file or cleared storage; once set, the store refuses every use until a reload. */
   private fatal: unknown;
@@ -125,6 +127,7 @@ export class DatabaseHelper {
 
   get database(): Promise<SqlConnection> {
     if (this.fatal !== undefined) return Promise.reject(this.fatal);
+    if (this.replacing) return this.replacing.then(() => this.database);
     if (this.connection) return Promise.resolve(this.connection);
     if (!this.opening) {
       const opening: Promise<SqlConnection> = this.open().then(
@@ -156,11 +159,57 @@ export class DatabaseHelper {
     await connection?.close();
   }
 
-  private async open(): Promise<SqlConnection> {
+  /**
+   * Replaces the database file with the bytes of another one. `keep` gets the bytes of the
+   * current file before anything changes; the new file is opened (and upgraded) as at start and
+   * must pass `verify`. When writing, opening or verifying fails, the old file is written back
+   * and the error passed on. Every other use of the store waits until this is over.
+   */
+  async replaceDatabaseFile(
+    bytes: Uint8Array,
+    { keep, verify }: { keep: (old: Uint8Array) => Promise<void>; verify: (db: SqlConnection) => Promise<void> },
+  ): Promise<void> {
+    if (this.fatal !== undefined) throw this.fatal;
+    if (this.replacing) throw new Error('The database file is already being replaced');
     const sqlite = platform.sqlite;
-    const directory = await sqlite.databasesDirectory();
-    const path = `${directory.replace(/\/+$/, '')}/${DATABASE_NAME}`;
-    const connection = await sqlite.open(path);
+    let done = () => {};
+    // Set before the first await, so no use of the store slips in between.
+    this.replacing = new Promise<void>((resolve) => (done = resolve));
+    try {
+      const path = await this.filePath();
+      await this.close();
+      const old = await sqlite.readDatabaseFile(path);
+      await keep(old);
+      // Every read after this one sees other data, whatever the outcome.
+      this.writes += 1;
+      let fresh: SqlConnection | undefined;
+      try {
+        await sqlite.writeDatabaseFile(path, bytes);
+        fresh = await this.open();
+        await verify(fresh);
+        this.connection = fresh;
+      } catch (error) {
+        await fresh?.close().catch(() => undefined);
+        try {
+          await sqlite.writeDatabaseFile(path, old);
+        } catch (putBack) {
+          throw new Error(`${String(error)}; the file could not be put back: ${String(putBack)}`);
+        }
+        throw error;
+      }
+    } finally {
+      this.replacing = undefined;
+      done();
+    }
+  }
+
+  private async filePath(): Promise<string> {
+    const directory = await platform.sqlite.databasesDirectory();
+    return `${directory.replace(/\/+$/, '')}/${DATABASE_NAME}`;
+  }
+
+  private async open(): Promise<SqlConnection> {
+    const connection = await platform.sqlite.open(await this.filePath());
     try {
       await connection.run('PRAGMA foreign_keys = ON');
       const [row] = await connection.query('PRAGMA user_version');

@@ -68,6 +68,11 @@ export class CurrentAccountNotifier extends Notifier<Account | null> {
     }
   }
 
+  /** After the ledger was replaced: the saved account if the new one has it, else its first. */
+  async reload(): Promise<void> {
+    await this._loadSavedAccount();
+  }
+
   async setCurrentAccount(account: Account): Promise<void> {
     this.state = account;
     if (account.id === undefined) throw new Error('The current account must be a stored account');

@@ -1,4 +1,4 @@
-import { mkdir, readFile, stat } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { databaseFileName, DATABASES_DIRECTORY } from '../appPaths';
@@ -91,6 +91,26 @@ export class NodeSqliteAccess implements SqliteAccess {
       return (await stat(file)).isFile();
     } catch {
       return false;
+    }
+  }
+
+  async openImage(bytes: Uint8Array): Promise<SqlConnection> {
+    // A copy: the engine must not see later changes to the caller's array.
+    const db = new Database(Buffer.from(bytes), { readonly: true });
+    return new NodeSqlConnection(':memory:', db);
+  }
+
+  async writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void> {
+    const file = this.resolve(path);
+    await mkdir(dirname(file), { recursive: true });
+    // Written beside it and renamed over it, so a failed write leaves the old file whole.
+    const part = `${file}.part`;
+    try {
+      await writeFile(part, bytes);
+      await rename(part, file);
+    } catch (error) {
+      await rm(part, { force: true });
+      throw error;
     }
   }
 

@@ -72,4 +72,13 @@ export class WebSqliteAccess implements SqliteAccess {
   async databaseFileExists(path: string): Promise<boolean> {
     return this.worker.request('exists', { name: poolFileName(path) });
   }
+
+  async openImage(bytes: Uint8Array): Promise<SqlConnection> {
+    const id = await this.worker.request('openImage', { bytes });
+    return new WebSqlConnection(':memory:', id, this.worker);
+  }
+
+  async writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void> {
+    await this.worker.request('import', { name: poolFileName(path), bytes });
+  }
 }

@@ -112,6 +112,33 @@ async function checkStorageKept(): Promise<void> {
   }
 }
 
+/**
+ * The bytes as a read-only database in memory, on no file of the pool. The engine owns its
+ * copy of them and frees it when the database closes.
+ */
+function imageDatabase(sqlite3: Sqlite3Static, bytes: unknown): Database {
+  if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) throw new TypeError('A database image must be non-empty bytes');
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const { capi, wasm } = sqlite3;
+    const data = wasm.allocFromTypedArray(bytes);
+    // On failure the engine frees the copy itself, as it is marked free-on-close.
+    const rc = capi.sqlite3_deserialize(
+      db.pointer!,
+      'main',
+      data,
+      bytes.byteLength,
+      bytes.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
+    );
+    db.checkRc(rc);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
 function connection(id: number): Database {
   const db = connections.get(id);
   if (!db) throw new Error('The database connection is closed');
@@ -233,5 +260,22 @@ serveRequests<SqliteProtocol>({
     checkPoolName(name);
     const { pool } = await started();
     return pool.getFileNames().includes(name);
+  },
+  async openImage({ bytes }) {
+    const { sqlite3 } = await started();
+    const id = nextConnection++;
+    connections.set(id, imageDatabase(sqlite3, bytes));
+    return id;
+  },
+  async import({ name, bytes }) {
+    checkPoolName(name);
+    const { pool } = await started();
+    if (!(bytes instanceof Uint8Array)) throw new TypeError('A database file must be bytes');
+    if ([...connections.values()].some((db) => db.filename === name)) throw new Error('The database file is open');
+    await checkStorageKept();
+    // A journal left beside the file belongs to the old one and must not be played into the new.
+    if (pool.getFileNames().includes(`${name}-journal`)) pool.unlink(`${name}-journal`);
+    pool.importDb(name, bytes);
+    await writeMarker(name);
   },
 });

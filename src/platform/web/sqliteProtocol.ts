@@ -13,6 +13,9 @@ export type SqliteProtocol = {
   batch: { payload: { connection: number; statements: readonly SqlStatement[] }; result: SqlRunResult[] };
   export: { payload: { name: string }; result: Uint8Array };
   exists: { payload: { name: string }; result: boolean };
+  /** A read-only database in memory made from the bytes; answers its connection id. */
+  openImage: { payload: { bytes: Uint8Array }; result: number };
+  import: { payload: { name: string; bytes: Uint8Array }; result: void };
 };
 
 /** The pool's name for a database file, such as /corvasta.db for /databases/corvasta.db. */
