@@ -7,6 +7,8 @@ export class SettingsPage {
   readonly lockSwitch: Locator;
   readonly lockUnavailable: Locator;
   readonly currencySheet: Locator;
+  /** The question asked before a backup replaces the ledger. */
+  readonly restoreQuestion: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('.settings-page:not(.ion-page-hidden)');
@@ -14,6 +16,7 @@ export class SettingsPage {
     this.lockSwitch = this.root.getByRole('switch', { name: /App Lock/ });
     this.lockUnavailable = this.root.getByText('Biometric not available on this device');
     this.currencySheet = page.locator('ion-modal.currency-sheet-modal');
+    this.restoreQuestion = page.locator('ion-modal.confirm-sheet:not(.overlay-hidden)', { hasText: 'Restore Database' });
   }
 
   async openFromHome(): Promise<void> {
@@ -36,6 +39,21 @@ export class SettingsPage {
     const download = this.page.waitForEvent('download');
     await this.row(title).click();
     return download;
+  }
+
+  /** Presses "Restore Database" and picks the file in the chooser it opens. */
+  async pickBackup(file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    // A tap while the progress of the last pick fades out is not taken.
+    await this.page.locator('ion-loading:not(.overlay-hidden)').waitFor({ state: 'detached' });
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.row('Restore Database').click();
+    await (await chooser).setFiles(file);
+  }
+
+  /** Answers the restore question with its button: "Restore" or "Cancel". */
+  async answerRestore(label: 'Restore' | 'Cancel'): Promise<void> {
+    await this.restoreQuestion.getByRole('button', { name: label, exact: true }).click();
+    await this.restoreQuestion.waitFor({ state: 'hidden' });
   }
 
   async back(): Promise<void> {

@@ -204,6 +204,14 @@ export interface Platform {
   storage: PersistentStorage;
 }
 
+/** The user picked a file whose kind the picker was not asked for. */
+export class WrongFileKindError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WrongFileKindError';
+  }
+}
+
 /** The database is held by another window or tab of the app; nothing was touched. */
 export class DatabaseInUseError extends Error {
   constructor(message = 'Corvasta is already open in another window') {

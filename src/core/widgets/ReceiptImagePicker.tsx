@@ -89,14 +89,14 @@ function Thumbnail({ path, label, hintId, redraw, onOpen, onRemove }: ThumbnailP
   };
 
   let content;
-  if (file.status !== 'ready') {
-    // An unreadable file keeps the waiting look, like one still being read.
+  if (file.status === 'loading') {
     content = (
       <span className="receipt-thumb-placeholder">
         <IonSpinner name="circular" className="receipt-thumb-spinner" aria-hidden="true" />
       </span>
     );
-  } else if (brokenUrl === file.url) {
+  } else if (file.status === 'failed' || brokenUrl === file.url) {
+    // A missing file (a row restored from a backup without its photo) would otherwise wait forever.
     content = (
       <span className="receipt-thumb-placeholder">
         <AppIcon name="broken_image" size={24} />

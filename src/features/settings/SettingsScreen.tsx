@@ -12,18 +12,22 @@ import {
   IonToggle,
   IonToolbar,
   useIonLoading,
+  useIonRouter,
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useOpenPage } from '../../core/navigation/pageStack';
+import { closePage, useOpenPage } from '../../core/navigation/pageStack';
 import { useStillShown } from '../../core/navigation/useStillShown';
 import { useNotifier } from '../../core/state/hooks';
 import { supportedCurrencies, type Currency } from '../../core/utils/Currency';
 import { ImageBackupService } from '../../core/utils/ImageBackupService';
 import { AppIcon } from '../../core/widgets/AppIcon';
+import { ConfirmSheet } from '../../core/widgets/ConfirmSheet';
 import { useNotice } from '../../core/widgets/useNotice';
+import { WrongFileKindError } from '../../platform/Platform';
 import { platform } from '../../platform/registry';
 import { lockSettingsProvider } from '../auth/lockSettingsProvider';
+import { BackupRejectedError, readBackupFile, restoreDatabase, type CheckedBackup } from './restoreDatabase';
 import { settingsProvider } from './settingsProvider';
 import { SettingsStorageWarning } from './StorageNotice';
 import { useDatabaseBackup } from './useDatabaseBackup';
@@ -131,6 +135,8 @@ export function SettingsScreen() {
   const notice = useNotice();
   const [presentLoading, dismissLoading] = useIonLoading();
   const [choosingCurrency, setChoosingCurrency] = useState(false);
+  const [backup, setBackup] = useState<CheckedBackup | null>(null);
+  const router = useIonRouter();
   const toggle = useRef<HTMLIonToggleElement>(null);
   const busy = useRef(false);
   const shown = useStillShown();
@@ -198,6 +204,53 @@ export function SettingsScreen() {
 
   const _exportDatabase = useDatabaseBackup();
 
+  const _pickBackup = () => {
+    if (busy.current) return;
+    // Asked straight from the tap: the browser opens its chooser only within one. A chooser
+    // left open holds nothing up, as a new one ends it.
+    const picking = platform.filePicker.pickFile(['db']);
+    void (async () => {
+      let picked;
+      try {
+        picked = await picking;
+      } catch (error) {
+        notify(error instanceof WrongFileKindError ? `Not a Corvasta backup: ${error.message}` : `Restore failed: ${String(error)}`);
+        return;
+      }
+      if (!picked || !shown() || busy.current) return;
+      busy.current = true;
+      await showProgress();
+      try {
+        const checked = await readBackupFile(picked.path);
+        if (shown()) setBackup(checked);
+      } catch (error) {
+        notify(error instanceof BackupRejectedError ? `Not a Corvasta backup: ${error.reason}` : `Restore failed: ${String(error)}`);
+      } finally {
+        busy.current = false;
+        if (shown()) void dismissLoading();
+        void platform.files.deleteFile(picked.path).catch(() => undefined);
+      }
+    })();
+  };
+
+  const _restoreDatabase = async (checked: CheckedBackup) => {
+    if (busy.current) return;
+    busy.current = true;
+    await showProgress();
+    try {
+      await restoreDatabase(store, checked);
+      if (shown()) {
+        await dismissLoading();
+        closePage(router);
+      }
+    } catch (error) {
+      if (shown()) await dismissLoading();
+      notify(`Restore failed: ${String(error)}`);
+    } finally {
+      busy.current = false;
+    }
+  };
+
   const version = packageText();
 
   return (
@@ -230,6 +283,7 @@ export function SettingsScreen() {
         <Section title="Backup & Export">
           <Row icon="table_chart" title="Export to CSV" subtitle="Export transactions to spreadsheet" trailing="chevron_right" onPress={() => openPage('/export-csv')} />
           <Row icon="backup" title="Backup Database" subtitle="Export database file for backup" trailing="share" onPress={() => void _exportDatabase()} />
+          <Row icon="settings_backup_restore" title="Restore Database" subtitle="Replace all data with a backup file" trailing="folder_open" onPress={_pickBackup} />
           <Row icon="photo_library" title="Backup Images" subtitle="Export all receipt images as ZIP" trailing="archive" onPress={() => void _backupImages()} />
         </Section>
         {version && (
@@ -243,6 +297,18 @@ export function SettingsScreen() {
           selected={currency}
           onPick={(picked) => void settings().setCurrency(picked).catch((error: unknown) => notify(`Error: ${String(error)}`))}
           onDismiss={() => setChoosingCurrency(false)}
+        />
+        <ConfirmSheet
+          isOpen={backup !== null}
+          heading="Restore Database"
+          text="This replaces all accounts, categories, transactions and receipt rows with the backup. Receipt photos not in the backup stay on this device."
+          confirmLabel="Restore"
+          destructive
+          onAnswer={(yes) => {
+            const checked = backup;
+            setBackup(null);
+            if (yes && checked) void _restoreDatabase(checked);
+          }}
         />
       </IonContent>
     </IonPage>

@@ -85,4 +85,45 @@ export const sqliteAccessContract: readonly ContractCase<SqliteAccess>[] = [
     const bytes = await sqlite.readDatabaseFile(PATH);
     expect(new TextDecoder().decode(bytes.subarray(0, 15))).toBe('SQLite format 3');
   }),
+  withTable('opens the bytes of a database file read-only in memory, apart from the file', async (db, expect, sqlite) => {
+    await db.run('INSERT INTO t VALUES (?)', ['kept']);
+    await db.close();
+    const bytes = await sqlite.readDatabaseFile(PATH);
+    const image = await sqlite.openImage(bytes);
+    try {
+      expect(image.path).toBe(':memory:');
+      expect(await image.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+      await expect(image.run('INSERT INTO t VALUES (?)', ['new'])).rejects.toThrow(/readonly/);
+    } finally {
+      await image.close();
+    }
+    expect(await sqlite.readDatabaseFile(PATH)).toEqual(bytes);
+    // Bytes that are no database fail at the latest at the first read.
+    const readJunk = async () => {
+      const junk = await sqlite.openImage(new TextEncoder().encode('SQLite format 3\0 and nothing after it'));
+      try {
+        await junk.query('SELECT name FROM sqlite_master');
+      } finally {
+        await junk.close();
+      }
+    };
+    await expect(readJunk()).rejects.toThrow();
+  }),
+  withTable('replaces a closed database file with the bytes of another', async (db, expect, sqlite) => {
+    await db.run('INSERT INTO t VALUES (?)', ['old']);
+    await db.close();
+    const other = `${DATABASES_DIRECTORY}/contract-other.db`;
+    const source = await sqlite.open(other);
+    await source.run('CREATE TABLE u (w)');
+    await source.run('INSERT INTO u VALUES (?)', ['new']);
+    await source.close();
+    await sqlite.writeDatabaseFile(PATH, await sqlite.readDatabaseFile(other));
+    const replaced = await sqlite.open(PATH);
+    try {
+      expect(await replaced.query('SELECT w FROM u')).toEqual([{ w: 'new' }]);
+      await expect(replaced.query('SELECT v FROM t')).rejects.toThrow(/no such table/);
+    } finally {
+      await replaced.close();
+    }
+  }),
 ];

@@ -1,4 +1,4 @@
-import type { AppFiles, FilePicker, PickedFile } from '../Platform';
+import { WrongFileKindError, type AppFiles, type FilePicker, type PickedFile } from '../Platform';
 import { FileChooser } from './FileChooser';
 
 function extensionOf(name: string): string {
@@ -22,7 +22,7 @@ export class WebFilePicker implements FilePicker {
     return chosen.then(async (file) => {
       if (!file) return null;
       // The accept list is only a hint to the chooser; some let the user pick any file.
-      if (!allowed.includes(extensionOf(file.name))) throw new Error(`Only .${allowed.join(', .')} files are supported`);
+      if (!allowed.includes(extensionOf(file.name))) throw new WrongFileKindError(`Only .${allowed.join(', .')} files are supported`);
       const directory = (await this.files.temporaryDirectory()).replace(/\/+$/, '');
       this.copies += 1;
       const path = `${directory}/picked_${Date.now().toString(36)}_${this.copies}.${extensionOf(file.name)}`;
