@@ -110,18 +110,16 @@ export const sqliteAccessContract: readonly ContractCase<SqliteAccess>[] = [
     await expect(readJunk()).rejects.toThrow();
   }),
   withTable('replaces a closed database file with the bytes of another', async (db, expect, sqlite) => {
-    await db.run('INSERT INTO t VALUES (?)', ['old']);
+    await db.run('INSERT INTO t VALUES (?)', ['kept']);
     await db.close();
-    const other = `${DATABASES_DIRECTORY}/contract-other.db`;
-    const source = await sqlite.open(other);
-    await source.run('CREATE TABLE u (w)');
-    await source.run('INSERT INTO u VALUES (?)', ['new']);
-    await source.close();
-    await sqlite.writeDatabaseFile(PATH, await sqlite.readDatabaseFile(other));
+    const earlier = await sqlite.readDatabaseFile(PATH);
+    const later = await sqlite.open(PATH);
+    await later.run('INSERT INTO t VALUES (?)', ['dropped']);
+    await later.close();
+    await sqlite.writeDatabaseFile(PATH, earlier);
     const replaced = await sqlite.open(PATH);
     try {
-      expect(await replaced.query('SELECT w FROM u')).toEqual([{ w: 'new' }]);
-      await expect(replaced.query('SELECT v FROM t')).rejects.toThrow(/no such table/);
+      expect(await replaced.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
     } finally {
       await replaced.close();
     }
