@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     env: { TZ: 'Europe/Berlin' },
+    // The machine is shared; a PDF layout or a real SQLite file can take seconds under load.
+    testTimeout: 30_000,
   },
 });

@@ -19,6 +19,6 @@ export async function shareDatabaseFileAsIs(now = new Date()): Promise<void> {
   await platform.shareSheet.shareFile(path, {
     subject: 'Corvasta Database Backup',
     text: `Backup created on ${format(now, 'yyyy-MM-dd HH:mm:ss')}`,
-    mimeType: 'application/x-sqlite3',
+    mimeType: 'application/vnd.sqlite3',
   });
 }
