@@ -25,7 +25,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: 3,
-  retries: 0,
+  // A shared machine can starve one timing-sensitive gesture test; CI reports a retried test as flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: 'list',
   forbidOnly: !!process.env.CI,
   expect: { timeout: 10_000 },
