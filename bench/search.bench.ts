@@ -57,9 +57,9 @@ interface KeystrokeFigures {
  * discrete input event before the event returns); the keystroke ends when the page's style and
  * layout are up to date, ready for the next frame, so the wait for the frame itself is not counted.
  */
-async function keystrokes(page: Page): Promise<KeystrokeFigures> {
+async function keystrokes(page: Page, years: number): Promise<KeystrokeFigures> {
   return page.evaluate(
-    async ({ queries, words }) => {
+    async ({ queries, words, years }) => {
       const input = document.querySelector<HTMLInputElement>('.search-field-input')!;
       const page = document.querySelector<HTMLElement>('.search')!;
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
@@ -74,12 +74,13 @@ async function keystrokes(page: Page): Promise<KeystrokeFigures> {
         times.push(performance.now() - start);
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
       }
-      // The floor: the same number of records with the same texts, filtered the plain way.
+      // The floor: the year's records with their texts, as the ledger made them (the year is
+      // the last of the years taken in turn), filtered the plain way.
       const count = Number(document.querySelector('.search-count')!.textContent!.split(' ')[0]);
-      const list = Array.from({ length: count }, (_, i) => ({
-        title: `${words[i % 10]} ${i} at place ${i % 97}`,
-        note: i % 3 === 0 ? `note ${i % 13} here` : undefined,
-      }));
+      const list = Array.from({ length: count }, (_, k) => {
+        const i = k * years + years - 1;
+        return { title: `${words[i % 10]} ${i} at place ${i % 97}`, note: i % 3 === 0 ? `note ${i % 13} here` : undefined };
+      });
       const plain: number[] = [];
       for (const q of queries) {
         const start = performance.now();
@@ -89,7 +90,7 @@ async function keystrokes(page: Page): Promise<KeystrokeFigures> {
       }
       return { keystrokeMs: med(times), plainFilterMs: med(plain) };
     },
-    { queries: QUERIES, words: WORDS },
+    { queries: QUERIES, words: WORDS, years },
   );
 }
 
@@ -154,10 +155,11 @@ test('a keystroke at 100,000 transactions, and opening the page', async ({ page 
     openings.push(await page.evaluate(() => (window as unknown as { __opening: Promise<number> }).__opening));
   }
   report('search opening at 100,000', median(openings), median(floors), 'floor', 2);
+  console.log(`  openings ${openings.map((ms) => ms.toFixed(0)).join(', ')} ms; floors ${floors.map((ms) => ms.toFixed(0)).join(', ')} ms`);
 
   // The opening's read of every transaction finishes before the keystrokes are timed.
   await page.waitForTimeout(startMs + 2000);
-  const figures = await keystrokes(page);
+  const figures = await keystrokes(page, 3);
   report('search keystroke at 100,000', figures.keystrokeMs, figures.plainFilterMs, 'floor', 2);
 });
 
@@ -167,7 +169,7 @@ test('a keystroke at 20,000 transactions in one year', async ({ page }) => {
   await search.open();
   await expect(search.count).toHaveText('20000 transactions', { timeout: 120_000 });
   await page.waitForTimeout(5000);
-  const figures = await keystrokes(page);
+  const figures = await keystrokes(page, 1);
   report('search keystroke at 20,000', figures.keystrokeMs, 16, 'limit', 1);
   console.log(`  plain filter pass over the same list: ${figures.plainFilterMs.toFixed(1)} ms`);
 });
