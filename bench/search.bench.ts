@@ -95,27 +95,25 @@ async function keystrokes(page: Page, years: number): Promise<KeystrokeFigures> 
 }
 
 /** The year's rows of every account through the date index, as the page reads them, after a bare start. */
-async function openingFloor(page: Page, year: number): Promise<number> {
+async function openingFloor(page: Page, year: number): Promise<{ cold: number; warm: number }> {
   const floorPage = await blankPage(page.context());
   const [start, end] = await floorPage.evaluate((y) => [new Date(y, 0, 1).getTime(), new Date(y + 1, 0, 1).getTime()], year);
+  const yearRows: FloorPhase['requests'][number] = {
+    kind: 'query',
+    sql:
+      "SELECT json_group_array(json_array(id, title, printf('%!.17g', amount), categoryId, date, type, note, accountId)) AS rows " +
+      'FROM (SELECT * FROM transactions WHERE date >= ? AND date < ? ORDER BY date DESC, id DESC)',
+    params: [start, end],
+  };
+  // The same read again, with the engine's cache warm, as the app's may be after its start.
   const phases: FloorPhase[] = [
     { name: 'start', requests: [{ kind: 'query', sql: 'SELECT 1' }] },
-    {
-      name: 'year',
-      requests: [
-        {
-          kind: 'query',
-          sql:
-            "SELECT json_group_array(json_array(id, title, printf('%!.17g', amount), categoryId, date, type, note, accountId)) AS rows " +
-            'FROM (SELECT * FROM transactions WHERE date >= ? AND date < ? ORDER BY date DESC, id DESC)',
-          params: [start, end],
-        },
-      ],
-    },
+    { name: 'year', requests: [yearRows] },
+    { name: 'again', requests: [yearRows] },
   ];
   const times = await floorPage.evaluate(floorInPage, { session: workerSession(), phases });
   await floorPage.close();
-  return times.year;
+  return { cold: times.year, warm: times.again };
 }
 
 /** From the next tap to the first frame that shows the expected count line with rows under it. */
@@ -141,11 +139,14 @@ test('a keystroke at 100,000 transactions, and opening the page', async ({ page 
 
   const openings: number[] = [];
   const floors: number[] = [];
+  const warmFloors: number[] = [];
   let startMs = 0;
   for (let run = 0; run < RUNS; run++) {
     // The floor runs while the app is closed: one window at a time owns the database.
     await page.goto('about:blank');
-    floors.push(await openingFloor(page, YEAR));
+    const floor = await openingFloor(page, YEAR);
+    floors.push(floor.cold);
+    warmFloors.push(floor.warm);
     const startAt = Date.now();
     await page.goto('/');
     await expect(page.locator('.account-card-balance')).toHaveText(/RM/, { timeout: 600_000 });
@@ -155,7 +156,7 @@ test('a keystroke at 100,000 transactions, and opening the page', async ({ page 
     openings.push(await page.evaluate(() => (window as unknown as { __opening: Promise<number> }).__opening));
   }
   report('search opening at 100,000', median(openings), median(floors), 'floor', 2);
-  console.log(`  openings ${openings.map((ms) => ms.toFixed(0)).join(', ')} ms; floors ${floors.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  console.log(`  openings ${openings.map((ms) => ms.toFixed(0)).join(', ')} ms; floors ${floors.map((ms) => ms.toFixed(0)).join(', ')} ms; the read again, warm, ${warmFloors.map((ms) => ms.toFixed(0)).join(', ')} ms`);
 
   // The opening's read of every transaction finishes before the keystrokes are timed.
   await page.waitForTimeout(startMs + 2000);
