@@ -55,7 +55,7 @@ export interface AccountSortOrder {
 const RECENT_TITLES_LIMIT = 10;
 
 /** How long after opening the integrity check waits, so it stays off the first screen's reads. */
-const IDLE_CHECK_DELAY_MS = 1500;
+export const IDLE_CHECK_DELAY_MS = 1500;
 
 /** Errors after which nothing may write to the file any more. */
 function isFatal(error: unknown): boolean {
@@ -123,6 +123,14 @@ export class DatabaseHelper {
    */
   get writeCount(): number {
     return this.writes;
+  }
+
+  /**
+   * The open connection, if there is one. A read that uses it sends its request at once, not a
+   * turn later: a tap's query then runs in the worker while the page redraws for the tap.
+   */
+  private get openConnection(): SqlConnection | undefined {
+    return this.fatal === undefined ? this.connection : undefined;
   }
 
   get database(): Promise<SqlConnection> {
@@ -324,13 +332,13 @@ export class DatabaseHelper {
   // Accounts
 
   async readAllAccounts(): Promise<Account[]> {
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     const rows = await db.query('SELECT * FROM accounts ORDER BY sortOrder ASC, id ASC');
     return rows.map((row) => Account.fromMap(row));
   }
 
   async readAccount(id: number): Promise<Account | undefined> {
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     const rows = await db.query('SELECT * FROM accounts WHERE id = ?', [id]);
     return rows.length > 0 ? Account.fromMap(rows[0]) : undefined;
   }
@@ -352,7 +360,7 @@ export class DatabaseHelper {
   }
 
   async updateAccountSortOrders(entries: readonly AccountSortOrder[]): Promise<void> {
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     this.writes += 1;
     await db.batch(
       entries.map((entry) => ({ sql: 'UPDATE accounts SET sortOrder = ? WHERE id = ?', params: [entry.sortOrder, entry.id] })),
@@ -362,7 +370,7 @@ export class DatabaseHelper {
   // Categories
 
   async readAllCategories(): Promise<Category[]> {
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     const rows = await db.query('SELECT * FROM categories ORDER BY type ASC, name ASC');
     return rows.map((row) => Category.fromMap(row));
   }
@@ -377,7 +385,7 @@ export class DatabaseHelper {
   }
 
   async deleteCategory(id: number): Promise<number> {
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     const used = await db.query('SELECT id FROM transactions WHERE categoryId = ? LIMIT ?', [id, 1]);
     if (used.length > 0) throw new AppException('Cannot delete category that is used in transactions');
     return this.change({ sql: 'DELETE FROM categories WHERE id = ?', params: [id] });
@@ -385,7 +393,7 @@ export class DatabaseHelper {
 
   /** Writes each category's list position as its sort order, all or none. */
   async updateCategoriesOrder(categories: readonly Category[]): Promise<void> {
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     this.writes += 1;
     await db.batch(
       categories.map((category, index) => ({
@@ -396,7 +404,7 @@ export class DatabaseHelper {
   }
 
   async findOrCreateCategory(name: string, type: TransactionType): Promise<Category> {
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     const rows = await db.query('SELECT * FROM categories WHERE LOWER(name) = LOWER(?) AND type = ? LIMIT ?', [name, type, 1]);
     if (rows.length > 0) return Category.fromMap(rows[0]);
     const income = type === 'income';
@@ -433,14 +441,14 @@ export class DatabaseHelper {
 
   /** The account's transactions added up by type, over every date. */
   async readTransactionSumsByAccount(accountId: number): Promise<TransactionSums> {
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     const [row] = await db.query(`SELECT ${SUMS} FROM transactions WHERE accountId = ?`, [...SUM_TYPES, accountId]);
     return sumsFromRow(row);
   }
 
   /** The account's transactions dated strictly before `date`, added up by type. */
   async readTransactionSumsBefore(accountId: number, date: Date): Promise<TransactionSums> {
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     const [row] = await db.query(`SELECT ${SUMS} FROM transactions WHERE accountId = ? AND date < ?`, [...SUM_TYPES, accountId, dateToEpochMs(date)]);
     return sumsFromRow(row);
   }
@@ -453,14 +461,14 @@ export class DatabaseHelper {
   /** Inserts all of them in one database transaction, so both legs of a transfer land or neither. */
   async createTransactions(transactions: readonly Transaction[]): Promise<Transaction[]> {
     if (transactions.length === 0) return [];
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     this.writes += 1;
     const results = await db.batch(transactions.map((t) => this.transactionInsert(t)));
     return transactions.map((t, i) => t.copyWith({ id: results[i].lastInsertRowId }));
   }
 
   async readTransaction(id: number): Promise<Transaction | undefined> {
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     const rows = await db.query('SELECT * FROM transactions WHERE id = ?', [id]);
     return rows.length > 0 ? Transaction.fromMap(rows[0]) : undefined;
   }
@@ -470,7 +478,7 @@ export class DatabaseHelper {
    * files can be named after it before the transaction is stored.
    */
   async nextTransactionId(): Promise<number> {
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     const [row] = await db.query(
       "SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'transactions'), 0), COALESCE((SELECT MAX(id) FROM transactions), 0)) + 1 AS next",
     );
@@ -485,7 +493,7 @@ export class DatabaseHelper {
   async writeTransactionWithReceipts(transaction: Transaction, insert: boolean, receipts: ReceiptRowsChange): Promise<number> {
     const id = transaction.id;
     if (id === undefined) throw new Error('The transaction needs its id');
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     this.writes += 1;
     const results = await db.batch([
       insert ? this.transactionInsert(transaction) : updateByIdStatement('transactions', TRANSACTION_COLUMNS, transaction.toMap()),
@@ -505,7 +513,7 @@ export class DatabaseHelper {
 
   /** Distinct titles containing the query (LIKE rules), most recently used first. */
   async getRecentTitles(query: string): Promise<RecentTitle[]> {
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     const rows = await db.query(
       'SELECT title, MAX(date) as lastUsed FROM transactions WHERE title LIKE ? GROUP BY title ORDER BY MAX(date) DESC LIMIT ?',
       [`%${query}%`, RECENT_TITLES_LIMIT],
@@ -521,13 +529,13 @@ export class DatabaseHelper {
   }
 
   async readReceiptImagesByTransaction(transactionId: number): Promise<ReceiptImage[]> {
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     const rows = await db.query('SELECT * FROM receipt_images WHERE transactionId = ? ORDER BY createdAt ASC', [transactionId]);
     return rows.map((row) => ReceiptImage.fromMap(row));
   }
 
   async readAllReceiptImages(): Promise<ReceiptImage[]> {
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     const rows = await db.query('SELECT * FROM receipt_images ORDER BY createdAt ASC');
     return rows.map((row) => ReceiptImage.fromMap(row));
   }
@@ -542,7 +550,7 @@ export class DatabaseHelper {
 
   /** Newest first; equal dates keep the order the date indexes give them, the later row first. */
   private async readTransactionList(where: string, params: SqlValue[]): Promise<Transaction[]> {
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     const [row] = await db.query(
       `SELECT json_group_array(${TRANSACTION_JSON}) AS rows FROM (SELECT * FROM transactions ${where} ORDER BY date DESC, id DESC)`,
       params,
@@ -557,14 +565,14 @@ export class DatabaseHelper {
   }
 
   private async insert(statement: SqlStatement): Promise<number> {
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     this.writes += 1;
     const result = await db.run(statement.sql, statement.params);
     return result.lastInsertRowId;
   }
 
   private async change(statement: SqlStatement): Promise<number> {
-    const db = await this.database;
+    const db = this.openConnection ?? (await this.database);
     this.writes += 1;
     const result = await db.run(statement.sql, statement.params);
     return result.changes;
