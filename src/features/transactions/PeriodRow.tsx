@@ -1,9 +1,12 @@
 import { useAtom, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { AppIcon } from '../../core/widgets/AppIcon';
-import { DatePickerModal } from '../../core/widgets/DatePickerModal';
+import { lazyOverlay } from '../../core/widgets/lazyOverlay';
 import { formatDateRange, navigateDate } from '../../core/utils/periods';
 import { dateFilterProvider, selectedDateProvider } from './periodProviders';
+
+// The calendar is not part of the first screen.
+const DatePickerModal = lazyOverlay(() => import('../../core/widgets/DatePickerModal'), 'DatePickerModal');
 
 const EARLIEST_DATE = new Date(2000, 0, 1);
 const LATEST_DATE = new Date(2100, 0, 1);

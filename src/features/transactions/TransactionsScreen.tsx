@@ -3,6 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useOpenPage } from '../../core/navigation/pageStack';
 import { AppIcon } from '../../core/widgets/AppIcon';
+import { lazyOverlay } from '../../core/widgets/lazyOverlay';
 import { WaitingPage } from '../../core/widgets/WaitingPage';
 import { useNotifier } from '../../core/state/hooks';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
@@ -19,6 +20,9 @@ import { PeriodRow } from './PeriodRow';
 import { useStillShown } from '../../core/navigation/useStillShown';
 import { useNotice } from '../../core/widgets/useNotice';
 import './TransactionsScreen.css';
+
+// The switcher with its drag and drop is not part of the first screen.
+const AccountSwitcherBottomSheet = lazyOverlay(() => import('../../core/widgets/AccountSwitcherBottomSheet'), 'AccountSwitcherBottomSheet');
 
 interface TitleAction {
   label: string;
