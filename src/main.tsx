@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { Provider } from 'jotai';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -38,12 +38,16 @@ async function main(): Promise<void> {
   void (async () => sweepTemporaryFiles(platform.files))().catch(() => undefined);
 
   const scope = createRootScope();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <Provider store={scope}>
-        <CorvastaApp />
-      </Provider>
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // Drawn in slices that give the page back between them, so no single task runs long.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <Provider store={scope}>
+          <CorvastaApp />
+        </Provider>
+      </StrictMode>,
+    ),
   );
 }
 
