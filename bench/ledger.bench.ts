@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { test, type BrowserContext, type Page } from '@playwright/test';
+import { IDLE_CHECK_DELAY_MS } from '../src/data/local_db/DatabaseHelper';
 import { formatDateRange, navigateDate, periodOf, type DateFilterType } from '../src/core/utils/periods';
 import { AccountSwitcherSheet } from '../e2e/pages/AccountSwitcherSheet';
 import { TransactionPage } from '../e2e/pages/TransactionPage';
@@ -97,6 +98,8 @@ function floorPhases(now: Date): FloorPhase[] {
     { name: 'previous', requests: [periodRows(1, 'monthly', previous), openingSum(1, 'monthly', previous)] },
     { name: 'yearly', requests: [periodRows(1, 'yearly', previous), openingSum(1, 'yearly', previous)] },
     { name: 'switch', requests: [periodRows(2, 'yearly', previous), balanceSum(2), openingSum(2, 'yearly', previous)] },
+    // Not a floor: what the app's own integrity check costs the worker at this size.
+    { name: 'integrity check', requests: [{ kind: 'query', sql: 'PRAGMA quick_check' }] },
   ];
 }
 
@@ -153,6 +156,9 @@ test('the ledger at scale', async ({ browser }) => {
     await floorPage.close();
     for (const [phase, ms] of Object.entries(floor)) add(`floor ${phase}`, ms);
     const { page, home } = await startApp(context);
+    // The app checks the file a while after opening it; no flow is timed while that runs.
+    const checkDone = home.ms + IDLE_CHECK_DELAY_MS + 2 * floor['integrity check'] + 250;
+    await page.waitForFunction((t) => performance.now() > t, checkDone, { polling: 50 });
     add('cold start to the ledger painted', home.ms);
     add('longest task: cold start to the ledger painted', home.longestTaskMs);
     if (home.seen) failures.push(`run ${run + 1}, cold start: ${home.seen}`);
@@ -219,6 +225,8 @@ test('the ledger at scale', async ({ browser }) => {
   }
   figures.push({ name: 'JS heap after start', unit: 'MB', value: median(samples.heap), floor: median(samples['heap floor']), floorKind: 'floor', target: TARGET });
 
+  const check = median(samples['floor integrity check']);
+  console.log(`\nThe app's integrity check (PRAGMA quick_check, ${IDLE_CHECK_DELAY_MS} ms after opening) takes the worker ${check.toFixed(0)} ms; no flow is timed while it runs`);
   console.log(`\n${COUNT} transactions, ${ACCOUNTS} accounts, medians of ${RUNS} runs (floors: same run; heap floor: the app on an empty ledger)`);
   for (const figure of figures) console.log(figureLine(figure));
   for (const failure of failures) console.log(`did not reach the expected screen: ${failure}`);
