@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { preloadAddress } from './core/navigation/pageLoaders';
 import { lazyPage } from './core/widgets/lazyPage';
 import { Navigate, Route } from 'react-router-dom';
@@ -108,7 +108,8 @@ function DatabaseGate({ children }: { children: ReactNode }) {
     const recover = async () => {
       const report = await recoverInterruptedSaves().catch((error: unknown) => ({ lost: [], failures: [error] }));
       if (!shown) return;
-      setState({ status: 'open' });
+      // The ledger's first drawing is large; drawn in slices, it leaves the page free between them.
+      startTransition(() => setState({ status: 'open' }));
       const notice = await recoveryNotice(report);
       // A lost photo is worth more than a glance: the notice stays until it is dismissed.
       if (notice && shown) showNotice(notice, { untilDismissed: true });
