@@ -363,6 +363,21 @@ describe('transactions and receipts', () => {
   });
 });
 
+describe('the write count', () => {
+  it('counts a write once it is sent, so a read sent while the write waits is not taken for the data after it', async () => {
+    await helper.readAllAccounts();
+    await helper.close();
+    // Reopened, the file's first write waits for the integrity check.
+    await helper.readAllAccounts();
+    const write = helper.createTransaction(tx());
+    const countAtRead = helper.writeCount;
+    const rows = await helper.readTransactionsByAccount(1);
+    await write;
+    expect(rows.length === 1 || countAtRead < helper.writeCount).toBe(true);
+    expect(await helper.readTransactionsByAccount(1)).toHaveLength(1);
+  });
+});
+
 describe('reads of many transactions at once', () => {
   const plain = async (where = '', params: SqlValue[] = []) =>
     (await sql(`SELECT * FROM transactions ${where} ORDER BY date DESC, id DESC`, params)).map((row) => Transaction.fromMap(row));

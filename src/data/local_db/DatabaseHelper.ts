@@ -276,6 +276,9 @@ export class DatabaseHelper {
     const writing = async <T>(write: () => Promise<T>): Promise<T> => {
       alive();
       await verify();
+      // Counted again as it is sent: a read sent while the write waited for the check did not
+      // see it, so its answer must not stand for the data after it.
+      this.writes += 1;
       try {
         return await write();
       } catch (error) {
