@@ -7,7 +7,6 @@ import { lazyOverlay } from '../../core/widgets/lazyOverlay';
 import { WaitingPage } from '../../core/widgets/WaitingPage';
 import { useNotifier } from '../../core/state/hooks';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
-import { AccountSwitcher } from '../accounts/AccountSwitcher';
 import { categoriesProvider } from '../categories/categoriesProvider';
 import { HomeStorageNotice } from '../settings/StorageNotice';
 import { AccountCard } from './AccountCard';
@@ -22,7 +21,7 @@ import { useNotice } from '../../core/widgets/useNotice';
 import './TransactionsScreen.css';
 
 // The switcher with its drag and drop is not part of the first screen.
-const AccountSwitcherBottomSheet = lazyOverlay(() => import('../../core/widgets/AccountSwitcherBottomSheet'), 'AccountSwitcherBottomSheet');
+const AccountSwitcher = lazyOverlay(() => import('../accounts/AccountSwitcher'), 'AccountSwitcher');
 
 interface TitleAction {
   label: string;
