@@ -130,7 +130,7 @@ export class DatabaseHelper {
    * turn later: a tap's query then runs in the worker while the page redraws for the tap.
    */
   private get openConnection(): SqlConnection | undefined {
-    return this.fatal === undefined ? this.connection : undefined;
+    return this.fatal === undefined && !this.replacing ? this.connection : undefined;
   }
 
   get database(): Promise<SqlConnection> {
