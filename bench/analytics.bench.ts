@@ -2,6 +2,7 @@
 // 100,000 transactions, each beside a floor from the same run (a fresh worker reading the
 // selected and the previous period's rows through the account-date index), and the longest
 // main-thread task of each against 100 ms.
+import { IDLE_CHECK_DELAY_MS } from '../src/data/local_db/DatabaseHelper';
 import { readdirSync, readFileSync } from 'node:fs';
 import { test, type Page } from '@playwright/test';
 import { seedLedger, type SeedTransaction } from '../e2e/fixtures/seed';
@@ -196,7 +197,10 @@ test('the analytics page at scale', async ({ page }) => {
 
   for (let run = 0; run < RUNS; run++) {
     await blank(page);
-    const [openFloor, stepFloor] = await page.evaluate(floorInPage, { session: session(), reads: [twoMonths(NOW), twoMonths(previous)] });
+    const [openFloor, stepFloor, check] = await page.evaluate(floorInPage, {
+      session: session(),
+      reads: [twoMonths(NOW), twoMonths(previous), { sql: 'PRAGMA quick_check', params: [] }],
+    });
     add('floor open', openFloor);
     add('floor step', stepFloor);
 
@@ -204,6 +208,8 @@ test('the analytics page at scale', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('heading', { name: 'Kestrova', exact: true }).waitFor();
     await page.locator('.account-card-balance').filter({ hasNotText: '...' }).waitFor({ timeout: 120_000 });
+    // The app checks the file a while after opening it; no flow is timed while that runs.
+    await page.waitForTimeout(IDLE_CHECK_DELAY_MS + 2 * check + 250);
     const record = (name: string, m: Measured) => {
       add(name, m.ms);
       add(`longest task: ${name}`, m.longestTaskMs);
