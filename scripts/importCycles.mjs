@@ -41,8 +41,8 @@ export function importGraph(root, dirs) {
   const graph = new Map();
   for (const path of dirs.flatMap((dir) => sourceFiles(resolve(root, dir)))) {
     const targets = new Set();
-    for (const spec of importedNames(path)) {
-      const resolved = ts.resolveModuleName(spec.replace(/\?.*$/, ''), path, options, ts.sys).resolvedModule;
+    for (const specifier of importedNames(path)) {
+      const resolved = ts.resolveModuleName(specifier.replace(/\?.*$/, ''), path, options, ts.sys).resolvedModule;
       if (resolved && !resolved.isExternalLibraryImport && !resolved.resolvedFileName.endsWith('.d.ts')) targets.add(name(resolved.resolvedFileName));
     }
     graph.set(name(path), targets);
