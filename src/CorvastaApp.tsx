@@ -14,6 +14,7 @@ import { accountToEditProvider } from './features/accounts/accountPages';
 import { authenticationProvider } from './features/auth/authenticationProvider';
 import { categoryToEditProvider } from './features/categories/categoryPages';
 import { LockScreen } from './features/auth/LockScreen';
+import { loadTrendChart } from './features/analytics/trendChartLoader';
 import { transactionToEditProvider } from './features/transactions/navigation';
 import { recoverInterruptedSaves, recoveryNotice } from './features/transactions/receiptStaging';
 import { TransactionsScreen } from './features/transactions/TransactionsScreen';
@@ -24,7 +25,12 @@ import { platform } from './platform/registry';
 // Every page but the home screen loads when first opened, so the first download stays small.
 const AddEditAccountScreen = lazyPage(() => import('./features/accounts/AddEditAccountScreen'), 'AddEditAccountScreen', ['/accounts/new', '/accounts/edit']);
 const ManageAccountsScreen = lazyPage(() => import('./features/accounts/ManageAccountsScreen'), 'ManageAccountsScreen', ['/accounts']);
-const AnalyticsScreen = lazyPage(() => import('./features/analytics/AnalyticsScreen'), 'AnalyticsScreen', ['/analytics']);
+// The page comes with its chart kit; a chart kit that fails to load leaves the chart to load it.
+const AnalyticsScreen = lazyPage(
+  () => Promise.all([import('./features/analytics/AnalyticsScreen'), loadTrendChart().catch(() => undefined)]).then(([page]) => page),
+  'AnalyticsScreen',
+  ['/analytics'],
+);
 const AddEditCategoryScreen = lazyPage(() => import('./features/categories/AddEditCategoryScreen'), 'AddEditCategoryScreen', ['/categories/new', '/categories/edit']);
 const ManageCategoriesScreen = lazyPage(() => import('./features/categories/ManageCategoriesScreen'), 'ManageCategoriesScreen', ['/categories']);
 const AddTransactionPage = lazyPage(() => import('./features/transactions/AddTransactionPage'), 'AddTransactionPage', ['/transactions/new', '/transactions/edit']);

@@ -1,14 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
-
-/** Runs `work` once the page has nothing else to do, so it never delays the first screen. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 5000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(work, 1000);
-  return () => clearTimeout(handle);
-}
+import { whenIdle } from '../utils/whenIdle';
 
 /**
  * A sheet or dialog whose code is fetched and run in idle time after the screen under it is

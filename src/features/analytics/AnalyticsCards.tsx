@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentProps, type ReactNode } from 'react';
 import { AppConstants } from '../../core/constants/AppConstants';
 import { argbToCss, MoneyArgb, MoneyColors, WARNING_ARGB, withAlpha } from '../../core/constants/colors';
 import { AppIcon } from '../../core/widgets/AppIcon';
@@ -20,18 +20,25 @@ import {
   typedPreviousGroupedDataProvider,
   typedTransactionsProvider,
 } from './analyticsProvider';
-import type { TrendColors } from './TrendChart';
+import type { TrendChart as TrendChartType, TrendColors } from './TrendChart';
+import { loadedTrendChart, loadTrendChart } from './trendChartLoader';
 import { comparisonText, trendComparison, trendSeries } from './trendSeries';
 import { UserText } from '../../core/widgets/UserText';
 
-// The chart kit is large: it stays out of the app's first load and is fetched once the app is
-// idle, so opening the page does not wait for it.
-const loadTrendChart = () => import('./TrendChart');
-if (typeof window !== 'undefined') {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(() => void loadTrendChart(), { timeout: 5000 });
-  else setTimeout(() => void loadTrendChart(), 2000);
+// The chart kit is large: it stays out of the app's first load. It is normally fetched before
+// the page is shown; only where it is not there yet does the chart wait for it.
+const LazyTrendChart = lazy(() => loadTrendChart().then((m) => ({ default: m.TrendChart })));
+
+function TrendChart(props: ComponentProps<typeof TrendChartType>) {
+  // Chosen once per chart, so a chart is never swapped for another while it is shown.
+  const [Loaded] = useState(() => loadedTrendChart()?.TrendChart);
+  if (Loaded) return <Loaded {...props} />;
+  return (
+    <Suspense fallback={<div className="trend-chart" />}>
+      <LazyTrendChart {...props} />
+    </Suspense>
+  );
 }
-const TrendChart = lazy(() => loadTrendChart().then((m) => ({ default: m.TrendChart })));
 
 type Kind = 'income' | 'expense';
 
@@ -113,9 +120,7 @@ function TrendCard({ type }: { type: Kind }) {
           No data for previous period
         </p>
       )}
-      <Suspense fallback={<div className="trend-chart" />}>
-        <TrendChart points={points} colors={TREND_COLOURS[type]} symbol={symbol} label={TEXTS[type].trend} />
-      </Suspense>
+      <TrendChart points={points} colors={TREND_COLOURS[type]} symbol={symbol} label={TEXTS[type].trend} />
     </Card>
   );
 }

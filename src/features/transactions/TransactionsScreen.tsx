@@ -1,7 +1,9 @@
 import { IonContent, IonLoading, IonPage } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { preloadPage } from '../../core/navigation/pageLoaders';
 import { useOpenPage } from '../../core/navigation/pageStack';
+import { whenIdle } from '../../core/utils/whenIdle';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { lazyOverlay } from '../../core/widgets/lazyOverlay';
 import { WaitingPage } from '../../core/widgets/WaitingPage';
@@ -100,6 +102,9 @@ export function TransactionsScreen() {
   const [switching, setSwitching] = useState(false);
   const pages = useTransactionPages();
   const openPage = useOpenPage();
+  // The analytics page's code loads in idle time once the ledger is drawn, so its button opens it at once.
+  const drawn = account !== null;
+  useEffect(() => (drawn ? whenIdle(() => void preloadPage('/analytics').catch(() => undefined)) : undefined), [drawn]);
 
   if (!account) return <WaitingPage />;
 
