@@ -1,9 +1,8 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
-import { argbToCss } from '../../core/constants/colors';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
+import { argbToCss, MoneyColors } from '../../core/constants/colors';
 import { formatCurrency } from '../../core/utils/formatCurrency';
 import type { Category } from '../../data/models/Category';
-import type { Transaction } from '../../data/models/Transaction';
-import { amountText, rowColor } from './ledgerRows';
+import { amountText, rowDirection } from './ledgerRows';
 import type { MonthGroup } from './searchMonths';
 import { UserText } from '../../core/widgets/UserText';
 
@@ -59,21 +58,31 @@ function MonthHeader({ group, symbol, hidden }: { group: MonthGroup; symbol: str
   );
 }
 
-const ResultRow = memo(function ResultRow({ t, category, symbol, top }: { t: Transaction; category: Category | undefined; symbol: string; top: number }) {
+// Shared style objects: a row whose colours stay is not restyled.
+const INCOMING: CSSProperties = { color: MoneyColors.incomeInList };
+const OUTGOING: CSSProperties = { color: MoneyColors.expenseInList };
+const NO_CATEGORY: CSSProperties = { background: 'var(--md-sys-color-outline)' };
+
+interface RowProps {
+  top: number;
+  dot: CSSProperties;
+  day: string;
+  title: string;
+  amount: string;
+  incoming: boolean;
+}
+
+const ResultRow = memo(function ResultRow({ top, dot, day, title, amount, incoming }: RowProps) {
   return (
     <div className="search-row" style={{ transform: `translateY(${top}px)` }}>
-      <span
-        className="search-dot"
-        style={{ background: category ? argbToCss(category.color) : 'var(--md-sys-color-outline)' }}
-        aria-hidden="true"
-      />
-      <span className="search-row-day">{String(t.date.getDate()).padStart(2, '0')}</span>
+      <span className="search-dot" style={dot} aria-hidden="true" />
+      <span className="search-row-day">{day}</span>
       <span className="search-row-bullet" aria-hidden="true">
         •
       </span>
-      <UserText className="search-row-title" text={t.title} />
-      <span className="search-row-amount" style={{ color: rowColor(t) }}>
-        {amountText(t, symbol)}
+      <UserText className="search-row-title" text={title} />
+      <span className="search-row-amount" style={incoming ? INCOMING : OUTGOING}>
+        {amount}
       </span>
     </div>
   );
@@ -95,7 +104,7 @@ export function SearchResultsList({ groups, categories, symbol, year }: SearchRe
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewHeight, setViewHeight] = useState(800);
-  const byId = useMemo(() => new Map(categories.map((c) => [c.id, c])), [categories]);
+  const dots = useMemo(() => new Map(categories.map((c): [number | undefined, CSSProperties] => [c.id, { background: argbToCss(c.color) }])), [categories]);
   const { placed, height } = useMemo(() => place(groups), [groups]);
 
   useLayoutEffect(() => {
@@ -141,7 +150,17 @@ export function SearchResultsList({ groups, categories, symbol, year }: SearchRe
       const lastRow = Math.min(group.transactions.length, Math.ceil((to - rowsTop) / ROW_HEIGHT));
       for (let r = firstRow; r < lastRow; r++) {
         const t = group.transactions[r];
-        drawn.push(<ResultRow key={`r-${(rowsBefore + r) % pool}`} t={t} category={byId.get(t.categoryId)} symbol={symbol} top={rowsTop + r * ROW_HEIGHT} />);
+        drawn.push(
+          <ResultRow
+            key={`r-${(rowsBefore + r) % pool}`}
+            top={rowsTop + r * ROW_HEIGHT}
+            dot={dots.get(t.categoryId) ?? NO_CATEGORY}
+            day={String(t.date.getDate()).padStart(2, '0')}
+            title={t.title}
+            amount={amountText(t, symbol)}
+            incoming={rowDirection(t) === 'in'}
+          />,
+        );
       }
     }
   }

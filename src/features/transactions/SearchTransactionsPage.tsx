@@ -10,13 +10,12 @@ import { accountsProvider } from '../accounts/accountsProvider';
 import { allTransactionsProvider } from '../accounts/allTransactionsProvider';
 import { categoriesProvider, expenseCategoriesProvider, incomeCategoriesProvider } from '../categories/categoriesProvider';
 import { settingsProvider } from '../settings/settingsProvider';
-import { groupByMonth } from './searchMonths';
 import { SearchPickerSheet, type PickerEntry } from './SearchPickerSheet';
 import {
   searchAccountFilterProvider,
   searchCategoryFilterProvider,
   searchQueryProvider,
-  searchResultsProvider,
+  searchViewProvider,
   readYearFirst,
   searchTotalsProvider,
   selectedYearProvider,
@@ -171,10 +170,9 @@ function Filters() {
 
 /** The count line and, by the state of the category list, the month list or the empty state. */
 function Results({ year }: { year: number }) {
-  const results = useAtomValue(searchResultsProvider);
+  const { results, months } = useAtomValue(searchViewProvider);
   const categories = useAtomValue(categoriesProvider);
   const symbol = useAtomValue(settingsProvider).symbol;
-  const groups = useMemo(() => groupByMonth(results), [results]);
   const count = results.length;
   return (
     <>
@@ -191,7 +189,7 @@ function Results({ year }: { year: number }) {
           </div>
         )}
         {categories.status === 'data' &&
-          (count === 0 ? <EmptyState /> : <SearchResultsList groups={groups} categories={categories.value} symbol={symbol} year={year} />)}
+          (count === 0 ? <EmptyState /> : <SearchResultsList groups={months} categories={categories.value} symbol={symbol} year={year} />)}
       </div>
     </>
   );

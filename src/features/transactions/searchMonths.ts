@@ -23,37 +23,59 @@ function monthStart(year: number, month: number): number {
   return d.getTime();
 }
 
-/** Results grouped by calendar month, latest month first; each group keeps the results' order. */
-export function groupByMonth(results: readonly Transaction[]): MonthGroup[] {
-  const groups = new Map<string, MonthGroup>();
-  let group: MonthGroup | undefined;
-  let from = 0;
-  let until = 0;
-  let runStart = 0;
-  // Results come month by month, so a month's run is copied in one piece and the calendar is
-  // asked only when a month ends.
-  const close = (end: number) => {
-    if (!group || end <= runStart) return;
-    const run = results.slice(runStart, end);
-    group.transactions = group.transactions.length === 0 ? run : group.transactions.concat(run);
-  };
-  for (let i = 0; i < results.length; i++) {
-    const t = results[i];
+/**
+ * Groups results by calendar month as they are found, so a search needs no second pass.
+ * Results come month by month, so a month's run is copied in one piece and the calendar is
+ * asked only when a month ends; a month that comes back later is joined to its group.
+ */
+export class MonthGrouper {
+  private readonly groups = new Map<string, MonthGroup>();
+  private group: MonthGroup | undefined;
+  private from = 0;
+  private until = 0;
+  private runStart = 0;
+
+  /** `results` is the list the added transactions are pushed to, in the same order. */
+  constructor(private readonly results: readonly Transaction[]) {}
+
+  /** Takes `results[i]`; called for each index in turn. */
+  add(t: Transaction, i: number): void {
     const time = t.date.getTime();
-    if (!group || time < from || time >= until) {
-      close(i);
-      runStart = i;
+    let group = this.group;
+    if (!group || time < this.from || time >= this.until) {
+      this.close(i);
+      this.runStart = i;
       const key = monthKey(t.date);
-      from = monthStart(t.date.getFullYear(), t.date.getMonth());
-      until = monthStart(t.date.getFullYear(), t.date.getMonth() + 1);
-      group = groups.get(key);
+      this.from = monthStart(t.date.getFullYear(), t.date.getMonth());
+      this.until = monthStart(t.date.getFullYear(), t.date.getMonth() + 1);
+      group = this.groups.get(key);
       if (!group) {
         group = { key, label: format(t.date, 'MMMM yyyy'), net: 0, transactions: [] };
-        groups.set(key, group);
+        this.groups.set(key, group);
       }
+      this.group = group;
     }
     group.net += t.type === 'expense' ? -t.amount : t.amount;
   }
-  close(results.length);
-  return [...groups.values()].sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+
+  /** The groups, latest month first, each in the results' order. */
+  finish(): MonthGroup[] {
+    this.close(this.results.length);
+    this.group = undefined;
+    return [...this.groups.values()].sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+  }
+
+  private close(end: number): void {
+    const group = this.group;
+    if (!group || end <= this.runStart) return;
+    const run = this.results.slice(this.runStart, end);
+    group.transactions = group.transactions.length === 0 ? run : group.transactions.concat(run);
+  }
+}
+
+/** Results grouped by calendar month, latest month first; each group keeps the results' order. */
+export function groupByMonth(results: readonly Transaction[]): MonthGroup[] {
+  const grouper = new MonthGrouper(results);
+  for (let i = 0; i < results.length; i++) grouper.add(results[i], i);
+  return grouper.finish();
 }

@@ -1,10 +1,11 @@
 import { atom } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
+import { atomWithLazy, selectAtom } from 'jotai/utils';
 import { LoadState } from '../../core/state/LoadState';
 import type { Store } from '../../core/state/notifierProvider';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import type { Transaction } from '../../data/models/Transaction';
 import { allTransactionsProvider } from '../accounts/allTransactionsProvider';
+import { groupByMonth, MonthGrouper, type MonthGroup } from './searchMonths';
 
 // The criteria live in memory only: they survive leaving the page, not a restart.
 export const searchQueryProvider = atom('');
@@ -16,6 +17,13 @@ export const selectedYearProvider = atomWithLazy(() => new Date().getFullYear())
 export interface SearchTotals {
   income: number;
   expense: number;
+}
+
+/** What the page shows for the criteria: the results, their month groups and their totals. */
+export interface SearchView {
+  results: Transaction[];
+  months: MonthGroup[];
+  totals: SearchTotals;
 }
 
 export interface SearchCriteria {
@@ -58,6 +66,8 @@ interface YearSlice {
   transactions: Transaction[];
   titles: string[];
   notes: (string | undefined)[];
+  /** The view without text or filters, made at its first use. */
+  whole?: SearchView;
 }
 
 const slicesByList = new WeakMap<readonly Transaction[], Map<number, YearSlice>>();
@@ -83,24 +93,33 @@ function yearSlice(sorted: readonly Transaction[], year: number): YearSlice {
 }
 
 /**
- * The transactions of a newest-first list that match the criteria, in list order. The query
- * is lower-cased but not trimmed, and matched as plain text in the title or the note.
+ * The transactions of a newest-first list that match the criteria, in list order, with their
+ * month groups and totals made in the same pass. The query is lower-cased but not trimmed, and
+ * matched as plain text in the title or the note.
  */
-export function searchTransactions(sorted: readonly Transaction[], criteria: SearchCriteria): Transaction[] {
+export function searchView(sorted: readonly Transaction[], criteria: SearchCriteria): SearchView {
   const slice = yearSlice(sorted, criteria.year);
   const q = criteria.query.toLowerCase();
   const { accountId, categoryId } = criteria;
-  if (q === '' && accountId === null && categoryId === null) return slice.transactions;
+  if (q === '' && accountId === null && categoryId === null) {
+    slice.whole ??= { results: slice.transactions, months: groupByMonth(slice.transactions), totals: computeSearchTotals(slice.transactions) };
+    return slice.whole;
+  }
   const { transactions, titles, notes } = slice;
   const found: Transaction[] = [];
+  const months = new MonthGrouper(found);
+  let income = 0;
+  let expense = 0;
   for (let i = 0; i < transactions.length; i++) {
     const t = transactions[i];
     if (accountId !== null && t.accountId !== accountId) continue;
     if (categoryId !== null && t.categoryId !== categoryId) continue;
     if (q !== '' && !titles[i].includes(q) && !(notes[i]?.includes(q) ?? false)) continue;
-    found.push(t);
+    months.add(t, found.push(t) - 1);
+    if (t.type === 'income') income += t.amount;
+    else if (t.type === 'expense') expense += t.amount;
   }
-  return found;
+  return { results: found, months: months.finish(), totals: { income, expense } };
 }
 
 export function computeSearchTotals(results: readonly Transaction[]): SearchTotals {
@@ -139,8 +158,10 @@ export function readYearFirst(store: Store, year: number): () => void {
   };
 }
 
-/** The matching transactions of all accounts, newest first; empty while the list loads or failed. */
-export const searchResultsProvider = atom((get): Transaction[] => {
+const NOTHING: SearchView = { results: [], months: [], totals: { income: 0, expense: 0 } };
+
+/** The matching transactions of all accounts, newest first, by month and totalled; empty while the list loads or failed. */
+export const searchViewProvider = atom((get): SearchView => {
   const year = get(selectedYearProvider);
   const state = get(allTransactionsLimitedProvider);
   let sorted: readonly Transaction[] | undefined;
@@ -150,8 +171,8 @@ export const searchResultsProvider = atom((get): Transaction[] => {
     const first = get(yearFirstProvider);
     if (first?.year === year) sorted = first.list;
   }
-  if (!sorted) return [];
-  return searchTransactions(sorted, {
+  if (!sorted) return NOTHING;
+  return searchView(sorted, {
     query: get(searchQueryProvider),
     year,
     accountId: get(searchAccountFilterProvider),
@@ -159,5 +180,11 @@ export const searchResultsProvider = atom((get): Transaction[] => {
   });
 });
 
-/** Income and expense over the results; transfer legs count in neither. */
-export const searchTotalsProvider = atom((get) => computeSearchTotals(get(searchResultsProvider)));
+export const searchResultsProvider = atom((get) => get(searchViewProvider).results);
+
+/** Income and expense over the results; transfer legs count in neither. Kept while the sums stay. */
+export const searchTotalsProvider = selectAtom(
+  searchViewProvider,
+  (view) => view.totals,
+  (a, b) => a.income === b.income && a.expense === b.expense,
+);
