@@ -23,6 +23,18 @@ function monthStart(year: number, month: number): number {
   return d.getTime();
 }
 
+const labels = new Map<string, string>();
+
+/** "MMMM yyyy" of a month, made once per month. */
+function monthLabel(key: string, date: Date): string {
+  let label = labels.get(key);
+  if (label === undefined) {
+    label = format(date, 'MMMM yyyy');
+    labels.set(key, label);
+  }
+  return label;
+}
+
 /**
  * Groups results by calendar month as they are found, so a search needs no second pass.
  * Results come month by month, so a month's run is copied in one piece and the calendar is
@@ -50,7 +62,7 @@ export class MonthGrouper {
       this.until = monthStart(t.date.getFullYear(), t.date.getMonth() + 1);
       group = this.groups.get(key);
       if (!group) {
-        group = { key, label: format(t.date, 'MMMM yyyy'), net: 0, transactions: [] };
+        group = { key, label: monthLabel(key, t.date), net: 0, transactions: [] };
         this.groups.set(key, group);
       }
       this.group = group;

@@ -61,13 +61,58 @@ function firstBefore(list: readonly Transaction[], time: number): number {
   return low;
 }
 
+/**
+ * Texts joined by a character a typed query never holds, with where each starts and, at the
+ * end, one past the last: a search runs over the one string instead of text by text.
+ */
+interface JoinedTexts {
+  text: string;
+  starts: Int32Array;
+}
+
+const SEPARATOR = '\u0000';
+
+function joinTexts(texts: readonly string[]): JoinedTexts {
+  const starts = new Int32Array(texts.length + 1);
+  let at = 0;
+  for (let i = 0; i < texts.length; i++) {
+    starts[i] = at;
+    at += texts[i].length + 1;
+  }
+  starts[texts.length] = at;
+  return { text: texts.join(SEPARATOR), starts };
+}
+
+/** The first index from `k` on whose text holds `q` (not empty, without the separator), or the count. */
+function nextHolding({ text, starts }: JoinedTexts, q: string, k: number): number {
+  const count = starts.length - 1;
+  if (k >= count) return count;
+  const at = text.indexOf(q, starts[k]);
+  if (at === -1) return count;
+  while (starts[k + 1] <= at) k++;
+  return k;
+}
+
+function holds({ text, starts }: JoinedTexts, q: string, k: number): boolean {
+  return text.slice(starts[k], starts[k + 1] - 1).includes(q);
+}
+
 /** One year of a sorted list, with the texts the query is matched against already lower-cased. */
 interface YearSlice {
   transactions: Transaction[];
-  titles: string[];
-  notes: (string | undefined)[];
+  titles: JoinedTexts;
+  /** A missing note counts as an empty one. */
+  notes: JoinedTexts;
   /** The view without text or filters, made at its first use. */
   whole?: SearchView;
+  /** The last view made from text or filters. */
+  last?: SearchView;
+}
+
+function sameResults(a: readonly Transaction[], b: readonly Transaction[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 const slicesByList = new WeakMap<readonly Transaction[], Map<number, YearSlice>>();
@@ -84,8 +129,8 @@ function yearSlice(sorted: readonly Transaction[], year: number): YearSlice {
     const transactions = sorted.slice(firstBefore(sorted, startOfYear(year + 1)), firstBefore(sorted, startOfYear(year)));
     slice = {
       transactions,
-      titles: transactions.map((t) => t.title.toLowerCase()),
-      notes: transactions.map((t) => t.note?.toLowerCase()),
+      titles: joinTexts(transactions.map((t) => t.title.toLowerCase())),
+      notes: joinTexts(transactions.map((t) => t.note?.toLowerCase() ?? '')),
     };
     slices.set(year, slice);
   }
@@ -101,25 +146,43 @@ export function searchView(sorted: readonly Transaction[], criteria: SearchCrite
   const slice = yearSlice(sorted, criteria.year);
   const q = criteria.query.toLowerCase();
   const { accountId, categoryId } = criteria;
-  if (q === '' && accountId === null && categoryId === null) {
-    slice.whole ??= { results: slice.transactions, months: groupByMonth(slice.transactions), totals: computeSearchTotals(slice.transactions) };
-    return slice.whole;
-  }
+  const whole = () =>
+    (slice.whole ??= { results: slice.transactions, months: groupByMonth(slice.transactions), totals: computeSearchTotals(slice.transactions) });
+  if (q === '' && accountId === null && categoryId === null) return whole();
   const { transactions, titles, notes } = slice;
+  const count = transactions.length;
   const found: Transaction[] = [];
   const months = new MonthGrouper(found);
   let income = 0;
   let expense = 0;
-  for (let i = 0; i < transactions.length; i++) {
-    const t = transactions[i];
-    if (accountId !== null && t.accountId !== accountId) continue;
-    if (categoryId !== null && t.categoryId !== categoryId) continue;
-    if (q !== '' && !titles[i].includes(q) && !(notes[i]?.includes(q) ?? false)) continue;
+  const take = (k: number) => {
+    const t = transactions[k];
+    if (accountId !== null && t.accountId !== accountId) return;
+    if (categoryId !== null && t.categoryId !== categoryId) return;
     months.add(t, found.push(t) - 1);
     if (t.type === 'income') income += t.amount;
     else if (t.type === 'expense') expense += t.amount;
+  };
+  if (q === '') {
+    for (let k = 0; k < count; k++) take(k);
+  } else if (q.includes(SEPARATOR)) {
+    for (let k = 0; k < count; k++) if (holds(titles, q, k) || holds(notes, q, k)) take(k);
+  } else {
+    // Jumps from match to match: the texts in between are passed over by the string search.
+    let inTitle = nextHolding(titles, q, 0);
+    let inNote = nextHolding(notes, q, 0);
+    for (let k = Math.min(inTitle, inNote); k < count; k = Math.min(inTitle, inNote)) {
+      take(k);
+      if (inTitle === k) inTitle = nextHolding(titles, q, k + 1);
+      if (inNote === k) inNote = nextHolding(notes, q, k + 1);
+    }
   }
-  return { results: found, months: months.finish(), totals: { income, expense } };
+  // The same results as the whole year or as the last search keep their view, so nothing that
+  // shows them has to be drawn again.
+  if (found.length === count) return whole();
+  if (slice.last && sameResults(slice.last.results, found)) return slice.last;
+  slice.last = { results: found, months: months.finish(), totals: { income, expense } };
+  return slice.last;
 }
 
 export function computeSearchTotals(results: readonly Transaction[]): SearchTotals {
