@@ -8,8 +8,9 @@ import { UserText } from '../../core/widgets/UserText';
 
 const HEADER_HEIGHT = 44;
 const ROW_HEIGHT = 44;
-/** Rows drawn beyond each edge of the view, so a quick flick does not show blank space. */
-const OVERSCAN_PX = 264;
+/** Rows drawn beyond each edge of the view, so a quick flick does not show blank space: three rows
+ * cover a few frames of a fast flick without laying out more rows than a keystroke needs. */
+const OVERSCAN_PX = 132;
 const BOTTOM_PADDING = 16;
 
 interface PlacedGroup {
