@@ -37,8 +37,9 @@ function monthLabel(key: string, date: Date): string {
 
 /**
  * Groups results by calendar month as they are found, so a search needs no second pass.
- * Results come month by month, so a month's run is copied in one piece and the calendar is
- * asked only when a month ends; a month that comes back later is joined to its group.
+ * Results come month by month, so the calendar is asked only when a month ends, and each
+ * month's run is copied in one piece at the end, when the groups are asked for; a month that
+ * comes back later is joined to its group.
  */
 export class MonthGrouper {
   private readonly groups = new Map<string, MonthGroup>();
@@ -46,6 +47,8 @@ export class MonthGrouper {
   private from = 0;
   private until = 0;
   private runStart = 0;
+  /** Runs of the results by group: the group, where the run starts and where it ends. */
+  private readonly runs: [MonthGroup, number, number][] = [];
 
   /** `results` is the list the added transactions are pushed to, in the same order. */
   constructor(private readonly results: readonly Transaction[]) {}
@@ -74,14 +77,17 @@ export class MonthGrouper {
   finish(): MonthGroup[] {
     this.close(this.results.length);
     this.group = undefined;
+    for (const [group, start, end] of this.runs) {
+      const run = this.results.slice(start, end);
+      group.transactions = group.transactions.length === 0 ? run : group.transactions.concat(run);
+    }
+    this.runs.length = 0;
     return [...this.groups.values()].sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
   }
 
   private close(end: number): void {
     const group = this.group;
-    if (!group || end <= this.runStart) return;
-    const run = this.results.slice(this.runStart, end);
-    group.transactions = group.transactions.length === 0 ? run : group.transactions.concat(run);
+    if (group && end > this.runStart) this.runs.push([group, this.runStart, end]);
   }
 }
 

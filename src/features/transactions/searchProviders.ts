@@ -62,10 +62,11 @@ function firstBefore(list: readonly Transaction[], time: number): number {
 }
 
 /**
- * Texts joined by a character a typed query never holds, with where each starts and, at the
- * end, one past the last: a search runs over the one string instead of text by text.
+ * Texts, and the same joined by a character a typed query never holds, with where each starts
+ * and, at the end, one past the last: a search can pass over many texts in one string search.
  */
 interface JoinedTexts {
+  each: readonly string[];
   text: string;
   starts: Int32Array;
 }
@@ -80,21 +81,23 @@ function joinTexts(texts: readonly string[]): JoinedTexts {
     at += texts[i].length + 1;
   }
   starts[texts.length] = at;
-  return { text: texts.join(SEPARATOR), starts };
+  return { each: texts, text: texts.join(SEPARATOR), starts };
 }
 
 /** The first index from `k` on whose text holds `q` (not empty, without the separator), or the count. */
-function nextHolding({ text, starts }: JoinedTexts, q: string, k: number): number {
-  const count = starts.length - 1;
+function nextHolding({ each, text, starts }: JoinedTexts, q: string, k: number): number {
+  const count = each.length;
   if (k >= count) return count;
-  const at = text.indexOf(q, starts[k]);
+  // Where most texts match, the next one is the likely answer; past a miss, the search jumps.
+  if (each[k].includes(q)) return k;
+  const at = text.indexOf(q, starts[k + 1]);
   if (at === -1) return count;
   while (starts[k + 1] <= at) k++;
   return k;
 }
 
-function holds({ text, starts }: JoinedTexts, q: string, k: number): boolean {
-  return text.slice(starts[k], starts[k + 1] - 1).includes(q);
+function holds({ each }: JoinedTexts, q: string, k: number): boolean {
+  return each[k].includes(q);
 }
 
 /** One year of a sorted list, with the texts the query is matched against already lower-cased. */
