@@ -146,10 +146,13 @@ export function installProbe(): void {
       balance: text('.account-card-balance'),
       rows: document.querySelectorAll('.tx-list .tx-swipe').length,
       loading: !!document.querySelector('.ledger-panel [role="status"]'),
+      busy: !!document.querySelector('.ledger-panel [aria-busy="true"]'),
     });
   const shows = (want: ScreenExpectation): boolean => {
     if (!document.querySelector('.tx-list .tx-swipe')) return false;
     if (document.querySelector('.ledger-panel [role="status"]')) return false;
+    // The last period's rows, still shown while the next period's are read.
+    if (document.querySelector('.ledger-panel [aria-busy="true"]')) return false;
     const balance = text('.account-card-balance');
     if (balance === null || balance === '...') return false;
     if (want.balanceNot !== undefined && balance === want.balanceNot) return false;

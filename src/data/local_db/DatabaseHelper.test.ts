@@ -464,6 +464,41 @@ describe('sums for balances', () => {
     }
   });
 
+  it('before a date match a direct sum, also when taken off the sums over every date', async () => {
+    const bank = await helper.createAccount(newAccount('Bank'));
+    const rows = [
+      tx({ type: 'income', categoryId: 13, amount: 1200.1, date: new Date(2023, 0, 5) }),
+      tx({ amount: 0.1, date: new Date(2023, 6, 1) }),
+      tx({ type: 'transfer', categoryId: 1, amount: -70.35, date: new Date(2024, 0, 1) }),
+      tx({ amount: 9.99, date: new Date(2024, 5, 30, 23, 59) }),
+      tx({ type: 'income', categoryId: 13, amount: 3, date: new Date(2024, 6, 1) }),
+      tx({ amount: 1000, date: new Date(2024, 0, 1), accountId: bank.id! }),
+    ];
+    await helper.createTransactions(rows);
+    const direct = (date: Date) => sql(
+      "SELECT TOTAL(CASE WHEN type = 'income' THEN amount END) AS income, TOTAL(CASE WHEN type = 'expense' THEN amount END) AS expense, TOTAL(CASE WHEN type = 'transfer' THEN amount END) AS transfer FROM transactions WHERE accountId = 1 AND date < ?",
+      [date.getTime()],
+    );
+    const dates = [new Date(2000, 0, 1), new Date(2023, 6, 1), new Date(2024, 0, 1), new Date(2024, 6, 1), new Date(2024, 6, 1, 0, 0, 1), new Date(2099, 0, 1)];
+    const log = recordSql();
+    await helper.close();
+    const check = async (when: string) => {
+      for (const date of dates) {
+        const [want] = await direct(date);
+        const got = await helper.readTransactionSumsBefore(1, date);
+        for (const key of ['income', 'expense', 'transfer'] as const) expect(got[key], `${when}, ${date.toISOString()}, ${key}`).toBeCloseTo(Number(want[key]), 9);
+      }
+    };
+    await check('without the sums over every date');
+    await helper.readTransactionSumsByAccount(1);
+    log.length = 0;
+    await check('with them');
+    // The later dates have fewer rows after them: those are summed instead.
+    expect(log.filter(([q]) => q.includes('date >= ?') && q.includes('TOTAL')).length).toBe(3);
+    await helper.createTransaction(tx({ amount: 500, date: new Date(2024, 11, 1) }));
+    await check('after a write, which makes them out of date');
+  });
+
   it('before a date count only the account\'s earlier rows', async () => {
     const bank = await helper.createAccount(newAccount('Bank'));
     const start = new Date(2024, 5, 1);

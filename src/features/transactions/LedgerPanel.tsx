@@ -5,7 +5,7 @@ import type { Transaction } from '../../data/models/Transaction';
 import { settingsProvider } from '../settings/settingsProvider';
 import { filteredTransactionsProvider, transactionViewModeProvider, type TransactionViewMode } from './periodProviders';
 import { TransactionList } from './TransactionList';
-import { periodTransactionsProvider } from './transactionsProvider';
+import { periodRowsPendingProvider, periodTransactionsProvider } from './transactionsProvider';
 
 const MODES: { mode: TransactionViewMode; icon: string; label: string }[] = [
   { mode: 'normal', icon: 'view_agenda', label: 'Normal view' },
@@ -37,6 +37,7 @@ function DensityToggle() {
 export function LedgerPanel({ onSearch, onEdit }: { onSearch?: () => void; onEdit: (t: Transaction) => void }) {
   const state = useAtomValue(periodTransactionsProvider);
   const filtered = useAtomValue(filteredTransactionsProvider);
+  const pending = useAtomValue(periodRowsPendingProvider);
   const symbol = useAtomValue(settingsProvider).symbol;
 
   return (
@@ -54,7 +55,7 @@ export function LedgerPanel({ onSearch, onEdit }: { onSearch?: () => void; onEdi
         </button>
         <DensityToggle />
       </div>
-      <div className="ledger-body">
+      <div className="ledger-body" aria-busy={pending}>
         {state.status === 'loading' && (
           <div className="ledger-centre" role="status" aria-label="Loading transactions">
             <IonSpinner name="circular" color="primary" />
@@ -65,7 +66,14 @@ export function LedgerPanel({ onSearch, onEdit }: { onSearch?: () => void; onEdi
             {`Error: ${String(state.error)}`}
           </div>
         )}
-        {state.status === 'data' && <TransactionList transactions={filtered} symbol={symbol} onEdit={onEdit} />}
+        {state.status === 'data' && (
+          <TransactionList
+            transactions={filtered}
+            symbol={symbol}
+            onEdit={onEdit}
+            listKey={`${state.value.accountId}:${state.value.start}:${state.value.end}`}
+          />
+        )}
       </div>
     </section>
   );

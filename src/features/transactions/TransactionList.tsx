@@ -21,6 +21,8 @@ export interface TransactionListProps {
   symbol: string;
   /** Opens an income or expense row for editing; transfer legs are never passed here. */
   onEdit: (t: Transaction) => void;
+  /** Names the rows' account and period: another one starts the list afresh, at the top. */
+  listKey?: string;
 }
 
 const NO_CATEGORIES: Category[] = [];
@@ -31,7 +33,7 @@ const ESTIMATED_ROW_PX = { normal: 68, compact: 40 } as const;
 const OVERSCAN_ROWS = 6;
 
 /** The ledger of the period: one row per transaction, then the opening balance. */
-export function TransactionList({ transactions, symbol, onEdit }: TransactionListProps) {
+export function TransactionList({ transactions, symbol, onEdit, listKey }: TransactionListProps) {
   const store = useStore();
   const transactionsHolder = useNotifier(transactionsProvider);
   const categoriesState = useAtomValue(categoriesProvider);
@@ -89,6 +91,7 @@ export function TransactionList({ transactions, symbol, onEdit }: TransactionLis
   return (
     <>
       <VirtualRows
+        key={listKey}
         transactions={transactions}
         compact={mode === 'compact'}
         renderRow={(t) => (

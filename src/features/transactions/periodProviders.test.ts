@@ -6,7 +6,7 @@ import { accountBalanceProvider } from '../accounts/accountBalanceProvider';
 import { accountsProvider } from '../accounts/accountsProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { dateFilterProvider, filteredTransactionsProvider, openingBalanceProvider, periodStatsProvider, selectedDateProvider } from './periodProviders';
-import { periodTransactionsProvider, transactionsProvider } from './transactionsProvider';
+import { periodRowsPendingProvider, periodTransactionsProvider, transactionsProvider } from './transactionsProvider';
 
 let ledger: Ledger;
 beforeEach(async () => {
@@ -28,8 +28,8 @@ async function withAccount(initialBalance: number, entries: (id: number) => Tran
   await shown();
 }
 
-/** Waits for the rows of the period on screen. */
-const shown = () => ledger.until(periodTransactionsProvider, (s) => s.status === 'data');
+/** Waits for the rows of the period on screen (not the last period's, kept while they are read). */
+const shown = () => ledger.until(periodTransactionsProvider, (s) => s.status === 'data' && !ledger.store.get(periodRowsPendingProvider));
 
 describe('the period view', () => {
   it('computes the opening balance from what came before, and totals from inside', async () => {

@@ -1,4 +1,4 @@
-import { atom, type PrimitiveAtom } from 'jotai';
+import { atom, type Getter, type PrimitiveAtom } from 'jotai';
 import { LoadState } from '../../core/state/LoadState';
 import { Outcome } from '../../core/state/Outcome';
 import { Notifier, notifierProvider, type Store } from '../../core/state/notifierProvider';
@@ -47,6 +47,15 @@ export interface PeriodRows {
 const periodRowsAtom = atom(LoadState.loading<PeriodRows>());
 periodRowsAtom.debugLabel = 'transactionsProvider.period';
 
+/**
+ * A period step keeps the last rows shown while the next period's are read, so a quick read
+ * swaps the rows in one redraw instead of flashing the loading form; a slow one shows it after this.
+ */
+export const KEEP_SHOWN_MS = 150;
+/** Whether the last rows may stand in for the shown period's while they are read. */
+const periodKeptAtom = atom(false);
+periodKeptAtom.debugLabel = 'transactionsProvider.periodKept';
+
 /** A load in flight, shared by whoever asks for the same rows before the next write. */
 interface Flight {
   readonly key: string;
@@ -79,6 +88,7 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
   private listLoaded: string | undefined;
   private periodLoaded: string | undefined;
   private readonly unsubscribe: (() => void)[] = [];
+  private keepTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     store: Store,
@@ -100,6 +110,7 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
 
   override dispose(): void {
     super.dispose();
+    clearTimeout(this.keepTimer);
     for (const stop of this.unsubscribe.splice(0)) stop();
   }
 
@@ -239,18 +250,29 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
     const flying = this.periodFlight?.key.split(':');
     const same = (s: number, e: number) => s === start.getTime() && e === end.getTime();
     if (flying ? same(Number(flying[1]), Number(flying[2])) : rows.status === 'data' && same(rows.value.start, rows.value.end)) return undefined;
-    return this.loadPeriod();
+    return this.loadPeriod(true);
   }
 
-  private loadPeriod(): Promise<void> {
+  /** `keepShown`: a period step, which may leave the last rows on screen while it reads. */
+  private loadPeriod(keepShown = false): Promise<void> {
     const accountId = this.shownAccount;
     const { start, end } = shownPeriod(this.store);
     const key = `${accountId}:${start.getTime()}:${end.getTime()}:${this.db.writeCount}`;
     if (this.periodFlight?.key === key) return this.periodFlight.done;
     if (this.periodLoaded === key && this.store.get(periodRowsAtom).status === 'data') return Promise.resolve();
     this.periodLoaded = undefined;
-    this.setPeriod(LoadState.loading());
     const flight: Flight = { key, done: Promise.resolve() };
+    const shown = this.store.get(periodRowsAtom);
+    clearTimeout(this.keepTimer);
+    if (keepShown && shown.status === 'data' && shown.value.accountId === accountId) {
+      this.setKept(true);
+      this.keepTimer = setTimeout(() => {
+        if (this.periodFlight === flight) this.setKept(false);
+      }, KEEP_SHOWN_MS);
+    } else {
+      this.setKept(false);
+      this.setPeriod(LoadState.loading());
+    }
     this.periodFlight = flight;
     flight.done = (async () => {
       try {
@@ -266,7 +288,11 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
       } catch (e) {
         if (this.periodFlight === flight) this.setPeriod(LoadState.error(e));
       } finally {
-        if (this.periodFlight === flight) this.periodFlight = undefined;
+        if (this.periodFlight === flight) {
+          this.periodFlight = undefined;
+          clearTimeout(this.keepTimer);
+          this.setKept(false);
+        }
       }
     })();
     return flight.done;
@@ -274,6 +300,10 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
 
   private setPeriod(value: LoadState<PeriodRows>): void {
     if (!this.isDisposed) this.store.set(periodRowsAtom, value);
+  }
+
+  private setKept(kept: boolean): void {
+    if (!this.isDisposed && this.store.get(periodKeptAtom) !== kept) this.store.set(periodKeptAtom, kept);
   }
 
   private fail(error: unknown): void {
@@ -296,19 +326,31 @@ export const transactionsProvider = notifierProvider(
   },
 );
 
+/** Whether the rows read last are the current account's but another period's than the shown one. */
+const periodRowsBehind = (get: Getter, rows: PeriodRows): boolean => {
+  const { start, end } = periodOf(get(selectedDateProvider), get(dateFilterProvider));
+  return rows.start !== start.getTime() || rows.end !== end.getTime();
+};
+
 /**
  * The shown period's rows as `LoadState`: loading while they are read, and also while what
- * was read last is for another account or period than the one on screen.
+ * was read last is for another account or period than the one on screen; except that right
+ * after a period step the last rows stay, for up to `KEEP_SHOWN_MS`, while the new ones are read.
  */
 export const periodTransactionsProvider = atom((get): LoadState<PeriodRows> => {
   const rows = get(periodRowsAtom);
   if (rows.status !== 'data') return rows;
-  const { start, end } = periodOf(get(selectedDateProvider), get(dateFilterProvider));
-  const accountId = get(currentAccountProvider)?.id ?? null;
-  const { value } = rows;
-  if (value.start !== start.getTime() || value.end !== end.getTime() || value.accountId !== accountId) return LoadState.loading();
+  if (rows.value.accountId !== (get(currentAccountProvider)?.id ?? null)) return LoadState.loading();
+  if (periodRowsBehind(get, rows.value) && !get(periodKeptAtom)) return LoadState.loading();
   return rows;
 });
+
+/** True while `periodTransactionsProvider` shows the last period's rows as the new ones are read. */
+export const periodRowsPendingProvider = atom((get): boolean => {
+  const state = get(periodTransactionsProvider);
+  return state.status === 'data' && periodRowsBehind(get, state.value);
+});
+periodRowsPendingProvider.debugLabel = 'periodRowsPendingProvider';
 periodTransactionsProvider.debugLabel = 'periodTransactionsProvider';
 // The first read of the rows starts the holder that reads them.
 periodTransactionsProvider.INTERNAL_onInit = (store) => {
