@@ -212,3 +212,36 @@ test('a year of thousands of rows draws only those in view, scrolls to its end a
   await page.getByRole('button', { name: 'Duplicate', exact: true }).click();
   await expect(page.locator('.ledger-badge')).toHaveText('3002');
 });
+
+test('a period step puts the next period\'s rows in place of the drawn ones, from the top, each row its own', async ({ page }) => {
+  const month = (m: number, count: number, title: string, type: 'expense' | 'income' = 'expense') =>
+    Array.from({ length: count }, (_, i) => ({
+      title: `${title} ${i + 1}`,
+      amount: 10,
+      type,
+      ...(type === 'income' ? {} : { categoryId: 3 }),
+      date: `2025-${m}-${String(28 - i).padStart(2, '0')}T12:00`,
+      account: 'My Account',
+    }));
+  // December 2025 has 16 days up to the fixed now; November is before it.
+  await seedLedger(page, { transactions: [...month(11, 20, 'November', 'income'), ...month(12, 14, 'December').map((t, i) => ({ ...t, date: `2025-12-${String(15 - i).padStart(2, '0')}T12:00` }))] });
+  const ledger = new LedgerList(page);
+  await expect(page.locator('.ledger-badge')).toHaveText('15');
+  await ledger.list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(ledger.row('Opening Balance')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Previous period' }).click();
+  await expect(page.locator('.ledger-badge')).toHaveText('21');
+  await expect(ledger.list).not.toContainText('December');
+  await expect(ledger.row('November 1')).toBeInViewport();
+  expect(await ledger.list.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(ledger.row('November 1').getByText('+RM10.00')).toHaveCSS('color', GREEN);
+  await expect(page.locator('.ledger-panel [aria-busy="true"]')).toHaveCount(0);
+
+  // A row drawn for December now asks about, and duplicates, its November transaction.
+  await ledger.swipe('November 2', 'left');
+  await expect(page.getByText('Create a copy of "November 2"?')).toBeVisible();
+  await page.getByRole('button', { name: 'Duplicate', exact: true }).click();
+  await expect(page.locator('.ledger-badge')).toHaveText('22');
+  await expect(ledger.rows.locator('.tx-title').filter({ hasText: /^November 2$/ })).toHaveCount(2);
+});

@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useNotifier } from '../../core/state/hooks';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Category } from '../../data/models/Category';
 import type { Transaction } from '../../data/models/Transaction';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
@@ -91,7 +91,7 @@ export function TransactionList({ transactions, symbol, onEdit, listKey }: Trans
   return (
     <>
       <VirtualRows
-        key={listKey}
+        listKey={listKey}
         transactions={transactions}
         compact={mode === 'compact'}
         renderRow={(t) => (
@@ -113,6 +113,7 @@ export function TransactionList({ transactions, symbol, onEdit, listKey }: Trans
 }
 
 interface VirtualRowsProps {
+  listKey: string | undefined;
   transactions: Transaction[];
   compact: boolean;
   renderRow: (t: Transaction) => ReactNode;
@@ -123,9 +124,16 @@ interface VirtualRowsProps {
  * The scrolling list, drawing only the rows in and near the view: a year can hold thousands.
  * Each row keeps its place in the list for assistive technology through its set size and position.
  */
-function VirtualRows({ transactions, compact, renderRow, openingRow }: VirtualRowsProps) {
+function VirtualRows({ listKey, transactions, compact, renderRow, openingRow }: VirtualRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const count = transactions.length + 1;
+  // Another period or account starts at the top, as a fresh list would.
+  const shownKey = useRef(listKey);
+  useLayoutEffect(() => {
+    if (shownKey.current === listKey) return;
+    shownKey.current = listKey;
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [listKey]);
   // The virtualizer is read afresh on every render here; nothing memoises what it returns.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -133,7 +141,9 @@ function VirtualRows({ transactions, compact, renderRow, openingRow }: VirtualRo
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_PX[compact ? 'compact' : 'normal'],
     overscan: OVERSCAN_ROWS,
-    getItemKey: (index) => (index < transactions.length ? String(transactions[index].id) : 'opening'),
+    // Rows are keyed by place: the next period's rows take over the drawn ones instead of
+    // building every row anew. Each row's own state is its swipe, which rests between changes.
+    getItemKey: (index) => (index < transactions.length ? index : 'opening'),
   });
 
   return (

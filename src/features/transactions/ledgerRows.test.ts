@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import { MoneyColors } from '../../core/constants/colors';
 import { Category } from '../../data/models/Category';
@@ -10,6 +11,7 @@ import {
   duplicateOf,
   openingBalanceView,
   rowColor,
+  rowDate,
   swipeDecision,
   swipeOffset,
 } from './ledgerRows';
@@ -83,6 +85,12 @@ describe('category look', () => {
     expect(categoryLook(undefined)).toMatchObject({ glyph: 'category', name: '' });
   });
 
+  it('is the same for two records of one category, and follows a changed record', () => {
+    const food = new Category({ id: 3, name: 'Food', icon: 'restaurant', color: 0xffe53935, type: 'expense' });
+    expect(categoryLook(food)).toBe(categoryLook(food));
+    expect(categoryLook(new Category({ ...food, name: 'Meals' })).name).toBe('Meals');
+  });
+
   it('replaces a colour that is itself translucent', () => {
     expect(argbWithAlpha(0x10ffffff, 255)).toBe('rgba(255, 255, 255, 1)');
   });
@@ -102,4 +110,12 @@ it('a duplicate copies every field but the id', () => {
   const copy = duplicateOf(original);
   expect(copy.id).toBeUndefined();
   expect(copy.toMap()).toEqual({ ...original.toMap(), id: null });
+});
+
+describe('row date', () => {
+  it('reads as "MMM d" in every month, on the first and the last day', () => {
+    for (let month = 0; month < 12; month++) {
+      for (const date of [new Date(2024, month, 1), new Date(2024, month + 1, 0, 23, 59)]) expect(rowDate(date)).toBe(format(date, 'MMM d'));
+    }
+  });
 });

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { AppConstants } from '../../core/constants/AppConstants';
 import { argbToCss, MoneyColors } from '../../core/constants/colors';
 import { formatCurrency } from '../../core/utils/formatCurrency';
@@ -74,18 +73,30 @@ export interface CategoryLook {
   name: string;
 }
 
+/** Worked out once per category record: every row of a category looks the same. */
+const looks = new WeakMap<Category, CategoryLook>();
+let noCategoryLook: CategoryLook | undefined;
+
 export function categoryLook(category: Category | undefined): CategoryLook {
+  const known = category ? looks.get(category) : noCategoryLook;
+  if (known) return known;
   const color = category?.color ?? NEUTRAL_COLOR;
-  return {
+  const look: CategoryLook = {
     glyph: category ? AppConstants.getIconData(category.icon) : 'category',
     color: argbToCss(color),
     tint: argbWithAlpha(color, 38),
     name: category?.name ?? '',
   };
+  if (category) looks.set(category, look);
+  else noCategoryLook = look;
+  return look;
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "MMM d", written out by hand: a ledger draws it for every row. */
 export function rowDate(date: Date): string {
-  return format(date, 'MMM d');
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}`;
 }
 
 /** The opening balance as shown: an unknown value counts as 0 and carries only the formatter's own sign. */
