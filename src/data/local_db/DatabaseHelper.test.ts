@@ -493,8 +493,8 @@ describe('sums for balances', () => {
     await helper.readTransactionSumsByAccount(1);
     log.length = 0;
     await check('with them');
-    // The later dates have fewer rows after them: those are summed instead.
-    expect(log.filter(([q]) => q.includes('date >= ?') && q.includes('TOTAL')).length).toBe(3);
+    // The later dates are nearer the last row than the first: the rows after them are summed instead.
+    expect(log.filter(([q]) => q.includes('date >= ?') && q.includes('TOTAL')).length).toBe(4);
     await helper.createTransaction(tx({ amount: 500, date: new Date(2024, 11, 1) }));
     await check('after a write, which makes them out of date');
   });

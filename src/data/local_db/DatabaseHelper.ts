@@ -96,7 +96,7 @@ export class DatabaseHelper {
   private connection: SqlConnection | undefined;
   private writes = 0;
   /** Each account's sums over every date, with the write count they were read at. */
-  private readonly accountSums = new Map<number, { writes: number; sums: TransactionSums }>();
+  private readonly accountSums = new Map<number, { writes: number; sums: TransactionSums; first: number; last: number }>();
   /** Shared by every caller that arrives while the file is being opened. */
   private opening: Promise<SqlConnection> | undefined;
   /** Set while the file is being replaced; every use waits for it. */
@@ -450,36 +450,31 @@ export class DatabaseHelper {
   async readTransactionSumsByAccount(accountId: number): Promise<TransactionSums> {
     const db = this.openConnection ?? (await this.database);
     const writes = this.writes;
-    const [row] = await db.query(`SELECT ${SUMS} FROM transactions WHERE accountId = ?`, [...SUM_TYPES, accountId]);
+    const [row] = await db.query(`SELECT ${SUMS}, MIN(date) AS first, MAX(date) AS last FROM transactions WHERE accountId = ?`, [...SUM_TYPES, accountId]);
     const sums = sumsFromRow(row);
-    this.accountSums.set(accountId, { writes, sums });
+    if (row && row.first !== null) this.accountSums.set(accountId, { writes, sums, first: readInt(row, 'first'), last: readInt(row, 'last') });
+    else this.accountSums.delete(accountId);
     return sums;
   }
 
   /**
    * The account's transactions dated strictly before `date`, added up by type. When the
-   * account's sums over every date are known for the data as it is, and fewer of its rows lie
-   * on or after `date` than before it, those are added up and taken off instead: a recent
-   * period's opening then reads a few rows, not the account's whole history.
+   * account's sums over every date are known for the data as it is, and `date` is nearer its
+   * last transaction than its first, the rows from `date` on are added up and taken off
+   * instead: a recent period's opening then reads a few rows, not the account's whole history.
    */
   async readTransactionSumsBefore(accountId: number, date: Date): Promise<TransactionSums> {
     const db = this.openConnection ?? (await this.database);
     const at = dateToEpochMs(date);
     const known = this.accountSums.get(accountId);
     const current = () => known !== undefined && known.writes === this.writes && this.accountSums.get(accountId) === known;
-    if (current()) {
-      // Counted from the (accountId, date) index alone, without reading the rows.
-      const [counts] = await db.query(
-        'SELECT (SELECT COUNT(*) FROM transactions WHERE accountId = ? AND date < ?) AS earlier, (SELECT COUNT(*) FROM transactions WHERE accountId = ? AND date >= ?) AS later',
-        [accountId, at, accountId, at],
-      );
-      if (current() && readInt(counts, 'later') < readInt(counts, 'earlier')) {
-        const [row] = await db.query(`SELECT ${SUMS} FROM transactions WHERE accountId = ? AND date >= ?`, [...SUM_TYPES, accountId, at]);
-        if (current()) {
-          const later = sumsFromRow(row);
-          const all = known!.sums;
-          return { income: all.income - later.income, expense: all.expense - later.expense, transfer: all.transfer - later.transfer };
-        }
+    if (known && current() && known.last - at < at - known.first) {
+      const [row] = await db.query(`SELECT ${SUMS} FROM transactions WHERE accountId = ? AND date >= ?`, [...SUM_TYPES, accountId, at]);
+      // A write sent meanwhile may or may not be in the answer: then add up directly.
+      if (current()) {
+        const later = sumsFromRow(row);
+        const all = known.sums;
+        return { income: all.income - later.income, expense: all.expense - later.expense, transfer: all.transfer - later.transfer };
       }
     }
     const [row] = await db.query(`SELECT ${SUMS} FROM transactions WHERE accountId = ? AND date < ?`, [...SUM_TYPES, accountId, at]);
