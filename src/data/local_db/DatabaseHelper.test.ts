@@ -464,6 +464,26 @@ describe('sums for balances', () => {
     }
   });
 
+  it.each([
+    ['a date stored as text', "date = '2024-03-10'", '"date": expected an integer, got string'],
+    ['a date past the last representable day', 'date = 8640000000000001', 'Date value 8640000000000001 is out of range'],
+    ['a fractional category', 'categoryId = 2.5', '"categoryId": expected an integer, got number'],
+  ])('refuse a list holding %s, naming the value', async (_, change, message) => {
+    await helper.createTransaction(tx({ title: 'Fine' }));
+    const bad = await helper.createTransaction(tx({ title: 'Bad', note: 'n' }));
+    await sql('PRAGMA foreign_keys = OFF');
+    await sql(`UPDATE transactions SET ${change} WHERE id = ?`, [bad.id!]);
+    await expect(helper.readAllTransactions()).rejects.toThrow(message);
+  });
+
+  it('read a sound row back whole, a missing note as none', async () => {
+    const stored = await helper.createTransaction(tx({ title: 'Tea', amount: 0.1 + 0.2, note: undefined }));
+    const [read] = await helper.readAllTransactions();
+    expect(read).toEqual(stored);
+    expect(read.note).toBeUndefined();
+    expect(read.amount).toBe(0.1 + 0.2);
+  });
+
   it('before a date match a direct sum, also when taken off the sums over every date', async () => {
     const bank = await helper.createAccount(newAccount('Bank'));
     const rows = [

@@ -6,7 +6,7 @@ import { Account } from '../models/Account';
 import { Category } from '../models/Category';
 import { ReceiptImage } from '../models/ReceiptImage';
 import { Transaction, type TransactionType } from '../models/Transaction';
-import { dateToEpochMs, readInt, readReal, readText } from '../models/rowValues';
+import { dateToEpochMs, MAX_EPOCH_MS, readInt, readReal, readText } from '../models/rowValues';
 import {
   ACCOUNT_COLUMNS,
   CATEGORY_COLUMNS,
@@ -81,6 +81,29 @@ function amountFromText(text: unknown): number {
 function transactionFromJson(row: unknown): Transaction {
   if (!Array.isArray(row) || row.length !== 8) throw new TypeError('A transaction row must have 8 values');
   const [id, title, amount, categoryId, date, type, note, accountId] = row as unknown[];
+  // A sound row is checked here in one go, as this runs for every row of a list; any other
+  // goes through the record's own readers, which name the value that is wrong.
+  if (
+    Number.isInteger(id) &&
+    typeof title === 'string' &&
+    Number.isInteger(categoryId) &&
+    Number.isInteger(date) &&
+    Math.abs(date as number) <= MAX_EPOCH_MS &&
+    typeof type === 'string' &&
+    (note === null || typeof note === 'string') &&
+    Number.isInteger(accountId)
+  ) {
+    return new Transaction({
+      id: id as number,
+      title,
+      amount: amountFromText(amount),
+      categoryId: categoryId as number,
+      date: new Date(date as number),
+      type: type as TransactionType,
+      note: note ?? undefined,
+      accountId: accountId as number,
+    });
+  }
   return Transaction.fromMap({ id, title, amount: amountFromText(amount), categoryId, date, type, note, accountId });
 }
 

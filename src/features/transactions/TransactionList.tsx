@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useNotifier } from '../../core/state/hooks';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Category } from '../../data/models/Category';
 import type { Transaction } from '../../data/models/Transaction';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
@@ -32,8 +32,11 @@ const ESTIMATED_ROW_PX = { normal: 68, compact: 40 } as const;
 /** Rows drawn beyond each edge of the view, so a swipe, a fling or the Tab key finds them there. */
 const OVERSCAN_ROWS = 6;
 
-/** The ledger of the period: one row per transaction, then the opening balance. */
-export function TransactionList({ transactions, symbol, onEdit, listKey }: TransactionListProps) {
+/**
+ * The ledger of the period: one row per transaction, then the opening balance. Drawn again only
+ * when its own inputs change, not whenever the panel around it does.
+ */
+export const TransactionList = memo(function TransactionList({ transactions, symbol, onEdit, listKey }: TransactionListProps) {
   const store = useStore();
   const transactionsHolder = useNotifier(transactionsProvider);
   const categoriesState = useAtomValue(categoriesProvider);
@@ -110,7 +113,7 @@ export function TransactionList({ transactions, symbol, onEdit, listKey }: Trans
       <SwipeConfirmSheet action="duplicate" request={request} onAnswer={onAnswer} />
     </>
   );
-}
+});
 
 interface VirtualRowsProps {
   listKey: string | undefined;
