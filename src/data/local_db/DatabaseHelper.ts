@@ -80,31 +80,43 @@ function amountFromText(text: unknown): number {
 
 function transactionFromJson(row: unknown): Transaction {
   if (!Array.isArray(row) || row.length !== 8) throw new TypeError('A transaction row must have 8 values');
-  const [id, title, amount, categoryId, date, type, note, accountId] = row as unknown[];
-  // A sound row is checked here in one go, as this runs for every row of a list; any other
-  // goes through the record's own readers, which name the value that is wrong.
+  // Read by position, not by destructuring: this runs for every row of a list, often before
+  // the engine has compiled it, and destructuring walks an iterator per row there.
+  const id: unknown = row[0];
+  const title: unknown = row[1];
+  const categoryId: unknown = row[3];
+  const date: unknown = row[4];
+  const type: unknown = row[5];
+  const note: unknown = row[6];
+  const accountId: unknown = row[7];
+  // A sound row is checked here in one go; any other goes through the record's own readers,
+  // which name the value that is wrong.
   if (
+    typeof id === 'number' &&
     Number.isInteger(id) &&
     typeof title === 'string' &&
+    typeof categoryId === 'number' &&
     Number.isInteger(categoryId) &&
+    typeof date === 'number' &&
     Number.isInteger(date) &&
-    Math.abs(date as number) <= MAX_EPOCH_MS &&
+    Math.abs(date) <= MAX_EPOCH_MS &&
     typeof type === 'string' &&
     (note === null || typeof note === 'string') &&
+    typeof accountId === 'number' &&
     Number.isInteger(accountId)
   ) {
     return new Transaction({
-      id: id as number,
+      id,
       title,
-      amount: amountFromText(amount),
-      categoryId: categoryId as number,
-      date: new Date(date as number),
+      amount: amountFromText(row[2]),
+      categoryId,
+      date: new Date(date),
       type: type as TransactionType,
       note: note ?? undefined,
-      accountId: accountId as number,
+      accountId,
     });
   }
-  return Transaction.fromMap({ id, title, amount: amountFromText(amount), categoryId, date, type, note, accountId });
+  return Transaction.fromMap({ id, title, amount: amountFromText(row[2]), categoryId, date, type, note, accountId });
 }
 
 function sumsFromRow(row: SqlRow | undefined): TransactionSums {
@@ -608,7 +620,9 @@ export class DatabaseHelper {
     );
     const list: unknown = JSON.parse(readText(row ?? {}, 'rows'));
     if (!Array.isArray(list)) throw new TypeError('The transaction list must be an array');
-    return list.map(transactionFromJson);
+    const transactions = new Array<Transaction>(list.length);
+    for (let i = 0; i < list.length; i++) transactions[i] = transactionFromJson(list[i]);
+    return transactions;
   }
 
   private transactionInsert(transaction: Transaction): SqlStatement {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ConfirmSheet } from '../../core/widgets/ConfirmSheet';
 import { UserText } from '../../core/widgets/UserText';
 import type { SwipeAction } from './ledgerRows';
@@ -21,8 +21,8 @@ const TEXTS: Record<SwipeAction, { heading: string; question: (title: ReactNode)
   },
 };
 
-/** The question a swiped row asks before it acts. */
-export function SwipeConfirmSheet({
+/** The question a swiped row asks before it acts; drawn again only when that changes. */
+export const SwipeConfirmSheet = memo(function SwipeConfirmSheet({
   action,
   request,
   onAnswer,
@@ -45,4 +45,4 @@ export function SwipeConfirmSheet({
       onAnswer={onAnswer}
     />
   );
-}
+});

@@ -30,7 +30,7 @@ const NO_CATEGORIES: Category[] = [];
 /** First guesses of a row's height; each drawn row is then measured. */
 const ESTIMATED_ROW_PX = { normal: 68, compact: 40 } as const;
 /** Rows drawn beyond each edge of the view, so a swipe, a fling or the Tab key finds them there. */
-const OVERSCAN_ROWS = 6;
+const OVERSCAN_ROWS = 3;
 
 /**
  * The ledger of the period: one row per transaction, then the opening balance. Drawn again only
@@ -130,13 +130,6 @@ interface VirtualRowsProps {
 function VirtualRows({ listKey, transactions, compact, renderRow, openingRow }: VirtualRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const count = transactions.length + 1;
-  // Another period or account starts at the top, as a fresh list would.
-  const shownKey = useRef(listKey);
-  useLayoutEffect(() => {
-    if (shownKey.current === listKey) return;
-    shownKey.current = listKey;
-    if (scroller.current) scroller.current.scrollTop = 0;
-  }, [listKey]);
   // The virtualizer is read afresh on every render here; nothing memoises what it returns.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -148,6 +141,13 @@ function VirtualRows({ listKey, transactions, compact, renderRow, openingRow }: 
     // building every row anew. Each row's own state is its swipe, which rests between changes.
     getItemKey: (index) => (index < transactions.length ? index : 'opening'),
   });
+  // Another period or account starts at the top, as a fresh list would.
+  const shownKey = useRef(listKey);
+  useLayoutEffect(() => {
+    if (shownKey.current === listKey) return;
+    shownKey.current = listKey;
+    if (virtualizer.scrollOffset) virtualizer.scrollToOffset(0);
+  }, [listKey, virtualizer]);
 
   return (
     <div ref={scroller} className={`tx-list${compact ? ' is-compact' : ''}`} role="list" aria-label="Transactions">

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLedger, type Ledger } from '../../core/state/testing';
 import { Account } from '../../data/models/Account';
 import { Transaction } from '../../data/models/Transaction';
@@ -13,6 +13,7 @@ beforeEach(async () => {
   ledger = await createLedger();
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await ledger.dispose();
 });
 
@@ -65,6 +66,50 @@ describe('the period view', () => {
     store.set(selectedDateProvider, new Date(2025, 9, 27, 8));
     await shown();
     expect(store.get(periodStatsProvider).expense).toBe(0);
+  });
+
+  it('works out the opening of a neighbouring period from its rows before the sums are in, but not after a write', async () => {
+    await withAccount(100, (id) => [
+      entry(id, 'income', 0.1, new Date(2025, 2, 31, 23, 59)),
+      entry(id, 'expense', 20.2, new Date(2025, 3, 1)),
+      entry(id, 'transfer', -5.3, new Date(2025, 3, 30, 23, 59)),
+      entry(id, 'income', 50, new Date(2025, 4, 1)),
+    ]);
+    const { store, db } = ledger;
+    const id = store.get(currentAccountProvider)!.id!;
+    const opening = new Map([
+      [2, 100],
+      [3, 100 + 0.1],
+      [4, 100 + 0.1 - 20.2 - 5.3],
+      [5, 100 + 0.1 - 20.2 - 5.3 + 50],
+    ]);
+    store.set(selectedDateProvider, new Date(2025, 4, 15));
+    await shown();
+    // From here on the store's sums answer only when let go.
+    const waiting: (() => void)[] = [];
+    const letGo = () => waiting.splice(0).forEach((go) => go());
+    const sums = db.readTransactionSumsBefore.bind(db);
+    const asked = vi.spyOn(db, 'readTransactionSumsBefore').mockImplementation(async (...args) => {
+      await new Promise<void>((go) => waiting.push(go));
+      return sums(...args);
+    });
+    for (const month of [3, 2, 3, 4, 5]) {
+      store.set(selectedDateProvider, new Date(2025, month, 15));
+      await shown();
+      expect(waiting, `month ${month + 1}`).toHaveLength(1);
+      expect(store.get(openingBalanceProvider), `month ${month + 1}`).toBeCloseTo(opening.get(month)!, 9);
+      letGo();
+    }
+    // A write since the rows on screen were read: the opening waits for the store's sums.
+    await db.createTransaction(entry(id, 'expense', 1, new Date(2025, 0, 1)));
+    asked.mockClear();
+    store.set(selectedDateProvider, new Date(2025, 4, 15));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(store.get(periodRowsPendingProvider)).toBe(true);
+    letGo();
+    await shown();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(store.get(openingBalanceProvider)).toBeCloseTo(100 - 1 + 0.1 - 20.2 - 5.3, 9);
   });
 
   it('is empty with no opening balance while the list reloads', async () => {

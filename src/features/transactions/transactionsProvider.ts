@@ -26,6 +26,19 @@ export interface TransferRequest {
   toTitle: string;
 }
 
+/** The rows added up by type, as the store adds them up. */
+function sumsOf(transactions: readonly Transaction[]): TransactionSums {
+  const sums = { income: 0, expense: 0, transfer: 0 };
+  for (const t of transactions) sums[t.type] += t.amount;
+  return sums;
+}
+
+function combineSums(a: TransactionSums, b: TransactionSums, sign: 1 | -1): TransactionSums {
+  return { income: a.income + sign * b.income, expense: a.expense + sign * b.expense, transfer: a.transfer + sign * b.transfer };
+}
+
+const sameSums = (a: TransactionSums, b: TransactionSums) => a.income === b.income && a.expense === b.expense && a.transfer === b.transfer;
+
 function logFailure(prefix: string, error: unknown): void {
   console.debug(`${prefix}${String(error)}`);
   console.debug(`Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
@@ -259,10 +272,20 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
     const { start, end } = shownPeriod(this.store);
     const key = `${accountId}:${start.getTime()}:${end.getTime()}:${this.db.writeCount}`;
     if (this.periodFlight?.key === key) return this.periodFlight.done;
-    if (this.periodLoaded === key && this.store.get(periodRowsAtom).status === 'data') return Promise.resolve();
+    const shown = this.store.get(periodRowsAtom);
+    if (this.periodLoaded === key && shown.status === 'data') return Promise.resolve();
+    // The rows on screen, when they are this account's as the data is now and end where the
+    // next period starts, or start where it ends: what came before it follows from them.
+    const neighbour =
+      shown.status === 'data' &&
+      shown.value.accountId === accountId &&
+      shown.value.before !== null &&
+      this.periodLoaded === `${accountId}:${shown.value.start}:${shown.value.end}:${this.db.writeCount}` &&
+      (shown.value.start === end.getTime() || shown.value.end === start.getTime())
+        ? shown.value
+        : undefined;
     this.periodLoaded = undefined;
     const flight: Flight = { key, done: Promise.resolve() };
-    const shown = this.store.get(periodRowsAtom);
     clearTimeout(this.keepTimer);
     if (keepShown && shown.status === 'data' && shown.value.accountId === accountId) {
       this.setKept(true);
@@ -276,15 +299,30 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
     this.periodFlight = flight;
     flight.done = (async () => {
       try {
-        const [transactions, before] = await Promise.all([
-          accountId === null ? this.db.readTransactionsInPeriod(start, end) : this.db.readTransactionsByAccountInPeriod(accountId, start, end),
-          accountId === null ? null : this.db.readTransactionSumsBefore(accountId, start),
-        ]);
-        // Only the period asked for last is shown; the worker answers in order, so it comes last.
-        if (this.periodFlight === flight) {
+        const rowsRead =
+          accountId === null ? this.db.readTransactionsInPeriod(start, end) : this.db.readTransactionsByAccountInPeriod(accountId, start, end);
+        const beforeRead = accountId === null ? Promise.resolve(null) : this.db.readTransactionSumsBefore(accountId, start);
+        // Awaited below; this only keeps a failed rows read from leaving it unheard.
+        beforeRead.catch(() => undefined);
+        const transactions = await rowsRead;
+        const show = (before: TransactionSums | null) => {
           this.setPeriod(LoadState.data({ accountId, start: start.getTime(), end: end.getTime(), transactions, before }));
           this.periodLoaded = key;
+        };
+        // Only the period asked for last is shown; the worker answers in order, so it comes last.
+        let worked: TransactionSums | undefined;
+        if (neighbour?.before && this.periodFlight === flight) {
+          // A step back takes the new rows off; a step on adds the rows it leaves.
+          worked =
+            neighbour.start === end.getTime()
+              ? combineSums(neighbour.before, sumsOf(transactions), -1)
+              : combineSums(neighbour.before, sumsOf(neighbour.transactions), 1);
+          show(worked);
         }
+        // The store's own sums stand once they are in; they differ from the worked ones in
+        // the last digits at most.
+        const before = await beforeRead;
+        if (this.periodFlight === flight && !(worked && before && sameSums(worked, before))) show(before);
       } catch (e) {
         if (this.periodFlight === flight) this.setPeriod(LoadState.error(e));
       } finally {
