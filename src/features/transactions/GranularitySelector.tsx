@@ -20,7 +20,12 @@ export function GranularitySelector() {
           className={type === filter ? 'granularity-segment is-selected' : 'granularity-segment'}
           onClick={() => setFilter(type)}
         >
-          {LABELS[type]}
+          {/* The label in both weights, one over the other, fading between them: an animated
+              weight would lay out the page again on every frame of the change. */}
+          <span className="granularity-label is-regular">{LABELS[type]}</span>
+          <span className="granularity-label is-bold" aria-hidden>
+            {LABELS[type]}
+          </span>
         </button>
       ))}
     </div>
