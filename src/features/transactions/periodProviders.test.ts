@@ -68,7 +68,7 @@ describe('the period view', () => {
     expect(store.get(periodStatsProvider).expense).toBe(0);
   });
 
-  it('works out the opening of a neighbouring period from its rows before the sums are in, but not after a write', async () => {
+  it('works out the opening of a neighbouring or overlapping period from the rows in hand before the sums are in, but not after a write', async () => {
     await withAccount(100, (id) => [
       entry(id, 'income', 0.1, new Date(2025, 2, 31, 23, 59)),
       entry(id, 'expense', 20.2, new Date(2025, 3, 1)),
@@ -100,6 +100,17 @@ describe('the period view', () => {
       expect(store.get(openingBalanceProvider), `month ${month + 1}`).toBeCloseTo(opening.get(month)!, 9);
       letGo();
     }
+    // A longer period around the shown one, and a shorter one inside it, the same way.
+    for (const [filter, value] of [['yearly', 100], ['monthly', opening.get(5)!], ['weekly', opening.get(5)!]] as const) {
+      store.set(dateFilterProvider, filter);
+      await shown();
+      expect(waiting, filter).toHaveLength(1);
+      expect(store.get(openingBalanceProvider), filter).toBeCloseTo(value, 9);
+      letGo();
+    }
+    store.set(dateFilterProvider, 'monthly');
+    await shown();
+    letGo();
     // A write since the rows on screen were read: the opening waits for the store's sums.
     await db.createTransaction(entry(id, 'expense', 1, new Date(2025, 0, 1)));
     asked.mockClear();

@@ -26,10 +26,10 @@ export interface TransferRequest {
   toTitle: string;
 }
 
-/** The rows added up by type, as the store adds them up. */
-function sumsOf(transactions: readonly Transaction[]): TransactionSums {
+/** The rows dated before `limit` (in milliseconds) added up by type, as the store adds them up. */
+function sumsBefore(transactions: readonly Transaction[], limit: number): TransactionSums {
   const sums = { income: 0, expense: 0, transfer: 0 };
-  for (const t of transactions) sums[t.type] += t.amount;
+  for (const t of transactions) if (t.date.getTime() < limit) sums[t.type] += t.amount;
   return sums;
 }
 
@@ -274,14 +274,17 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
     if (this.periodFlight?.key === key) return this.periodFlight.done;
     const shown = this.store.get(periodRowsAtom);
     if (this.periodLoaded === key && shown.status === 'data') return Promise.resolve();
-    // The rows on screen, when they are this account's as the data is now and end where the
-    // next period starts, or start where it ends: what came before it follows from them.
+    // The rows on screen, when they are this account's as the data is now and one of the two
+    // periods starts within (or right after) the other: what came before the next period then
+    // follows from them and the rows read for it, as the rows between the two starts are in hand.
+    const from = start.getTime();
+    const to = end.getTime();
     const neighbour =
       shown.status === 'data' &&
       shown.value.accountId === accountId &&
       shown.value.before !== null &&
       this.periodLoaded === `${accountId}:${shown.value.start}:${shown.value.end}:${this.db.writeCount}` &&
-      (shown.value.start === end.getTime() || shown.value.end === start.getTime())
+      ((from <= shown.value.start && shown.value.start <= to) || (shown.value.start <= from && from <= shown.value.end))
         ? shown.value
         : undefined;
     this.periodLoaded = undefined;
@@ -312,11 +315,12 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
         // Only the period asked for last is shown; the worker answers in order, so it comes last.
         let worked: TransactionSums | undefined;
         if (neighbour?.before && this.periodFlight === flight) {
-          // A step back takes the new rows off; a step on adds the rows it leaves.
+          // Starting earlier takes off the new rows before the shown start; starting later adds
+          // the shown rows before the new start.
           worked =
-            neighbour.start === end.getTime()
-              ? combineSums(neighbour.before, sumsOf(transactions), -1)
-              : combineSums(neighbour.before, sumsOf(neighbour.transactions), 1);
+            from <= neighbour.start
+              ? combineSums(neighbour.before, sumsBefore(transactions, neighbour.start), -1)
+              : combineSums(neighbour.before, sumsBefore(neighbour.transactions, from), 1);
           show(worked);
         }
         // The store's own sums stand once they are in; they differ from the worked ones in
