@@ -1,6 +1,6 @@
 import { IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { MoneyArgb, MoneyColors, withOpacity } from '../../core/constants/colors';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { FitText } from '../../core/widgets/FitText';
@@ -36,14 +36,10 @@ export function BottomBar({ choices }: { choices: AddChoice[] }) {
   const [adding, setAdding] = useState(false);
   // The page opens once the sheet has gone, so the two never overlap.
   const next = useRef<(() => void) | undefined>(undefined);
-
-  return (
-    <footer className="bottom-bar">
-      <TotalTile label="Income" icon="arrow_downward" amount={formatCurrency(stats.income, symbol)} color={MoneyColors.income} tint={withOpacity(MoneyArgb.income, 0.078)} />
-      <TotalTile label="Expense" icon="arrow_upward" amount={formatCurrency(stats.expense, symbol)} color={MoneyColors.expense} tint={withOpacity(MoneyArgb.expense, 0.078)} />
-      <button type="button" className="add-button" aria-label="Add" title="Add" aria-haspopup="dialog" onClick={() => setAdding(true)}>
-        <AppIcon name="add" size={28} />
-      </button>
+  // The same sheet element while it stays as it is: new totals redraw the tiles, not the sheet
+  // and its toolkit components.
+  const sheet = useMemo(
+    () => (
       <IonModal
         className="auto-sheet"
         isOpen={adding}
@@ -80,6 +76,18 @@ export function BottomBar({ choices }: { choices: AddChoice[] }) {
           ))}
         </IonList>
       </IonModal>
+    ),
+    [adding, choices],
+  );
+
+  return (
+    <footer className="bottom-bar">
+      <TotalTile label="Income" icon="arrow_downward" amount={formatCurrency(stats.income, symbol)} color={MoneyColors.income} tint={withOpacity(MoneyArgb.income, 0.078)} />
+      <TotalTile label="Expense" icon="arrow_upward" amount={formatCurrency(stats.expense, symbol)} color={MoneyColors.expense} tint={withOpacity(MoneyArgb.expense, 0.078)} />
+      <button type="button" className="add-button" aria-label="Add" title="Add" aria-haspopup="dialog" onClick={() => setAdding(true)}>
+        <AppIcon name="add" size={28} />
+      </button>
+      {sheet}
     </footer>
   );
 }
