@@ -3,27 +3,20 @@
 // selected and the previous period's rows through the account-date index), and the longest
 // main-thread task of each against 100 ms.
 import { IDLE_CHECK_DELAY_MS } from '../src/data/local_db/DatabaseHelper';
-import { readdirSync, readFileSync } from 'node:fs';
 import { test, type Page } from '@playwright/test';
 import { seedLedger, type SeedTransaction } from '../e2e/fixtures/seed';
 import { formatDateRange, navigateDate, periodOf } from '../src/core/utils/periods';
-import { DATABASE_NAME } from '../src/data/local_db/schema';
-import { DATABASES_DIRECTORY } from '../src/platform/appPaths';
-import { DATABASE_LOCK_NAME, poolFileName } from '../src/platform/web/sqliteProtocol';
+import type { Measured, WorkerSession } from './inPage';
+import { showBlank, workerSession } from './session';
 import { figureLine, median, type Figure } from './stats';
 
 const COUNT = Number(process.env.BENCH_N ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TARGET = 2;
 const LONG_TASK_LIMIT_MS = 100;
-const BLANK_PATH = '/bench-analytics-blank.html';
 /** The ledger runs three years up to now. The page's clock is left alone: long tasks are timed by it. */
 const NOW = new Date();
 
-interface Session {
-  workerUrl: string;
-  poolName: string;
-}
 interface Read {
   sql: string;
   params: number[];
@@ -31,24 +24,6 @@ interface Read {
 interface Want {
   label: string;
 }
-interface Measured {
-  ms: number;
-  longestTaskMs: number;
-  seen?: string;
-}
-
-function session(): Session {
-  const assets = new URL('../dist/assets/', import.meta.url);
-  const files = readdirSync(assets);
-  let workers = files.filter((f) => /^sqlite\.worker-[\w-]+\.js$/.test(f));
-  if (workers.length > 1) {
-    const chunks = files.filter((f) => f.endsWith('.js') && !workers.includes(f)).map((f) => readFileSync(new URL(f, assets), 'utf8'));
-    workers = workers.filter((w) => chunks.some((text) => text.includes(w)));
-  }
-  if (workers.length !== 1) throw new Error(`Expected one built SQLite worker in dist/assets, found ${workers.length}`);
-  return { workerUrl: `/assets/${workers[0]}`, poolName: poolFileName(`${DATABASES_DIRECTORY}/${DATABASE_NAME}`) };
-}
-
 function generated(): SeedTransaction[] {
   const start = new Date(NOW.getFullYear() - 3, NOW.getMonth(), NOW.getDate()).getTime();
   const span = NOW.getTime() - start;
@@ -76,28 +51,12 @@ function twoMonths(date: Date): Read {
   return { sql: 'SELECT * FROM transactions WHERE accountId = ? AND date >= ? AND date < ? ORDER BY date DESC', params: [1, start.getTime(), end.getTime()] };
 }
 
-async function blank(page: Page): Promise<void> {
-  await page.route(
-    (url) => url.pathname === BLANK_PATH,
-    (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
-  );
-  await page.goto(BLANK_PATH);
-  for (let waited = 0; ; waited += 50) {
-    const busy = await page.evaluate(async (name) => {
-      const state = await navigator.locks.query();
-      return [...(state.held ?? []), ...(state.pending ?? [])].some((lock) => lock.name === name);
-    }, DATABASE_LOCK_NAME);
-    if (!busy) return;
-    if (waited > 20_000) throw new Error('The database lock stayed held');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // In the page: each function below is sent to the browser on its own.
 
 /** A fresh worker opens the database; each read is then timed on its own, start excluded. */
-async function floorInPage(job: { session: Session; reads: Read[] }): Promise<number[]> {
+async function floorInPage(job: { session: WorkerSession; reads: Read[] }): Promise<number[]> {
   const worker = new Worker(job.session.workerUrl, { type: 'module' });
   const pending = new Map<number, (value: unknown) => void>();
   let nextId = 1;
@@ -196,9 +155,9 @@ test('the analytics page at scale', async ({ page }) => {
   const failures: string[] = [];
 
   for (let run = 0; run < RUNS; run++) {
-    await blank(page);
+    await showBlank(page);
     const [openFloor, stepFloor, check] = await page.evaluate(floorInPage, {
-      session: session(),
+      session: workerSession(),
       reads: [twoMonths(NOW), twoMonths(previous), { sql: 'PRAGMA quick_check', params: [] }],
     });
     add('floor open', openFloor);

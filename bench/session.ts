@@ -25,6 +25,12 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** A same-origin page with nothing of the app on it, once the app's database lock is free. */
 export async function blankPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
+  await showBlank(page);
+  return page;
+}
+
+/** Takes `page` to a same-origin page with nothing of the app on it, once the database lock is free. */
+export async function showBlank(page: Page): Promise<void> {
   await page.route(
     (url) => url.pathname === BLANK_PATH,
     (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
@@ -35,7 +41,7 @@ export async function blankPage(context: BrowserContext): Promise<Page> {
       const state = await navigator.locks.query();
       return [...(state.held ?? []), ...(state.pending ?? [])].some((lock) => lock.name === name);
     }, DATABASE_LOCK_NAME);
-    if (!busy) return page;
+    if (!busy) return;
     if (waited > 20_000) throw new Error('The database lock stayed held');
     await pause(50);
   }
