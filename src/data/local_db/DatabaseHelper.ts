@@ -155,8 +155,8 @@ export class DatabaseHelper {
   }
 
   /**
-   * Counts the writes sent to the file; a read started at the same count as another saw the
-   * same data, so the two can share one answer.
+   * Counts the writes sent to the file, and each closing of it; a read started at the same
+   * count as another saw the same data, so the two can share one answer.
    */
   get writeCount(): number {
     return this.writes;
@@ -200,8 +200,9 @@ export class DatabaseHelper {
     const pending = this.opening;
     this.connection = undefined;
     this.opening = undefined;
-    // The next connection may open another file.
+    // The next connection may open another file: nothing read before this stands for it.
     this.accountSums.clear();
+    this.writes += 1;
     const connection = held ?? (await pending?.catch(() => undefined));
     await connection?.close();
   }

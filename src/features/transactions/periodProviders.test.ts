@@ -5,14 +5,19 @@ import { Transaction } from '../../data/models/Transaction';
 import { accountBalanceProvider } from '../accounts/accountBalanceProvider';
 import { accountsProvider } from '../accounts/accountsProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
+import type { DateFilterType } from '../../core/utils/periods';
 import { dateFilterProvider, filteredTransactionsProvider, openingBalanceProvider, periodStatsProvider, selectedDateProvider } from './periodProviders';
-import { periodRowsPendingProvider, periodTransactionsProvider, transactionsProvider } from './transactionsProvider';
+import { periodRowsPendingProvider, periodTransactionsProvider, transactionsProvider, TransactionsNotifier } from './transactionsProvider';
 
 let ledger: Ledger;
+const readAhead = TransactionsNotifier.scheduleReadAhead;
 beforeEach(async () => {
+  // Most tests here count reads: the year is read ahead only where a test asks for it.
+  TransactionsNotifier.scheduleReadAhead = () => () => {};
   ledger = await createLedger();
 });
 afterEach(async () => {
+  TransactionsNotifier.scheduleReadAhead = readAhead;
   vi.restoreAllMocks();
   await ledger.dispose();
 });
@@ -121,6 +126,80 @@ describe('the period view', () => {
     await shown();
     expect(asked).toHaveBeenCalledTimes(1);
     expect(store.get(openingBalanceProvider)).toBeCloseTo(100 - 1 + 0.1 - 20.2 - 5.3, 9);
+  });
+
+  it('draws a step or a granularity change inside the year read ahead in the same turn, right, and reads again after a write or outside it', async () => {
+    TransactionsNotifier.scheduleReadAhead = (work) => {
+      const timer = setTimeout(work, 0);
+      return () => clearTimeout(timer);
+    };
+    const { store, db } = ledger;
+    const read = vi.spyOn(db, 'readTransactionsByAccountInPeriod');
+    await withAccount(100, (id) => [
+      entry(id, 'income', 40, new Date(2024, 11, 31, 23, 30)),
+      entry(id, 'expense', 0.1, new Date(2025, 0, 1)),
+      entry(id, 'expense', 20.2, new Date(2025, 2, 31, 23, 59)),
+      entry(id, 'transfer', -5.3, new Date(2025, 3, 1)),
+      entry(id, 'income', 50, new Date(2025, 5, 2)),
+      entry(id, 'expense', 7, new Date(2025, 11, 31, 23, 59)),
+    ]);
+    const id = store.get(currentAccountProvider)!.id!;
+    const yearRead = (year: number) =>
+      read.mock.calls.findIndex(([, start, end]) => start.getTime() === new Date(year, 0, 1).getTime() && end.getTime() === new Date(year + 1, 0, 1).getTime());
+    const readAhead = async (year = 2025) => {
+      await vi.waitFor(() => expect(yearRead(year)).toBeGreaterThanOrEqual(0));
+      await read.mock.results[yearRead(year)].value;
+      await new Promise((r) => setTimeout(r, 20));
+      read.mockClear();
+    };
+    store.set(selectedDateProvider, new Date(2025, 4, 15));
+    await shown();
+    await readAhead();
+    /** The rows and opening of a period, walked over every row of the account. */
+    const walked = async (from: Date, to: Date) => {
+      const rows = await db.readTransactionsByAccount(id);
+      const inside = rows.filter((t) => t.date >= from && t.date < to).map((t) => t.title);
+      const opening = rows.filter((t) => t.date < from).reduce((sum, t) => sum + (t.type === 'expense' ? -t.amount : t.amount), 100);
+      return { inside, opening };
+    };
+    const steps: [DateFilterType, Date, Date, Date][] = [
+      ['monthly', new Date(2025, 2, 10), new Date(2025, 2, 1), new Date(2025, 3, 1)],
+      ['monthly', new Date(2025, 0, 31), new Date(2025, 0, 1), new Date(2025, 1, 1)],
+      ['yearly', new Date(2025, 0, 31), new Date(2025, 0, 1), new Date(2026, 0, 1)],
+      ['weekly', new Date(2025, 3, 2), new Date(2025, 2, 31), new Date(2025, 3, 7)],
+      ['daily', new Date(2025, 11, 31), new Date(2025, 11, 31), new Date(2026, 0, 1)],
+    ];
+    for (const [filter, date, from, to] of steps) {
+      store.set(dateFilterProvider, filter);
+      store.set(selectedDateProvider, date);
+      // Drawn in the same turn, with no read for it.
+      const name = `${filter} ${date.toDateString()}`;
+      expect(store.get(periodRowsPendingProvider), name).toBe(false);
+      const want = await walked(from, to);
+      expect(store.get(filteredTransactionsProvider).map((t) => t.title), name).toEqual(want.inside);
+      expect(store.get(openingBalanceProvider), name).toBeCloseTo(want.opening, 9);
+      await shown();
+    }
+    expect(read).not.toHaveBeenCalled();
+
+    // After a write the year held is out of date: the step reads.
+    await db.createTransaction(entry(id, 'expense', 3, new Date(2025, 11, 30)));
+    store.set(selectedDateProvider, new Date(2025, 11, 30));
+    await shown();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(store.get(filteredTransactionsProvider).map((t) => t.title)).toEqual(['expense 3']);
+    await readAhead();
+    // Another year is read, and then held in its turn.
+    store.set(dateFilterProvider, 'monthly');
+    store.set(selectedDateProvider, new Date(2024, 11, 1));
+    await shown();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(store.get(openingBalanceProvider)).toBeCloseTo(100, 9);
+    await readAhead(2024);
+    store.set(selectedDateProvider, new Date(2024, 0, 1));
+    expect(store.get(periodRowsPendingProvider)).toBe(false);
+    await shown();
+    expect(read).not.toHaveBeenCalled();
   });
 
   it('is empty with no opening balance while the list reloads', async () => {

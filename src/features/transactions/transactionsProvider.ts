@@ -3,6 +3,7 @@ import { LoadState } from '../../core/state/LoadState';
 import { Outcome } from '../../core/state/Outcome';
 import { Notifier, notifierProvider, type Store } from '../../core/state/notifierProvider';
 import { periodOf, type Period } from '../../core/utils/periods';
+import { whenIdle } from '../../core/utils/whenIdle';
 import { ReceiptImageService } from '../../core/utils/ReceiptImageService';
 import type { Account } from '../../data/models/Account';
 import { DatabaseHelper, type ReceiptRowsChange, type TransactionSums } from '../../data/local_db/DatabaseHelper';
@@ -11,6 +12,7 @@ import { allTransactionsProvider } from '../accounts/allTransactionsProvider';
 // The one allowed import circle: the rows holder is built for the current account, and switching
 // the account loads its rows. Each side reads the other only when it runs, never at load.
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
+import { datedWithin } from './newestFirst';
 import { dateFilterProvider, selectedDateProvider } from './periodState';
 
 /** The category every transfer leg is booked under: the seeded "Transfer" row. */
@@ -69,6 +71,27 @@ export const KEEP_SHOWN_MS = 150;
 const periodKeptAtom = atom(false);
 periodKeptAtom.debugLabel = 'transactionsProvider.periodKept';
 
+/**
+ * One year of an account's rows, newest first, with what came before it, as the data was at
+ * `writes`: a step or a granularity change inside the year is then drawn without a read.
+ */
+interface HeldYear {
+  accountId: number;
+  start: number;
+  end: number;
+  writes: number;
+  transactions: Transaction[];
+  before: TransactionSums;
+}
+
+interface YearFlight {
+  accountId: number;
+  start: number;
+  end: number;
+  writes: number;
+  done: Promise<void>;
+}
+
 /** A load in flight, shared by whoever asks for the same rows before the next write. */
 interface Flight {
   readonly key: string;
@@ -102,6 +125,13 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
   private periodLoaded: string | undefined;
   private readonly unsubscribe: (() => void)[] = [];
   private keepTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The shown date's year of the shown account, read ahead while the page was idle. */
+  private heldYear: HeldYear | undefined;
+  private yearFlight: YearFlight | undefined;
+  private cancelReadAhead: (() => void) | undefined;
+
+  /** When the year is read ahead; tests that count reads turn it off. */
+  static scheduleReadAhead: (work: () => void) => () => void = whenIdle;
 
   constructor(
     store: Store,
@@ -124,6 +154,8 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
   override dispose(): void {
     super.dispose();
     clearTimeout(this.keepTimer);
+    this.cancelReadAhead?.();
+    this.heldYear = undefined;
     for (const stop of this.unsubscribe.splice(0)) stop();
   }
 
@@ -289,8 +321,18 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
         : undefined;
     this.periodLoaded = undefined;
     const flight: Flight = { key, done: Promise.resolve() };
+    const show = (transactions: Transaction[], before: TransactionSums | null) => {
+      this.setPeriod(LoadState.data({ accountId, start: from, end: to, transactions, before }));
+      this.periodLoaded = key;
+    };
     clearTimeout(this.keepTimer);
-    if (keepShown && shown.status === 'data' && shown.value.accountId === accountId) {
+    this.periodFlight = flight;
+    const inHand = this.fromHeldYear(accountId, from, to);
+    if (inHand) {
+      // Drawn in the same turn as the step; the store's sums still follow.
+      this.setKept(false);
+      show(inHand.transactions, inHand.before);
+    } else if (keepShown && shown.status === 'data' && shown.value.accountId === accountId) {
       this.setKept(true);
       this.keepTimer = setTimeout(() => {
         if (this.periodFlight === flight) this.setKept(false);
@@ -299,34 +341,45 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
       this.setKept(false);
       this.setPeriod(LoadState.loading());
     }
-    this.periodFlight = flight;
     flight.done = (async () => {
       try {
-        const rowsRead =
-          accountId === null ? this.db.readTransactionsInPeriod(start, end) : this.db.readTransactionsByAccountInPeriod(accountId, start, end);
-        const beforeRead = accountId === null ? Promise.resolve(null) : this.db.readTransactionSumsBefore(accountId, start);
-        // Awaited below; this only keeps a failed rows read from leaving it unheard.
-        beforeRead.catch(() => undefined);
-        const transactions = await rowsRead;
-        const show = (before: TransactionSums | null) => {
-          this.setPeriod(LoadState.data({ accountId, start: start.getTime(), end: end.getTime(), transactions, before }));
-          this.periodLoaded = key;
-        };
-        // Only the period asked for last is shown; the worker answers in order, so it comes last.
-        let worked: TransactionSums | undefined;
-        if (neighbour?.before && this.periodFlight === flight) {
+        let inRows = inHand;
+        const ahead = this.yearFlight;
+        if (!inRows && ahead && ahead.accountId === accountId && ahead.writes === this.db.writeCount && ahead.start <= from && to <= ahead.end) {
+          // A year being read ahead that holds this period answers sooner than a read sent after it.
+          await ahead.done;
+          if (this.periodFlight !== flight) return;
+          inRows = this.fromHeldYear(accountId, from, to);
+          if (inRows) show(inRows.transactions, inRows.before);
+        }
+        let worked = inRows?.before;
+        let beforeRead: Promise<TransactionSums | null>;
+        if (inRows) beforeRead = this.readBefore(accountId, start);
+        else {
+          const rowsRead =
+            accountId === null ? this.db.readTransactionsInPeriod(start, end) : this.db.readTransactionsByAccountInPeriod(accountId, start, end);
+          beforeRead = this.readBefore(accountId, start);
+          const transactions = await rowsRead;
+          // Only the period asked for last is shown; the worker answers in order, so it comes last.
+          if (this.periodFlight !== flight) return;
+          if (!neighbour?.before) {
+            const before = await beforeRead;
+            if (this.periodFlight === flight) show(transactions, before);
+            return;
+          }
           // Starting earlier takes off the new rows before the shown start; starting later adds
           // the shown rows before the new start.
           worked =
             from <= neighbour.start
               ? combineSums(neighbour.before, sumsBefore(transactions, neighbour.start), -1)
               : combineSums(neighbour.before, sumsBefore(neighbour.transactions, from), 1);
-          show(worked);
+          show(transactions, worked);
         }
         // The store's own sums stand once they are in; they differ from the worked ones in
         // the last digits at most.
         const before = await beforeRead;
-        if (this.periodFlight === flight && !(worked && before && sameSums(worked, before))) show(before);
+        const rows = this.store.get(periodRowsAtom);
+        if (this.periodFlight === flight && rows.status === 'data' && !(worked && before && sameSums(worked, before))) show(rows.value.transactions, before);
       } catch (e) {
         if (this.periodFlight === flight) this.setPeriod(LoadState.error(e));
       } finally {
@@ -334,10 +387,66 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
           this.periodFlight = undefined;
           clearTimeout(this.keepTimer);
           this.setKept(false);
+          if (this.store.get(periodRowsAtom).status === 'data') this.planReadAhead();
         }
       }
     })();
     return flight.done;
+  }
+
+  /** The sums before `start`; a failed read is heard where it is awaited. */
+  private readBefore(accountId: number | null, start: Date): Promise<TransactionSums | null> {
+    const read = accountId === null ? Promise.resolve(null) : this.db.readTransactionSumsBefore(accountId, start);
+    read.catch(() => undefined);
+    return read;
+  }
+
+  /** The period's rows and what came before them, from the year held, if it holds them as the data is now. */
+  private fromHeldYear(accountId: number | null, from: number, to: number): { transactions: Transaction[]; before: TransactionSums } | undefined {
+    const year = this.heldYear;
+    if (!year || year.accountId !== accountId || year.writes !== this.db.writeCount || from < year.start || to > year.end) return undefined;
+    const transactions = from === year.start && to === year.end ? year.transactions : datedWithin(year.transactions, from, to);
+    return { transactions, before: combineSums(year.before, sumsBefore(year.transactions, from), 1) };
+  }
+
+  /** Once the screen is drawn and the page idle, reads the shown date's year ahead. */
+  private planReadAhead(): void {
+    const accountId = this.shownAccount;
+    if (accountId === null || this.isDisposed) return;
+    this.cancelReadAhead?.();
+    const writes = this.db.writeCount;
+    this.cancelReadAhead = TransactionsNotifier.scheduleReadAhead(() => {
+      this.cancelReadAhead = undefined;
+      // A write or a closed file since: the next drawn period plans again.
+      if (!this.isDisposed && this.db.writeCount === writes) this.readYearAhead(accountId);
+    });
+  }
+
+  private readYearAhead(accountId: number): void {
+    const { start, end } = periodOf(this.store.get(selectedDateProvider), 'yearly');
+    const from = start.getTime();
+    const to = end.getTime();
+    const writes = this.db.writeCount;
+    const same = (y: { accountId: number; start: number; writes: number } | undefined) => y !== undefined && y.accountId === accountId && y.start === from && y.writes === writes;
+    if (same(this.heldYear) || same(this.yearFlight)) return;
+    // The year on screen is held as it is.
+    const rows = this.store.get(periodRowsAtom);
+    if (rows.status === 'data' && rows.value.before && this.periodLoaded === `${accountId}:${from}:${to}:${writes}`) {
+      this.heldYear = { accountId, start: from, end: to, writes, transactions: rows.value.transactions, before: rows.value.before };
+      return;
+    }
+    const flight: YearFlight = { accountId, start: from, end: to, writes, done: Promise.resolve() };
+    this.yearFlight = flight;
+    flight.done = (async () => {
+      try {
+        const [transactions, before] = await Promise.all([this.db.readTransactionsByAccountInPeriod(accountId, start, end), this.db.readTransactionSumsBefore(accountId, start)]);
+        if (!this.isDisposed && this.db.writeCount === writes) this.heldYear = { accountId, start: from, end: to, writes, transactions, before };
+      } catch {
+        // Without the year in hand, each step reads its own rows.
+      } finally {
+        if (this.yearFlight === flight) this.yearFlight = undefined;
+      }
+    })();
   }
 
   private setPeriod(value: LoadState<PeriodRows>): void {

@@ -8,13 +8,17 @@ import { Transaction } from '../../data/models/Transaction';
 import { accountBalanceProvider } from '../accounts/accountBalanceProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { dateFilterProvider, selectedDateProvider } from './periodProviders';
-import { KEEP_SHOWN_MS, periodRowsPendingProvider, periodTransactionsProvider, transactionsProvider, type PeriodRows, type TransactionsNotifier } from './transactionsProvider';
+import { KEEP_SHOWN_MS, periodRowsPendingProvider, periodTransactionsProvider, transactionsProvider, TransactionsNotifier, type PeriodRows } from './transactionsProvider';
 
 let ledger: Ledger;
+const readAhead = TransactionsNotifier.scheduleReadAhead;
 beforeEach(async () => {
+  // These tests count reads: no year is read ahead.
+  TransactionsNotifier.scheduleReadAhead = () => () => {};
   ledger = await createLedger();
 });
 afterEach(async () => {
+  TransactionsNotifier.scheduleReadAhead = readAhead;
   vi.restoreAllMocks();
   await ledger.dispose();
 });
