@@ -75,10 +75,13 @@ const FLOWS: Flow[] = [
   { name: 'previous period', floorPhase: 'previous' },
   { name: 'monthly to yearly', floorPhase: 'yearly' },
   { name: 'account switch', floorPhase: 'switch' },
+  // The app reads the shown year and the one before ahead while idle.
+  { name: 'previous year', floorPhase: 'previous year' },
 ];
 
 function floorPhases(now: Date): FloorPhase[] {
   const previous = navigateDate(now, 'monthly', -1);
+  const lastYear = navigateDate(previous, 'yearly', -1);
   return [
     { name: 'cold', requests: [periodRows(1, 'monthly', now), CATEGORIES, balanceSum(1)] },
     {
@@ -98,6 +101,7 @@ function floorPhases(now: Date): FloorPhase[] {
     { name: 'previous', requests: [periodRows(1, 'monthly', previous), openingSum(1, 'monthly', previous)] },
     { name: 'yearly', requests: [periodRows(1, 'yearly', previous), openingSum(1, 'yearly', previous)] },
     { name: 'switch', requests: [periodRows(2, 'yearly', previous), balanceSum(2), openingSum(2, 'yearly', previous)] },
+    { name: 'previous year', requests: [periodRows(2, 'yearly', lastYear), openingSum(2, 'yearly', lastYear)] },
     // Not a floor: what the app's own integrity check costs the worker at this size.
     { name: 'integrity check', requests: [{ kind: 'query', sql: 'PRAGMA quick_check' }] },
   ];
@@ -140,6 +144,7 @@ test('the ledger at scale', async ({ browser }) => {
   console.log(`Generated and loaded ${COUNT} transactions over ${ACCOUNTS} accounts in ${((performance.now() - seededAt) / 1000).toFixed(1)} s`);
 
   const previous = navigateDate(now, 'monthly', -1);
+  const lastYear = navigateDate(previous, 'yearly', -1);
   const inPeriod = (account: number, filter: DateFilterType, date: Date) => {
     const { start, end } = periodOf(date, filter);
     return ledger.transactions.filter((t) => t.account === account && t.date >= start.getTime() && t.date < end.getTime()).length;
@@ -199,8 +204,14 @@ test('the ledger at scale', async ({ browser }) => {
         switcher.row('Account 2').click(),
       ),
     );
-    // The next start shows the first account again.
     await switcher.dialog.waitFor({ state: 'hidden' });
+    check(
+      'previous year',
+      await measure(page, { account: 'Account 2', label: formatDateRange('yearly', lastYear), badge: inPeriod(1, 'yearly', lastYear) + 1 }, () =>
+        page.getByRole('button', { name: 'Previous period' }).click(),
+      ),
+    );
+    // The next start shows the first account again.
     await switcher.open('Account 2');
     await switcher.row('My Account').click();
     await page.locator('.account-card-name', { hasText: 'My Account' }).waitFor();

@@ -128,7 +128,7 @@ describe('the period view', () => {
     expect(store.get(openingBalanceProvider)).toBeCloseTo(100 - 1 + 0.1 - 20.2 - 5.3, 9);
   });
 
-  it('draws a step or a granularity change inside the year read ahead in the same turn, right, and reads again after a write or outside it', async () => {
+  it('draws a step or a granularity change inside the years read ahead in the same turn, right, and reads again after a write or further back', async () => {
     TransactionsNotifier.scheduleReadAhead = (work) => {
       const timer = setTimeout(work, 0);
       return () => clearTimeout(timer);
@@ -146,15 +146,18 @@ describe('the period view', () => {
     const id = store.get(currentAccountProvider)!.id!;
     const yearRead = (year: number) =>
       read.mock.calls.findIndex(([, start, end]) => start.getTime() === new Date(year, 0, 1).getTime() && end.getTime() === new Date(year + 1, 0, 1).getTime());
-    const readAhead = async (year = 2025) => {
-      await vi.waitFor(() => expect(yearRead(year)).toBeGreaterThanOrEqual(0));
-      await read.mock.results[yearRead(year)].value;
+    /** Waits for the years read ahead, the shown date's and the one before. */
+    const readAhead = async (...years: number[]) => {
+      for (const year of years) {
+        await vi.waitFor(() => expect(yearRead(year)).toBeGreaterThanOrEqual(0));
+        await read.mock.results[yearRead(year)].value;
+      }
       await new Promise((r) => setTimeout(r, 20));
       read.mockClear();
     };
     store.set(selectedDateProvider, new Date(2025, 4, 15));
     await shown();
-    await readAhead();
+    await readAhead(2025, 2024);
     /** The rows and opening of a period, walked over every row of the account. */
     const walked = async (from: Date, to: Date) => {
       const rows = await db.readTransactionsByAccount(id);
@@ -188,15 +191,20 @@ describe('the period view', () => {
     await shown();
     expect(read).toHaveBeenCalledTimes(1);
     expect(store.get(filteredTransactionsProvider).map((t) => t.title)).toEqual(['expense 3']);
-    await readAhead();
-    // Another year is read, and then held in its turn.
+    await readAhead(2025, 2024);
+    // The year before is held too; a year further back is read, and then held in its turn.
     store.set(dateFilterProvider, 'monthly');
     store.set(selectedDateProvider, new Date(2024, 11, 1));
+    expect(store.get(periodRowsPendingProvider)).toBe(false);
+    expect(store.get(filteredTransactionsProvider).map((t) => t.title)).toEqual(['income 40']);
+    expect(store.get(openingBalanceProvider)).toBeCloseTo(100, 9);
+    await shown();
+    expect(read).not.toHaveBeenCalled();
+    store.set(selectedDateProvider, new Date(2023, 0, 1));
     await shown();
     expect(read).toHaveBeenCalledTimes(1);
-    expect(store.get(openingBalanceProvider)).toBeCloseTo(100, 9);
-    await readAhead(2024);
-    store.set(selectedDateProvider, new Date(2024, 0, 1));
+    await readAhead(2023, 2022);
+    store.set(selectedDateProvider, new Date(2022, 11, 1));
     expect(store.get(periodRowsPendingProvider)).toBe(false);
     await shown();
     expect(read).not.toHaveBeenCalled();

@@ -2,7 +2,7 @@ import { atom, type Getter, type PrimitiveAtom } from 'jotai';
 import { LoadState } from '../../core/state/LoadState';
 import { Outcome } from '../../core/state/Outcome';
 import { Notifier, notifierProvider, type Store } from '../../core/state/notifierProvider';
-import { periodOf, type Period } from '../../core/utils/periods';
+import { navigateDate, periodOf, type Period } from '../../core/utils/periods';
 import { whenIdle } from '../../core/utils/whenIdle';
 import { ReceiptImageService } from '../../core/utils/ReceiptImageService';
 import type { Account } from '../../data/models/Account';
@@ -125,8 +125,8 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
   private periodLoaded: string | undefined;
   private readonly unsubscribe: (() => void)[] = [];
   private keepTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The shown date's year of the shown account, read ahead while the page was idle. */
-  private heldYear: HeldYear | undefined;
+  /** Years of the shown account read ahead while the page was idle: the shown date's and the one before. */
+  private heldYears: HeldYear[] = [];
   private yearFlight: YearFlight | undefined;
   private cancelReadAhead: (() => void) | undefined;
 
@@ -155,7 +155,7 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
     super.dispose();
     clearTimeout(this.keepTimer);
     this.cancelReadAhead?.();
-    this.heldYear = undefined;
+    this.heldYears = [];
     for (const stop of this.unsubscribe.splice(0)) stop();
   }
 
@@ -401,15 +401,16 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
     return read;
   }
 
-  /** The period's rows and what came before them, from the year held, if it holds them as the data is now. */
+  /** The period's rows and what came before them, from a year held, if it holds them as the data is now. */
   private fromHeldYear(accountId: number | null, from: number, to: number): { transactions: Transaction[]; before: TransactionSums } | undefined {
-    const year = this.heldYear;
-    if (!year || year.accountId !== accountId || year.writes !== this.db.writeCount || from < year.start || to > year.end) return undefined;
+    const writes = this.db.writeCount;
+    const year = this.heldYears.find((y) => y.accountId === accountId && y.writes === writes && y.start <= from && to <= y.end);
+    if (!year) return undefined;
     const transactions = from === year.start && to === year.end ? year.transactions : datedWithin(year.transactions, from, to);
     return { transactions, before: combineSums(year.before, sumsBefore(year.transactions, from), 1) };
   }
 
-  /** Once the screen is drawn and the page idle, reads the shown date's year ahead. */
+  /** Once the screen is drawn and the page idle, reads a year ahead, one at a time. */
   private planReadAhead(): void {
     const accountId = this.shownAccount;
     if (accountId === null || this.isDisposed) return;
@@ -422,17 +423,28 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
     });
   }
 
+  /**
+   * Reads the first year not yet held of the shown date's year and the one before it (a ledger
+   * is mostly looked back through), and lets go of any other year.
+   */
   private readYearAhead(accountId: number): void {
-    const { start, end } = periodOf(this.store.get(selectedDateProvider), 'yearly');
+    if (this.yearFlight) return;
+    const writes = this.db.writeCount;
+    const shownYear = periodOf(this.store.get(selectedDateProvider), 'yearly').start;
+    const wanted = [shownYear, navigateDate(shownYear, 'yearly', -1)].map((d) => periodOf(d, 'yearly'));
+    const wants = (y: HeldYear) => y.accountId === accountId && y.writes === writes && wanted.some((w) => w.start.getTime() === y.start);
+    this.heldYears = this.heldYears.filter(wants);
+    const missing = wanted.find((w) => !this.heldYears.some((y) => y.start === w.start.getTime()));
+    if (!missing) return;
+    const { start, end } = missing;
     const from = start.getTime();
     const to = end.getTime();
-    const writes = this.db.writeCount;
-    const same = (y: { accountId: number; start: number; writes: number } | undefined) => y !== undefined && y.accountId === accountId && y.start === from && y.writes === writes;
-    if (same(this.heldYear) || same(this.yearFlight)) return;
+    const hold = (transactions: Transaction[], before: TransactionSums) => this.heldYears.push({ accountId, start: from, end: to, writes, transactions, before });
     // The year on screen is held as it is.
     const rows = this.store.get(periodRowsAtom);
     if (rows.status === 'data' && rows.value.before && this.periodLoaded === `${accountId}:${from}:${to}:${writes}`) {
-      this.heldYear = { accountId, start: from, end: to, writes, transactions: rows.value.transactions, before: rows.value.before };
+      hold(rows.value.transactions, rows.value.before);
+      this.planReadAhead();
       return;
     }
     const flight: YearFlight = { accountId, start: from, end: to, writes, done: Promise.resolve() };
@@ -440,7 +452,9 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
     flight.done = (async () => {
       try {
         const [transactions, before] = await Promise.all([this.db.readTransactionsByAccountInPeriod(accountId, start, end), this.db.readTransactionSumsBefore(accountId, start)]);
-        if (!this.isDisposed && this.db.writeCount === writes) this.heldYear = { accountId, start: from, end: to, writes, transactions, before };
+        if (this.isDisposed || this.db.writeCount !== writes) return;
+        hold(transactions, before);
+        this.planReadAhead();
       } catch {
         // Without the year in hand, each step reads its own rows.
       } finally {
