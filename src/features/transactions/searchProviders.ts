@@ -5,6 +5,7 @@ import type { Store } from '../../core/state/notifierProvider';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import type { Transaction } from '../../data/models/Transaction';
 import { allTransactionsProvider } from '../accounts/allTransactionsProvider';
+import { firstBefore } from './newestFirst';
 import { groupByMonth, MonthGrouper, type MonthGroup } from './searchMonths';
 
 // The criteria live in memory only: they survive leaving the page, not a restart.
@@ -47,18 +48,6 @@ function startOfYear(year: number): number {
   d.setFullYear(year, 0, 1);
   d.setHours(0, 0, 0, 0);
   return d.getTime();
-}
-
-/** The first index of a newest-first list whose date lies before `time`. */
-function firstBefore(list: readonly Transaction[], time: number): number {
-  let low = 0;
-  let high = list.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (list[mid].date.getTime() < time) high = mid;
-    else low = mid + 1;
-  }
-  return low;
 }
 
 /**
