@@ -517,6 +517,14 @@ describe('sums for balances', () => {
     expect(log.filter(([q]) => q.includes('date >= ?') && q.includes('TOTAL')).length).toBe(4);
     await helper.createTransaction(tx({ amount: 500, date: new Date(2024, 11, 1) }));
     await check('after a write, which makes them out of date');
+    // Asked for while the sums over every date are being read: it waits for them and is short again.
+    const all = helper.readTransactionSumsByAccount(1);
+    log.length = 0;
+    const got = await helper.readTransactionSumsBefore(1, new Date(2024, 6, 1));
+    await all;
+    const [want] = await direct(new Date(2024, 6, 1));
+    for (const key of ['income', 'expense', 'transfer'] as const) expect(got[key], key).toBeCloseTo(Number(want[key]), 9);
+    expect(log.filter(([q]) => q.includes('date >= ?') && q.includes('TOTAL')).length).toBe(1);
   });
 
   it('before a date count only the account\'s earlier rows', async () => {

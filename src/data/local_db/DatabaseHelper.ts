@@ -132,6 +132,8 @@ export class DatabaseHelper {
   private writes = 0;
   /** Each account's sums over every date, with the write count they were read at. */
   private readonly accountSums = new Map<number, { writes: number; sums: TransactionSums; first: number; last: number }>();
+  /** The reads of an account's sums over every date still in flight, with the write count they were sent at. */
+  private readonly accountSumsReads = new Map<number, { writes: number; done: Promise<unknown> }>();
   /** Shared by every caller that arrives while the file is being opened. */
   private opening: Promise<SqlConnection> | undefined;
   /** Set while the file is being replaced; every use waits for it. */
@@ -486,11 +488,18 @@ export class DatabaseHelper {
   async readTransactionSumsByAccount(accountId: number): Promise<TransactionSums> {
     const db = this.openConnection ?? (await this.database);
     const writes = this.writes;
-    const [row] = await db.query(`SELECT ${SUMS}, MIN(date) AS first, MAX(date) AS last FROM transactions WHERE accountId = ?`, [...SUM_TYPES, accountId]);
-    const sums = sumsFromRow(row);
-    if (row && row.first !== null) this.accountSums.set(accountId, { writes, sums, first: readInt(row, 'first'), last: readInt(row, 'last') });
-    else this.accountSums.delete(accountId);
-    return sums;
+    const read = db.query(`SELECT ${SUMS}, MIN(date) AS first, MAX(date) AS last FROM transactions WHERE accountId = ?`, [...SUM_TYPES, accountId]);
+    const flight = { writes, done: read };
+    this.accountSumsReads.set(accountId, flight);
+    try {
+      const [row] = await read;
+      const sums = sumsFromRow(row);
+      if (row && row.first !== null) this.accountSums.set(accountId, { writes, sums, first: readInt(row, 'first'), last: readInt(row, 'last') });
+      else this.accountSums.delete(accountId);
+      return sums;
+    } finally {
+      if (this.accountSumsReads.get(accountId) === flight) this.accountSumsReads.delete(accountId);
+    }
   }
 
   /**
@@ -502,6 +511,10 @@ export class DatabaseHelper {
   async readTransactionSumsBefore(accountId: number, date: Date): Promise<TransactionSums> {
     const db = this.openConnection ?? (await this.database);
     const at = dateToEpochMs(date);
+    // The engine answers in order: the sums over every date, already asked for, come first
+    // anyway, and then make this a short read.
+    const asked = this.accountSumsReads.get(accountId);
+    if (asked && asked.writes === this.writes) await asked.done.catch(() => undefined);
     const known = this.accountSums.get(accountId);
     const current = () => known !== undefined && known.writes === this.writes && this.accountSums.get(accountId) === known;
     if (known && current() && known.last - at < at - known.first) {

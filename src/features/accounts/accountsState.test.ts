@@ -142,6 +142,20 @@ describe('balances and the all-transactions list', () => {
     await ledger.until(allTransactionsProvider, (s) => s.status === 'data' && s.value.length === 1);
     expect(seen.map((s) => s.status)).toEqual(['loading', 'data', 'data']);
   });
+  it('reads a balance once per change, however often it is said to have changed', async () => {
+    const { store, db } = ledger;
+    ledger.history(accountBalanceProvider(1));
+    await ledger.until(accountBalanceProvider(1), isData);
+    const reads = vi.spyOn(db, 'readTransactionSumsByAccount');
+    allTransactionsProvider.invalidate(store);
+    allTransactionsProvider.invalidate(store);
+    await settle(10);
+    expect(reads).not.toHaveBeenCalled();
+    await transactionsProvider.notifier(store).addTransactionAndReturn(tx(1, 'income', 10));
+    await ledger.until(accountBalanceProvider(1), (s) => s.status === 'data' && s.value === 10);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
   it('is read only while watched; a change meanwhile is read at the next watch', async () => {
     const { store, db } = ledger;
     const reads = vi.spyOn(db, 'readAllTransactions');

@@ -12,7 +12,8 @@ import { DatabaseHelper, type TransactionSums } from '../../data/local_db/Databa
  */
 export class TransactionSumsHolder extends Notifier<LoadState<TransactionSums>> {
   private stale = true;
-  private latest: object | undefined;
+  /** The latest read sent, with the write count it was sent at. */
+  private read: { writes: number; done: Promise<void> } | undefined;
 
   constructor(
     store: Store,
@@ -38,17 +39,21 @@ export class TransactionSumsHolder extends Notifier<LoadState<TransactionSums>> 
 
   recompute(): Promise<void> {
     this.stale = false;
-    const run = {};
-    this.latest = run;
-    return (async () => {
+    const db = DatabaseHelper.instance;
+    // Nothing written since the last read was sent: its answer stands for the data as it is.
+    if (this.read && this.read.writes === db.writeCount && this.state.status !== 'error') return this.read.done;
+    const run = { writes: db.writeCount, done: Promise.resolve() };
+    this.read = run;
+    run.done = (async () => {
       try {
-        const sums = await DatabaseHelper.instance.readTransactionSumsByAccount(this.accountId);
+        const sums = await db.readTransactionSumsByAccount(this.accountId);
         // An older read that answers late must not hide a newer change.
-        if (this.latest === run) this.state = LoadState.data(sums);
+        if (this.read === run) this.state = LoadState.data(sums);
       } catch (e) {
-        if (this.latest === run) this.state = LoadState.error(e);
+        if (this.read === run) this.state = LoadState.error(e);
       }
     })();
+    return run.done;
   }
 }
 

@@ -9,6 +9,7 @@ import type { Account } from '../../data/models/Account';
 import { DatabaseHelper, type ReceiptRowsChange, type TransactionSums } from '../../data/local_db/DatabaseHelper';
 import { Transaction } from '../../data/models/Transaction';
 import { allTransactionsProvider } from '../accounts/allTransactionsProvider';
+import { invalidateTransactionSums } from '../accounts/transactionSumsProvider';
 // The one allowed import circle: the rows holder is built for the current account, and switching
 // the account loads its rows. Each side reads the other only when it runs, never at load.
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
@@ -181,6 +182,9 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
       let stored = transaction;
       if (receipts) await this.db.writeTransactionWithReceipts(transaction, true, receipts);
       else stored = await this.db.createTransaction(transaction);
+      // The balances are asked for before the period: its opening then follows from them with
+      // a short read. Asked again below, they are not read twice.
+      invalidateTransactionSums(this.store);
       await this.loadTransactionsByAccount(stored.accountId);
       allTransactionsProvider.invalidate(this.store);
       return stored;
@@ -199,6 +203,7 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
     try {
       if (receipts) await this.db.writeTransactionWithReceipts(transaction, false, receipts);
       else await this.db.updateTransaction(transaction);
+      invalidateTransactionSums(this.store);
       // The list shown stays the shown account's, also when the entry moved to another account;
       // the edit page does not change the current account, so anything else would mismatch.
       if (this.account?.id === undefined) await this.loadTransactions();
@@ -221,6 +226,7 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
       for (const image of images) await ReceiptImageService.deleteImage(image.imagePath);
       await this.db.deleteReceiptImagesByTransaction(transactionId);
       await this.db.deleteTransaction(transactionId);
+      invalidateTransactionSums(this.store);
       await this.loadTransactionsByAccount(accountId);
       allTransactionsProvider.invalidate(this.store);
       return Outcome.ok();
@@ -237,6 +243,7 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
       const incoming = new Transaction({ ...common, title: request.toTitle, amount: request.amount, accountId: request.toAccountId });
       // Both legs or neither: half a transfer would lose money from the ledger.
       await this.db.createTransactions([outgoing, incoming]);
+      invalidateTransactionSums(this.store);
       const shownId = this.account?.id;
       if (shownId !== undefined && (shownId === request.fromAccountId || shownId === request.toAccountId)) {
         await this.loadTransactionsByAccount(shownId);
