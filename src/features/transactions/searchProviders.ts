@@ -6,7 +6,7 @@ import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import type { Transaction } from '../../data/models/Transaction';
 import { allTransactionsProvider } from '../accounts/allTransactionsProvider';
 import { firstBefore } from './newestFirst';
-import { groupByMonth, MonthGrouper, type MonthGroup } from './searchMonths';
+import { groupByMonth, type MonthGroup } from './searchMonths';
 
 // The criteria live in memory only: they survive leaving the page, not a restart.
 export const searchQueryProvider = atom('');
@@ -99,12 +99,8 @@ interface YearSlice {
   whole?: SearchView;
   /** The last view made from text or filters. */
   last?: SearchView;
-}
-
-function sameResults(a: readonly Transaction[], b: readonly Transaction[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+  /** Where the matches of a search are, made at its first use. */
+  hits?: Int32Array;
 }
 
 const slicesByList = new WeakMap<readonly Transaction[], Map<number, YearSlice>>();
@@ -131,8 +127,8 @@ function yearSlice(sorted: readonly Transaction[], year: number): YearSlice {
 
 /**
  * The transactions of a newest-first list that match the criteria, in list order, with their
- * month groups and totals made in the same pass. The query is lower-cased but not trimmed, and
- * matched as plain text in the title or the note.
+ * month groups and totals. The query is lower-cased but not trimmed, and matched as plain text
+ * in the title or the note.
  */
 export function searchView(sorted: readonly Transaction[], criteria: SearchCriteria): SearchView {
   const slice = yearSlice(sorted, criteria.year);
@@ -143,17 +139,14 @@ export function searchView(sorted: readonly Transaction[], criteria: SearchCrite
   if (q === '' && accountId === null && categoryId === null) return whole();
   const { transactions, titles, notes } = slice;
   const count = transactions.length;
-  const found: Transaction[] = [];
-  const months = new MonthGrouper(found);
-  let income = 0;
-  let expense = 0;
+  // First only where the matches are, so text that every row holds costs no more than the search.
+  const hits = (slice.hits ??= new Int32Array(count));
+  let found = 0;
   const take = (k: number) => {
     const t = transactions[k];
     if (accountId !== null && t.accountId !== accountId) return;
     if (categoryId !== null && t.categoryId !== categoryId) return;
-    months.add(t, found.push(t) - 1);
-    if (t.type === 'income') income += t.amount;
-    else if (t.type === 'expense') expense += t.amount;
+    hits[found++] = k;
   };
   if (q === '') {
     for (let k = 0; k < count; k++) take(k);
@@ -171,10 +164,51 @@ export function searchView(sorted: readonly Transaction[], criteria: SearchCrite
   }
   // The same results as the whole year or as the last search keep their view, so nothing that
   // shows them has to be drawn again.
-  if (found.length === count) return whole();
-  if (slice.last && sameResults(slice.last.results, found)) return slice.last;
-  slice.last = { results: found, months: months.finish(), totals: { income, expense } };
+  if (found === count) return whole();
+  const last = slice.last;
+  if (last && sameHits(last.results, transactions, hits, found)) return last;
+  slice.last = gather(transactions, hits, found, whole().months);
   return slice.last;
+}
+
+function sameHits(results: readonly Transaction[], transactions: readonly Transaction[], hits: Int32Array, found: number): boolean {
+  if (results.length !== found) return false;
+  for (let j = 0; j < found; j++) if (results[j] !== transactions[hits[j]]) return false;
+  return true;
+}
+
+/**
+ * The view of the year's transactions at `hits`, grouped by the year's own months: the year is
+ * sorted, so each month is one run of it and the matches step through the runs in turn.
+ */
+function gather(transactions: readonly Transaction[], hits: Int32Array, found: number, yearMonths: readonly MonthGroup[]): SearchView {
+  const results: Transaction[] = new Array(found);
+  const months: MonthGroup[] = [];
+  let income = 0;
+  let expense = 0;
+  let m = -1;
+  let monthEnd = 0;
+  let group: MonthGroup | undefined;
+  let runStart = 0;
+  for (let j = 0; j < found; j++) {
+    const k = hits[j];
+    const t = transactions[k];
+    results[j] = t;
+    if (k >= monthEnd) {
+      if (group) group.transactions = results.slice(runStart, j);
+      do monthEnd += yearMonths[++m].transactions.length;
+      while (k >= monthEnd);
+      const { key, label } = yearMonths[m];
+      group = { key, label, net: 0, transactions: [] };
+      months.push(group);
+      runStart = j;
+    }
+    group!.net += t.type === 'expense' ? -t.amount : t.amount;
+    if (t.type === 'income') income += t.amount;
+    else if (t.type === 'expense') expense += t.amount;
+  }
+  if (group) group.transactions = results.slice(runStart, found);
+  return { results, months, totals: { income, expense } };
 }
 
 export function computeSearchTotals(results: readonly Transaction[]): SearchTotals {
