@@ -89,106 +89,12 @@ function holds({ each }: JoinedTexts, q: string, k: number): boolean {
   return each[k].includes(q);
 }
 
-/**
- * Which texts hold each character and each pair of adjacent characters, one bit a text: a query of
- * one or two characters is answered from it, a longer one is checked only in the texts that hold
- * all its pairs.
- */
-interface GramIndex {
-  /** Sets of texts by character code (ASCII) and by pair (first * 128 + second, both ASCII). */
-  ascii: (Uint32Array | undefined)[];
-  pairs: (Uint32Array | undefined)[];
-  /** The other characters and pairs, by code and by (first + 1) * 65536 + second. */
-  other: Map<number, Uint32Array>;
-}
-
-/** The most memory a field's index may take; a field past it is searched text by text. */
-const INDEX_BYTES = 4 << 20;
-
-function indexTexts(texts: readonly string[]): GramIndex | null {
-  const words = (texts.length + 31) >>> 5;
-  const limit = Math.floor(INDEX_BYTES / 4 / Math.max(1, words));
-  const index: GramIndex = { ascii: new Array(128), pairs: new Array(128 * 128), other: new Map() };
-  let sets = 0;
-  const fresh = () => (++sets > limit ? null : new Uint32Array(words));
-  for (let k = 0; k < texts.length; k++) {
-    const text = texts[k];
-    const word = k >>> 5;
-    const bit = 1 << (k & 31);
-    let previous = -1;
-    for (let i = 0; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      let set: Uint32Array | null | undefined;
-      if (c < 128) set = index.ascii[c] ??= fresh() ?? undefined;
-      else {
-        set = index.other.get(c);
-        if (!set && (set = fresh())) index.other.set(c, set);
-      }
-      if (!set) return null;
-      set[word] |= bit;
-      if (previous >= 0) {
-        if (c < 128 && previous < 128) set = index.pairs[previous * 128 + c] ??= fresh() ?? undefined;
-        else {
-          const key = (previous + 1) * 65536 + c;
-          set = index.other.get(key);
-          if (!set && (set = fresh())) index.other.set(key, set);
-        }
-        if (!set) return null;
-        set[word] |= bit;
-      }
-      previous = c;
-    }
-  }
-  return index;
-}
-
-function gramSet(index: GramIndex, first: number, second: number): Uint32Array | undefined {
-  if (second < 0) return first < 128 ? index.ascii[first] : index.other.get(first);
-  return first < 128 && second < 128 ? index.pairs[first * 128 + second] : index.other.get((first + 1) * 65536 + second);
-}
-
-/**
- * The texts that may hold `q` (not empty): exactly those that do when `exact`; no set when no
- * text can.
- */
-function mayHold(index: GramIndex, q: string): { set: Uint32Array; exact: boolean } | null {
-  if (q.length === 1) {
-    const set = gramSet(index, q.charCodeAt(0), -1);
-    return set ? { set, exact: true } : null;
-  }
-  const first = gramSet(index, q.charCodeAt(0), q.charCodeAt(1));
-  if (!first) return null;
-  if (q.length === 2) return { set: first, exact: true };
-  const set = first.slice();
-  for (let i = 2; i < q.length; i++) {
-    const next = gramSet(index, q.charCodeAt(i - 1), q.charCodeAt(i));
-    if (!next) return null;
-    for (let w = 0; w < set.length; w++) set[w] &= next[w];
-  }
-  return { set, exact: false };
-}
-
-/** Whether the set holds every one of `count` texts. */
-function holdsAll(set: Uint32Array, count: number): boolean {
-  const full = count >>> 5;
-  for (let w = 0; w < full; w++) if (set[w] !== 0xffffffff) return false;
-  const rest = count & 31;
-  return rest === 0 || set[full] === (2 ** rest - 1);
-}
-
 /** One year of a sorted list, with the texts the query is matched against already lower-cased. */
 interface YearSlice {
   transactions: Transaction[];
   titles: JoinedTexts;
   /** A missing note counts as an empty one. */
   notes: JoinedTexts;
-  /**
-   * The texts' indexes, made after the first search of the year, outside its keystroke; null
-   * where a field holds too many different characters.
-   */
-  titleIndex?: GramIndex | null;
-  noteIndex?: GramIndex | null;
-  indexing?: boolean;
   /** The view without text or filters, made at its first use. */
   whole?: SearchView;
   /** The last view made from text or filters. */
@@ -246,33 +152,7 @@ export function searchView(sorted: readonly Transaction[], criteria: SearchCrite
     for (let k = 0; k < count; k++) take(k);
   } else if (q.includes(SEPARATOR)) {
     for (let k = 0; k < count; k++) if (holds(titles, q, k) || holds(notes, q, k)) take(k);
-  } else if (slice.titleIndex && slice.noteIndex) {
-    const inTitles = mayHold(slice.titleIndex, q);
-    const inNotes = mayHold(slice.noteIndex, q);
-    if (inTitles?.exact && accountId === null && categoryId === null && holdsAll(inTitles.set, count)) return whole();
-    const titleSet = inTitles?.set;
-    const noteSet = inNotes?.set;
-    const words = (count + 31) >>> 5;
-    for (let w = 0; w < words; w++) {
-      const inTitle = titleSet ? titleSet[w] : 0;
-      const inNote = noteSet ? noteSet[w] : 0;
-      let rest = inTitle | inNote;
-      while (rest !== 0) {
-        const bit = rest & -rest;
-        rest ^= bit;
-        const k = (w << 5) + 31 - Math.clz32(bit);
-        if (
-          ((inTitle & bit) !== 0 && (inTitles!.exact || holds(titles, q, k))) ||
-          ((inNote & bit) !== 0 && (inNotes!.exact || holds(notes, q, k)))
-        )
-          take(k);
-      }
-    }
   } else {
-    if (slice.titleIndex === undefined && !slice.indexing) {
-      slice.indexing = true;
-      setTimeout(() => indexSearchTexts(slice));
-    }
     // Jumps from match to match: the texts in between are passed over by the string search.
     let inTitle = nextHolding(titles, q, 0);
     let inNote = nextHolding(notes, q, 0);
@@ -289,18 +169,6 @@ export function searchView(sorted: readonly Transaction[], criteria: SearchCrite
   if (last && sameHits(last.results, transactions, hits, found)) return last;
   slice.last = gather(transactions, hits, found, whole().months);
   return slice.last;
-}
-
-/** Makes the year's text indexes now, if they are not there yet. */
-function indexSearchTexts(slice: YearSlice): void {
-  if (slice.titleIndex !== undefined) return;
-  slice.titleIndex = indexTexts(slice.titles.each);
-  slice.noteIndex = indexTexts(slice.notes.each);
-}
-
-/** Makes the indexes of a year's texts at once, instead of after its first search. */
-export function indexSearchYear(sorted: readonly Transaction[], year: number): void {
-  indexSearchTexts(yearSlice(sorted, year));
 }
 
 function sameHits(results: readonly Transaction[], transactions: readonly Transaction[], hits: Int32Array, found: number): boolean {

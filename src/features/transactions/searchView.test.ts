@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Transaction } from '../../data/models/Transaction';
 import { groupByMonth } from './searchMonths';
-import { computeSearchTotals, indexSearchYear, searchView, type SearchCriteria } from './searchProviders';
+import { computeSearchTotals, searchView, type SearchCriteria } from './searchProviders';
 
 const t = (title: string, type: Transaction['type'], amount: number, date: Date, note?: string, accountId = 1, categoryId = 2) =>
   new Transaction({ title, type, amount, date, note, accountId, categoryId });
@@ -57,42 +57,5 @@ describe('the search view', () => {
     const march = list.slice(2, 4);
     expect(searchView(march, criteria('a'))).toBe(searchView(march, criteria('')));
     expect(searchView(march, criteria('')).totals).toEqual({ income: 200, expense: 350 });
-  });
-});
-
-describe('the search view with the year\'s texts indexed', () => {
-  // Over two words of the index's bits, with texts that hold a query's pairs but not the query.
-  const many = Array.from({ length: 70 }, (_, i) =>
-    t(
-      ['Toro ore', 'Café Ümlaut', 'Store', `Item ${i}`, 'tOrE'][i % 5],
-      i % 4 === 0 ? 'income' : 'expense',
-      1 + i,
-      new Date(2025, 11 - (i % 12), 28 - Math.floor(i / 12), 12),
-      i % 3 === 0 ? ['tore', 'fé', 'x y'][i % 9 === 0 ? 0 : i % 9 === 3 ? 1 : 2] : undefined,
-      1 + (i % 2),
-    ),
-  ).sort((a, b) => b.date.getTime() - a.date.getTime());
-  const scanned = [...many];
-  const indexed = [...many];
-  indexSearchYear(indexed, 2025);
-
-  it.each(['t', 'to', 'tor', 'tore', 'toro', 'ore ', 'é', 'fé', 'café', 'ümlaut', 'x', 'x y', 'zz', 'e', 're', ' ', '  ', 'item 6', 'item 69', '\u0000'])(
-    'finds what a search text by text finds: %j',
-    (query) => {
-      for (const accountId of [null, 2]) {
-        const a = searchView(scanned, criteria(query, accountId));
-        const b = searchView(indexed, criteria(query, accountId));
-        expect(b.results).toEqual(a.results);
-        expect(b.months).toEqual(a.months);
-        expect(b.totals).toEqual(a.totals);
-      }
-    },
-  );
-
-  it('answers a character every title holds with the whole year\'s view', () => {
-    expect(searchView(indexed, criteria('e'))).not.toBe(searchView(indexed, criteria('')));
-    const letters = many.filter((x) => x.title.toLowerCase().includes('o'));
-    indexSearchYear(letters, 2025);
-    expect(searchView(letters, criteria('o'))).toBe(searchView(letters, criteria('')));
   });
 });
