@@ -149,7 +149,9 @@ export function installProbe(): void {
       busy: !!document.querySelector('.ledger-panel [aria-busy="true"]'),
     });
   const shows = (want: ScreenExpectation): boolean => {
-    if (!document.querySelector('.tx-list .tx-swipe')) return false;
+    // On screen, not only in the page: a page under another one is hidden, and fades in.
+    const row = document.querySelector('.tx-list .tx-swipe');
+    if (!row || row.getClientRects().length === 0 || row.closest('.ion-page-invisible')) return false;
     if (document.querySelector('.ledger-panel [role="status"]')) return false;
     // The last period's rows, still shown while the next period's are read.
     if (document.querySelector('.ledger-panel [aria-busy="true"]')) return false;

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { opfsFileExists, readLedger, seedLedger } from './fixtures/seed';
 import { LedgerList } from './pages/LedgerList';
+import { TransactionPage } from './pages/TransactionPage';
 
 const GREEN = 'rgb(67, 160, 71)';
 const RED = 'rgb(229, 57, 53)';
@@ -244,4 +245,38 @@ test('a period step puts the next period\'s rows in place of the drawn ones, fro
   await page.getByRole('button', { name: 'Duplicate', exact: true }).click();
   await expect(page.locator('.ledger-badge')).toHaveText('22');
   await expect(ledger.rows.locator('.tx-title').filter({ hasText: /^November 2$/ })).toHaveCount(2);
+});
+
+test('after a save the ledger comes back with its rows in place in the first frame it shows', async ({ page }) => {
+  await seedLedger(page, {
+    transactions: [
+      { title: 'Salary', amount: 3000, type: 'income', date: '2025-12-01T09:00', account: 'My Account' },
+      { title: 'Dinner', amount: 45, type: 'expense', date: '2025-12-10T19:30', account: 'My Account', note: 'with friends' },
+    ],
+  });
+  const ledger = new LedgerList(page);
+  await expect(ledger.rows.locator('.tx-title')).toHaveText(['Dinner', 'Salary', 'Opening Balance']);
+  const entry = new TransactionPage(page);
+  await entry.openFromHome();
+  await entry.key('1250');
+  await entry.pickCategory('Food & Dining');
+  await entry.title.fill('Lunch');
+  // The frames from the save on, up to the first that shows the ledger: the rows it shows then.
+  const firstFrame = page.evaluate(
+    () =>
+      new Promise<{ title: string; top: number; height: number }[]>((resolve) => {
+        const frame = () => {
+          const panel = document.querySelector('.ledger-panel');
+          if (panel && panel.getClientRects().length > 0 && !panel.closest('.ion-page-invisible')) {
+            const rows = [...document.querySelectorAll<HTMLElement>('.tx-list .tx-list-item')];
+            resolve(rows.map((r) => ({ title: r.querySelector('.tx-title')?.textContent ?? '', top: r.getBoundingClientRect().top, height: r.getBoundingClientRect().height })));
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  await entry.save.click();
+  const rows = await firstFrame;
+  expect(rows.map((r) => r.title)).toEqual(['Lunch', 'Dinner', 'Salary', 'Opening Balance']);
+  for (let i = 1; i < rows.length; i++) expect(rows[i].top, rows[i].title).toBeCloseTo(rows[i - 1].top + rows[i - 1].height, 0);
 });

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement as measuredSize, observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import { useNotifier } from '../../core/state/hooks';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Category } from '../../data/models/Category';
@@ -31,6 +31,13 @@ const NO_CATEGORIES: Category[] = [];
 const ESTIMATED_ROW_PX = { normal: 68, compact: 40 } as const;
 /** Rows drawn beyond each edge of the view, so a swipe, a fling or the Tab key finds them there. */
 const OVERSCAN_ROWS = 3;
+
+/**
+ * The list's last size on screen. A list drawn while its page is hidden under another (its rows
+ * reloaded after a save on the page above) has no size; it takes this one, so its rows are there
+ * in the first frame its page is shown again.
+ */
+let shownRect: Rect | undefined;
 
 /**
  * The ledger of the period: one row per transaction, then the opening balance. Drawn again only
@@ -140,6 +147,13 @@ function VirtualRows({ listKey, transactions, compact, renderRow, openingRow }: 
     // Rows are keyed by place: the next period's rows take over the drawn ones instead of
     // building every row anew. Each row's own state is its swipe, which rests between changes.
     getItemKey: (index) => (index < transactions.length ? index : 'opening'),
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.width > 0 && rect.height > 0) shownRect = rect;
+        report(rect.height > 0 || !shownRect ? rect : shownRect);
+      }),
+    // A hidden row measures nothing: its guess stands until it is shown and measured.
+    measureElement: (element, entry, instance) => measuredSize(element, entry, instance) || instance.options.estimateSize(instance.indexFromElement(element)),
   });
   // Another period or account starts at the top, as a fresh list would.
   const shownKey = useRef(listKey);
