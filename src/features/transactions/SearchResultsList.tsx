@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
 import { argbToCss, MoneyColors } from '../../core/constants/colors';
 import { formatCurrency } from '../../core/utils/formatCurrency';
 import type { Category } from '../../data/models/Category';
@@ -122,24 +122,10 @@ export function SearchResultsList({ groups, categories, symbol, year }: SearchRe
     if (scroller.current) scroller.current.scrollTop = 0;
   }, [year]);
 
-  // New results draw only the rows in view; the rows beyond its edges follow once that frame is
-  // painted, so a keystroke's frame lays out no row that nobody sees.
-  const [spareFor, setSpareFor] = useState(groups);
-  useEffect(() => {
-    if (spareFor === groups) return;
-    let timer = 0;
-    const frame = requestAnimationFrame(() => (timer = window.setTimeout(() => setSpareFor(groups))));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [groups, spareFor]);
-
   const onScroll = (event: UIEvent<HTMLDivElement>) => setScrollTop(event.currentTarget.scrollTop);
 
-  const overscan = spareFor === groups ? OVERSCAN_PX : 0;
-  const from = scrollTop - overscan;
-  const to = scrollTop + viewHeight + overscan;
+  const from = scrollTop - OVERSCAN_PX;
+  const to = scrollTop + viewHeight + OVERSCAN_PX;
   // Rows and headers are keyed by their place in the list, taken round a pool larger than what
   // is drawn at once: a keystroke refills the same elements instead of replacing them, and a
   // scroll moves one element from one end to the other.
