@@ -45,6 +45,8 @@ test('typing finds rows of every account in title or note, and the clear button 
   await search.clear.click();
   await expect(search.field).toHaveValue('');
   await expect(search.clear).toHaveCount(0);
+  // The hidden button takes no keystrokes; the next ones go into the field.
+  await expect(search.field).toBeFocused();
   await expect(search.count).toHaveText('4 transactions');
   await expect(search.expenseTotal).toHaveText('RM382.50');
 });
@@ -197,6 +199,23 @@ test('a long year draws only the rows in view, keeps the month pinned on top, an
   const pinned = page.locator('.search-month-pinned');
   await expect(pinned).toHaveText(/^(June|July) 2025-RM\d+\.00$/);
   expect(await search.rows.count()).toBeLessThan(60);
+
+  // Scrolled on a row at a time and back a little, as a finger does: what is drawn stays in the
+  // order it is seen, headers between their rows, for screen readers and the keyboard.
+  for (const step of [44, 44, 44, 30, 200, -44, -100, 44]) {
+    await search.results.evaluate((element, dy) => (element.scrollTop += dy), step);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  const drawn = await search.results.evaluate((element) =>
+    [...element.querySelectorAll('.search-results-canvas > *')].map((item) => ({
+      top: item.getBoundingClientRect().top,
+      day: item.classList.contains('search-row') ? Number(item.textContent!.match(/Coffee (\d+)/)![1]) : null,
+    })),
+  );
+  const days = drawn.flatMap((item) => (item.day === null ? [] : [item.day]));
+  expect(days.length).toBeGreaterThan(10);
+  expect(days).toEqual(days.map((_, i) => days[0] - i));
+  expect(drawn.map((item) => item.top)).toEqual(drawn.map((item) => item.top).sort((a, b) => a - b));
 
   await search.results.evaluate((element) => (element.scrollTop = element.scrollHeight));
   await expect(search.row('Coffee 1')).toBeVisible();

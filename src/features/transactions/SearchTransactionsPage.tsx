@@ -1,6 +1,6 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { argbToCss, MoneyArgb, MoneyColors, withOpacity } from '../../core/constants/colors';
 import type { LoadState } from '../../core/state/LoadState';
 import { formatCurrency } from '../../core/utils/formatCurrency';
@@ -62,7 +62,7 @@ function FilterButton<T extends Named>({
   );
 }
 
-function TotalTile({ label, icon, amount, color, tint }: { label: string; icon: string; amount: string; color: string; tint: string }) {
+const TotalTile = memo(function TotalTile({ label, icon, amount, color, tint }: { label: string; icon: string; amount: string; color: string; tint: string }) {
   return (
     <div className="search-total" style={{ background: tint }}>
       <span className="search-total-label" style={{ color }}>
@@ -74,7 +74,7 @@ function TotalTile({ label, icon, amount, color, tint }: { label: string; icon: 
       </FitText>
     </div>
   );
-}
+});
 
 function EmptyState() {
   return (
@@ -90,10 +90,12 @@ function EmptyState() {
 
 function SearchField() {
   const [query, setQuery] = useAtom(searchQueryProvider);
+  const input = useRef<HTMLInputElement>(null);
   return (
     <div className="search-field">
       <AppIcon name="search" className="search-field-icon" />
       <input
+        ref={input}
         className="search-field-input"
         type="text"
         enterKeyHint="search"
@@ -103,11 +105,21 @@ function SearchField() {
         value={query}
         onChange={(event) => setQuery(event.target.value)}
       />
-      {query !== '' && (
-        <button type="button" className="icon-button search-field-clear" aria-label="Clear search" title="Clear search" onClick={() => setQuery('')}>
-          <AppIcon name="clear" size={20} />
-        </button>
-      )}
+      {/* Always there and only hidden while the field is empty: the field keeps its width, so the
+          first and the last character typed do not lay the page out again. */}
+      <button
+        type="button"
+        className={query === '' ? 'icon-button search-field-clear is-hidden' : 'icon-button search-field-clear'}
+        aria-label="Clear search"
+        title="Clear search"
+        onClick={() => {
+          setQuery('');
+          // The button hides itself; the next character goes where the text was.
+          input.current?.focus();
+        }}
+      >
+        <AppIcon name="clear" size={20} />
+      </button>
     </div>
   );
 }

@@ -1,0 +1,238 @@
+import { MoneyColors } from '../../core/constants/colors';
+import { formatCurrency } from '../../core/utils/formatCurrency';
+import type { Transaction } from '../../data/models/Transaction';
+import { amountText, rowDirection } from './ledgerRows';
+import type { MonthGroup } from './searchMonths';
+
+export const HEADER_HEIGHT = 44;
+export const ROW_HEIGHT = 44;
+/** Rows drawn beyond each edge of the view, so a quick flick does not show blank space: three rows
+ * cover a few frames of a fast flick without laying out more rows than a keystroke needs. */
+export const OVERSCAN_PX = 132;
+export const BOTTOM_PADDING = 16;
+/** The dot of a row whose category is gone. */
+export const NO_CATEGORY_DOT = 'var(--md-sys-color-outline)';
+
+export interface PlacedGroup {
+  group: MonthGroup;
+  top: number;
+  /** Where the next group's header starts. */
+  end: number;
+  /** How many rows come before the group's in the whole list. */
+  rowsBefore: number;
+}
+
+export interface PlacedList {
+  placed: PlacedGroup[];
+  height: number;
+}
+
+export function place(groups: readonly MonthGroup[]): PlacedList {
+  let top = 0;
+  let rowsBefore = 0;
+  const placed = groups.map((group) => {
+    const end = top + HEADER_HEIGHT + group.transactions.length * ROW_HEIGHT;
+    const entry = { group, top, end, rowsBefore };
+    top = end;
+    rowsBefore += group.transactions.length;
+    return entry;
+  });
+  return { placed, height: top + BOTTOM_PADDING };
+}
+
+/** The first group that reaches below `y`. */
+function groupAt(placed: readonly PlacedGroup[], y: number): number {
+  let low = 0;
+  let high = placed.length - 1;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (placed[mid].end > y) high = mid;
+    else low = mid + 1;
+  }
+  return low;
+}
+
+/** Writes the text of an element that holds one text node or none. */
+function setText(element: HTMLElement, text: string): void {
+  const node = element.firstChild;
+  if (node === null) element.textContent = text;
+  else node.nodeValue = text;
+}
+
+function span(className: string, hidden = false): HTMLSpanElement {
+  const element = document.createElement('span');
+  element.className = className;
+  if (hidden) element.setAttribute('aria-hidden', 'true');
+  return element;
+}
+
+class RowSlot {
+  readonly element = document.createElement('div');
+  private readonly dot = span('search-dot', true);
+  private readonly day = span('search-row-day');
+  // The title is the user's own text, in its own direction-isolated run like every user text.
+  private readonly title = document.createElement('bdi');
+  private readonly amount = span('search-row-amount');
+  private shown: Transaction | null = null;
+  private symbol = '';
+  private top = Number.NaN;
+  // What is written, kept here: comparing with the page's own would cost a call into it each.
+  private dotColor = '';
+  private dayText = '';
+  private titleText = '';
+  private amountText = '';
+  private amountColor = '';
+
+  constructor() {
+    this.element.className = 'search-row';
+    this.title.className = 'user-text search-row-title';
+    const bullet = span('search-row-bullet', true);
+    bullet.textContent = '•';
+    this.element.append(this.dot, this.day, bullet, this.title, this.amount);
+  }
+
+  show(t: Transaction, top: number, dotColor: string, symbol: string): void {
+    if (top !== this.top) {
+      this.top = top;
+      this.element.style.transform = `translateY(${top}px)`;
+    }
+    if (dotColor !== this.dotColor) {
+      this.dotColor = dotColor;
+      this.dot.style.background = dotColor;
+    }
+    if (t === this.shown && symbol === this.symbol) return;
+    this.shown = t;
+    this.symbol = symbol;
+    const day = String(t.date.getDate()).padStart(2, '0');
+    if (day !== this.dayText) setText(this.day, (this.dayText = day));
+    if (t.title !== this.titleText) setText(this.title, (this.titleText = t.title));
+    const amount = amountText(t, symbol);
+    if (amount !== this.amountText) setText(this.amount, (this.amountText = amount));
+    const color = rowDirection(t) === 'in' ? MoneyColors.incomeInList : MoneyColors.expenseInList;
+    if (color !== this.amountColor) {
+      this.amountColor = color;
+      this.amount.style.color = color;
+    }
+  }
+}
+
+class HeaderSlot {
+  readonly element = document.createElement('div');
+  private readonly label = span('search-month-label');
+  private readonly chip = span('search-net-chip');
+  private shown: MonthGroup | null = null;
+  private symbol = '';
+  private top = Number.NaN;
+  private labelText = '';
+  private chipText = '';
+  private negative: boolean | null = null;
+
+  /** A copy pinned over the list is hidden from screen readers, which read the header in the list. */
+  constructor(className: string, copy: boolean) {
+    this.element.className = className;
+    const header = document.createElement('div');
+    header.className = 'search-month-header';
+    if (copy) header.setAttribute('aria-hidden', 'true');
+    else {
+      this.label.setAttribute('role', 'heading');
+      this.label.setAttribute('aria-level', '3');
+    }
+    header.append(this.label, this.chip);
+    this.element.append(header);
+  }
+
+  show(group: MonthGroup, top: number, symbol: string): void {
+    if (top !== this.top) {
+      this.top = top;
+      this.element.style.transform = `translateY(${top}px)`;
+    }
+    if (group === this.shown && symbol === this.symbol) return;
+    this.shown = group;
+    this.symbol = symbol;
+    if (group.label !== this.labelText) setText(this.label, (this.labelText = group.label));
+    const chip = formatCurrency(group.net, symbol);
+    if (chip !== this.chipText) setText(this.chip, (this.chipText = chip));
+    const negative = group.net < 0;
+    if (negative !== this.negative) {
+      this.negative = negative;
+      this.chip.className = negative ? 'search-net-chip is-negative' : 'search-net-chip';
+    }
+  }
+}
+
+/**
+ * Draws the part of the month list that is in view into `canvas`, and the header of the month at
+ * the top pinned into `overlay`. Rows and headers are elements taken round pools by their place
+ * in the list: a keystroke refills the same elements, a scroll moves one element from one end to
+ * the other, and only what changed is written. The drawn elements stay in the order they are
+ * seen, for screen readers and keyboard users; the others are taken out of the page.
+ */
+export class SearchRowsPainter {
+  private readonly rows: RowSlot[] = [];
+  private readonly headers: HeaderSlot[] = [];
+  private readonly pinned = new HeaderSlot('search-month-pinned', true);
+
+  constructor(
+    private readonly canvas: HTMLElement,
+    private readonly overlay: HTMLElement,
+  ) {}
+
+  draw(list: PlacedList, dots: ReadonlyMap<number | undefined, string>, symbol: string, scrollTop: number, viewHeight: number): void {
+    const { placed } = list;
+    const from = scrollTop - OVERSCAN_PX;
+    const to = scrollTop + viewHeight + OVERSCAN_PX;
+    // More than fit between the edges, so no two drawn items of a kind share an element.
+    const pool = Math.ceil((to - from) / Math.min(ROW_HEIGHT, HEADER_HEIGHT)) + 2;
+    const drawn: HTMLElement[] = [];
+    let pinned: { group: MonthGroup; offset: number } | null = null;
+    if (placed.length > 0) {
+      const top = Math.max(0, scrollTop);
+      const under = placed[groupAt(placed, top)];
+      if (top > under.top) pinned = { group: under.group, offset: Math.min(0, under.end - top - HEADER_HEIGHT) };
+      for (let g = groupAt(placed, Math.max(0, from)); g < placed.length && placed[g].top < to; g++) {
+        const { group, top: groupTop, rowsBefore } = placed[g];
+        if (groupTop + HEADER_HEIGHT > from) {
+          const slot = (this.headers[g % pool] ??= new HeaderSlot('search-month-slot', false));
+          slot.show(group, groupTop, symbol);
+          drawn.push(slot.element);
+        }
+        const rowsTop = groupTop + HEADER_HEIGHT;
+        const firstRow = Math.max(0, Math.floor((from - rowsTop) / ROW_HEIGHT));
+        const lastRow = Math.min(group.transactions.length, Math.ceil((to - rowsTop) / ROW_HEIGHT));
+        for (let r = firstRow; r < lastRow; r++) {
+          const t = group.transactions[r];
+          const slot = (this.rows[(rowsBefore + r) % pool] ??= new RowSlot());
+          slot.show(t, rowsTop + r * ROW_HEIGHT, dots.get(t.categoryId) ?? NO_CATEGORY_DOT, symbol);
+          drawn.push(slot.element);
+        }
+      }
+    }
+    arrange(this.canvas, drawn);
+    if (pinned) {
+      this.pinned.show(pinned.group, pinned.offset, symbol);
+      if (this.pinned.element.parentNode !== this.overlay) this.overlay.append(this.pinned.element);
+    } else this.pinned.element.remove();
+  }
+}
+
+/**
+ * Makes `parent`'s children exactly `children`, in that order. What is still wanted stays where
+ * it is, so a scroll by a row takes one element out at one end and puts one in at the other.
+ */
+function arrange(parent: HTMLElement, children: readonly HTMLElement[]): void {
+  const wanted = new Set<Node>(children);
+  let at = parent.firstChild;
+  const dropUnwanted = () => {
+    while (at && !wanted.has(at)) {
+      const next: ChildNode | null = at.nextSibling;
+      at.remove();
+      at = next;
+    }
+  };
+  for (const child of children) {
+    dropUnwanted();
+    if (child === at) at = at.nextSibling;
+    else parent.insertBefore(child, at);
+  }
+  dropUnwanted();
+}
