@@ -50,6 +50,9 @@ function ledger(count: number, years: number[]): SeedTransaction[] {
 interface KeystrokeFigures {
   keystrokeMs: number;
   plainFilterMs: number;
+  /** The browser's own share of a keystroke, with no app code; shown, not a target. */
+  bareRedrawMs: number;
+  drawnRows: number;
 }
 
 /**
@@ -88,10 +91,31 @@ async function keystrokes(page: Page, years: number): Promise<KeystrokeFigures> 
         const found = list.filter((t) => t.title.toLowerCase().includes(lower) || (t.note?.toLowerCase().includes(lower) ?? false));
         plain.push(performance.now() - start + found.length * 0);
       }
-      return { keystrokeMs: med(times), plainFilterMs: med(plain) };
+      // What the browser alone takes for such a keystroke: the field's new text, the count line
+      // and the drawn rows' texts written straight into their elements, then style and layout.
+      const rows = [...document.querySelectorAll('.search-row')].map((row) => ['.search-row-day', '.search-row-title', '.search-row-amount'].map((c) => row.querySelector(c)!));
+      const countText = document.querySelector('.search-count')!.firstChild!;
+      const bare: number[] = [];
+      for (let j = 0; j < queries.length; j++) {
+        const texts = rows.map((_, r) => [String(1 + ((j + r) % 28)).padStart(2, '0'), list[(j * 7919 + r * 101) % count].title, `-RM${1 + ((j + r) % 50)}.00`]);
+        const start = performance.now();
+        setValue.call(input, queries[j]);
+        countText.nodeValue = `${count - j} transactions`;
+        for (let r = 0; r < rows.length; r++) for (let c = 0; c < 3; c++) rows[r][c].textContent = texts[r][c];
+        void page.getBoundingClientRect();
+        void document.querySelector('.search-results-canvas')?.getBoundingClientRect();
+        bare.push(performance.now() - start);
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+      }
+      return { keystrokeMs: med(times), plainFilterMs: med(plain), bareRedrawMs: med(bare), drawnRows: rows.length };
     },
     { queries: QUERIES, words: WORDS, years },
   );
+}
+
+function bareRedraw({ bareRedrawMs, plainFilterMs, drawnRows }: KeystrokeFigures): void {
+  const share = (bareRedrawMs / plainFilterMs).toFixed(2);
+  console.log(`  the browser alone, writing the field, the count line and ${drawnRows} rows with no app code, then style and layout: ${bareRedrawMs.toFixed(1)} ms (${share}× the filter pass)`);
 }
 
 /** The year's rows of every account through the date index, as the page reads them, after a bare start. */
@@ -162,6 +186,7 @@ test('a keystroke at 100,000 transactions, and opening the page', async ({ page 
   await page.waitForTimeout(startMs + 2000);
   const figures = await keystrokes(page, 3);
   report('search keystroke at 100,000', figures.keystrokeMs, figures.plainFilterMs, 'floor', 2);
+  bareRedraw(figures);
 });
 
 test('a keystroke at 20,000 transactions in one year', async ({ page }) => {
@@ -173,4 +198,5 @@ test('a keystroke at 20,000 transactions in one year', async ({ page }) => {
   const figures = await keystrokes(page, 1);
   report('search keystroke at 20,000', figures.keystrokeMs, 16, 'limit', 1);
   console.log(`  plain filter pass over the same list: ${figures.plainFilterMs.toFixed(1)} ms`);
+  bareRedraw(figures);
 });
