@@ -1,5 +1,5 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { useAtom, useAtomValue, useStore } from 'jotai';
+import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { argbToCss, MoneyArgb, MoneyColors, withOpacity } from '../../core/constants/colors';
 import type { LoadState } from '../../core/state/LoadState';
@@ -88,9 +88,26 @@ function EmptyState() {
   );
 }
 
+/** Whether the field has text to clear: it changes only with the first and the last character. */
+const hasQueryProvider = atom((get) => get(searchQueryProvider) !== '');
+
 function SearchField() {
-  const [query, setQuery] = useAtom(searchQueryProvider);
+  const store = useStore();
+  const hasQuery = useAtomValue(hasQueryProvider);
   const input = useRef<HTMLInputElement>(null);
+  const [initial] = useState(() => store.get(searchQueryProvider));
+
+  // The field keeps its own text, so a keystroke redraws only what shows the results. A query
+  // changed from elsewhere (the clear button) is written back into it.
+  useLayoutEffect(
+    () =>
+      store.sub(searchQueryProvider, () => {
+        const query = store.get(searchQueryProvider);
+        if (input.current && input.current.value !== query) input.current.value = query;
+      }),
+    [store],
+  );
+
   return (
     <div className="search-field">
       <AppIcon name="search" className="search-field-icon" />
@@ -102,18 +119,18 @@ function SearchField() {
         autoComplete="off"
         aria-label="Search transactions"
         placeholder="Search transactions..."
-        value={query}
-        onChange={(event) => setQuery(event.target.value)}
+        defaultValue={initial}
+        onChange={(event) => store.set(searchQueryProvider, event.target.value)}
       />
       {/* Always there and only hidden while the field is empty: the field keeps its width, so the
           first and the last character typed do not lay the page out again. */}
       <button
         type="button"
-        className={query === '' ? 'icon-button search-field-clear is-hidden' : 'icon-button search-field-clear'}
+        className={hasQuery ? 'icon-button search-field-clear' : 'icon-button search-field-clear is-hidden'}
         aria-label="Clear search"
         title="Clear search"
         onClick={() => {
-          setQuery('');
+          store.set(searchQueryProvider, '');
           // The button hides itself; the next character goes where the text was.
           input.current?.focus();
         }}
