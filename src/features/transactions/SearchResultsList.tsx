@@ -52,6 +52,7 @@ export function SearchResultsList({ groups, categories, symbol, year }: SearchRe
     observer.observe(element);
     return () => {
       observer.disconnect();
+      painter.current?.clear();
       painter.current = null;
     };
   }, []);

@@ -213,6 +213,12 @@ export class SearchRowsPainter {
       if (this.pinned.element.parentNode !== this.overlay) this.overlay.append(this.pinned.element);
     } else this.pinned.element.remove();
   }
+
+  /** Takes everything drawn out of the page, for a list that goes away or starts again. */
+  clear(): void {
+    arrange(this.canvas, []);
+    this.pinned.element.remove();
+  }
 }
 
 /**
