@@ -99,14 +99,14 @@ function SearchField() {
 
   // The field keeps its own text, so a keystroke redraws only what shows the results. A query
   // changed from elsewhere (the clear button) is written back into it.
-  useLayoutEffect(
-    () =>
-      store.sub(searchQueryProvider, () => {
-        const query = store.get(searchQueryProvider);
-        if (input.current && input.current.value !== query) input.current.value = query;
-      }),
-    [store],
-  );
+  useLayoutEffect(() => {
+    const follow = () => {
+      const query = store.get(searchQueryProvider);
+      if (input.current && input.current.value !== query) input.current.value = query;
+    };
+    follow();
+    return store.sub(searchQueryProvider, follow);
+  }, [store]);
 
   return (
     <div className="search-field">
