@@ -93,7 +93,14 @@ async function keystrokes(page: Page, years: number): Promise<KeystrokeFigures> 
       }
       // What the browser alone takes for such a keystroke: the field's new text, the count line
       // and the drawn rows' texts written straight into their elements, then style and layout.
-      const rows = [...document.querySelectorAll('.search-row')].map((row) => ['.search-row-day', '.search-row-title', '.search-row-amount'].map((c) => row.querySelector(c)!));
+      // Into the text nodes already there, the cheapest write there is.
+      const rows = [...document.querySelectorAll('.search-row')].map((row) =>
+        ['.search-row-day', '.search-row-title', '.search-row-amount'].map((c) => {
+          const cell = row.querySelector(c)!;
+          if (!cell.firstChild) cell.append('');
+          return cell.firstChild!;
+        }),
+      );
       const countText = document.querySelector('.search-count')!.firstChild!;
       const bare: number[] = [];
       for (let j = 0; j < queries.length; j++) {
@@ -101,7 +108,7 @@ async function keystrokes(page: Page, years: number): Promise<KeystrokeFigures> 
         const start = performance.now();
         setValue.call(input, queries[j]);
         countText.nodeValue = `${count - j} transactions`;
-        for (let r = 0; r < rows.length; r++) for (let c = 0; c < 3; c++) rows[r][c].textContent = texts[r][c];
+        for (let r = 0; r < rows.length; r++) for (let c = 0; c < 3; c++) rows[r][c].nodeValue = texts[r][c];
         void page.getBoundingClientRect();
         void document.querySelector('.search-results-canvas')?.getBoundingClientRect();
         bare.push(performance.now() - start);
