@@ -1,7 +1,6 @@
-import { MoneyColors } from '../../core/constants/colors';
 import { formatCurrency } from '../../core/utils/formatCurrency';
 import type { Transaction } from '../../data/models/Transaction';
-import { amountText, rowDirection } from './ledgerRows';
+import { amountText, rowColor } from './ledgerRows';
 import type { MonthGroup } from './searchMonths';
 
 export const HEADER_HEIGHT = 44;
@@ -66,8 +65,19 @@ function span(className: string, hidden = false): HTMLSpanElement {
   return element;
 }
 
-class RowSlot {
+/** An element of a pool, placed in the list by a vertical offset that is written only when it moves. */
+class Slot {
   readonly element = document.createElement('div');
+  private top = Number.NaN;
+
+  protected moveTo(top: number): void {
+    if (top === this.top) return;
+    this.top = top;
+    this.element.style.transform = `translateY(${top}px)`;
+  }
+}
+
+class RowSlot extends Slot {
   private readonly dot = span('search-dot', true);
   private readonly day = span('search-row-day');
   // The title is the user's own text, in its own direction-isolated run like every user text.
@@ -75,7 +85,6 @@ class RowSlot {
   private readonly amount = span('search-row-amount');
   private shown: Transaction | null = null;
   private symbol = '';
-  private top = Number.NaN;
   // What is written, kept here: comparing with the page's own would cost a call into it each.
   private dotColor = '';
   private dayText = '';
@@ -84,6 +93,7 @@ class RowSlot {
   private amountColor = '';
 
   constructor() {
+    super();
     this.element.className = 'search-row';
     this.title.className = 'user-text search-row-title';
     const bullet = span('search-row-bullet', true);
@@ -92,10 +102,7 @@ class RowSlot {
   }
 
   show(t: Transaction, top: number, dotColor: string, symbol: string): void {
-    if (top !== this.top) {
-      this.top = top;
-      this.element.style.transform = `translateY(${top}px)`;
-    }
+    this.moveTo(top);
     if (dotColor !== this.dotColor) {
       this.dotColor = dotColor;
       this.dot.style.background = dotColor;
@@ -108,7 +115,7 @@ class RowSlot {
     if (t.title !== this.titleText) setText(this.title, (this.titleText = t.title));
     const amount = amountText(t, symbol);
     if (amount !== this.amountText) setText(this.amount, (this.amountText = amount));
-    const color = rowDirection(t) === 'in' ? MoneyColors.incomeInList : MoneyColors.expenseInList;
+    const color = rowColor(t);
     if (color !== this.amountColor) {
       this.amountColor = color;
       this.amount.style.color = color;
@@ -116,19 +123,18 @@ class RowSlot {
   }
 }
 
-class HeaderSlot {
-  readonly element = document.createElement('div');
+class HeaderSlot extends Slot {
   private readonly label = span('search-month-label');
   private readonly chip = span('search-net-chip');
   private shown: MonthGroup | null = null;
   private symbol = '';
-  private top = Number.NaN;
   private labelText = '';
   private chipText = '';
   private negative: boolean | null = null;
 
   /** A copy pinned over the list is hidden from screen readers, which read the header in the list. */
   constructor(className: string, copy: boolean) {
+    super();
     this.element.className = className;
     const header = document.createElement('div');
     header.className = 'search-month-header';
@@ -142,10 +148,7 @@ class HeaderSlot {
   }
 
   show(group: MonthGroup, top: number, symbol: string): void {
-    if (top !== this.top) {
-      this.top = top;
-      this.element.style.transform = `translateY(${top}px)`;
-    }
+    this.moveTo(top);
     if (group === this.shown && symbol === this.symbol) return;
     this.shown = group;
     this.symbol = symbol;
