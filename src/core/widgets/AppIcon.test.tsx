@@ -7,7 +7,7 @@ describe('AppIcon', () => {
     const html = renderToStaticMarkup(<AppIcon name="restaurant" size={18} color="#ff0000" className="x" />);
     expect(html).toContain('class="material-icons x"');
     expect(html).toContain('aria-hidden="true"');
-    expect(html).toContain('font-size:18px');
+    expect(html).toContain('font-size:1.125rem');
     expect(html).toContain('color:#ff0000');
     expect(html).toMatch(/>restaurant<\/span>$/);
   });

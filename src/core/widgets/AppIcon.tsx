@@ -4,7 +4,7 @@ import 'material-icons/iconfont/filled.css';
 export interface AppIconProps {
   /** A Material Icons glyph name; a stored icon name goes through AppConstants.getIconData first. */
   name: string;
-  /** Font size: a number of pixels or any CSS length. */
+  /** Font size: a number of pixels at the default text size (it grows with the user's), or any CSS length. */
   size?: number | string;
   color?: string;
   className?: string;
@@ -16,7 +16,7 @@ export interface AppIconProps {
 
 /** One glyph of the bundled Material Icons font, drawn by its ligature name. */
 export function AppIcon({ name, size = 24, color, className, slot, label }: AppIconProps) {
-  const style: CSSProperties = { fontSize: size, userSelect: 'none' };
+  const style: CSSProperties = { fontSize: typeof size === 'number' ? `${size / 16}rem` : size, userSelect: 'none' };
   if (color !== undefined) style.color = color;
   return (
     <span

@@ -41,9 +41,9 @@ export function LockScreen() {
       <IonContent>
         <div className="centered-page" style={{ gap: 0 }}>
           <AppIcon name="lock_outline" size={80} color="var(--md-sys-color-primary)" />
-          <h1 style={{ margin: '24px 0 0', fontSize: 24, fontWeight: 700 }}>Kestrova</h1>
-          <p style={{ margin: '8px 0 0', color: 'var(--md-sys-color-on-surface-variant)' }}>Unlock to continue</p>
-          <div style={{ marginTop: 48 }}>
+          <h1 style={{ margin: '1.5rem 0 0', fontSize: '1.5rem', fontWeight: 700 }}>Kestrova</h1>
+          <p style={{ margin: '0.5rem 0 0', color: 'var(--md-sys-color-on-surface-variant)' }}>Unlock to continue</p>
+          <div style={{ marginTop: '3rem' }}>
             {checking ? (
               <IonSpinner name="circular" color="primary" aria-label="Checking" />
             ) : (
@@ -54,7 +54,7 @@ export function LockScreen() {
             )}
           </div>
           {!checking && error && (
-            <p role="alert" style={{ marginTop: 16, color: 'var(--md-sys-color-error)' }}>
+            <p role="alert" style={{ marginTop: '1rem', color: 'var(--md-sys-color-error)' }}>
               {error}
             </p>
           )}

@@ -2,7 +2,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { argbToCss } from '../../core/constants/colors';
 import type { Category } from '../../data/models/Category';
 import type { MonthGroup } from './searchMonths';
-import { place, SearchRowsPainter, type PlacedList } from './searchRowsPainter';
+import { place, rootFontPx, SearchRowsPainter, type PlacedList } from './searchRowsPainter';
 
 export interface SearchResultsListProps {
   groups: readonly MonthGroup[];
@@ -37,7 +37,9 @@ export function SearchResultsList({ groups, categories, symbol, year }: SearchRe
   const drawing = useRef<Drawing | null>(null);
   const [viewHeight, setViewHeight] = useState(800);
   const dots = useMemo(() => new Map(categories.map((c): [number | undefined, string] => [c.id, argbToCss(c.color)])), [categories]);
-  const list = useMemo(() => place(groups), [groups]);
+  // Rows are sized in rem: a text size changed in the settings of the device resizes them.
+  const [rem, setRem] = useState(rootFontPx);
+  const list = useMemo(() => place(groups, rem), [groups, rem]);
 
   const draw = () => {
     const now = drawing.current;
@@ -47,7 +49,10 @@ export function SearchResultsList({ groups, categories, symbol, year }: SearchRe
   useLayoutEffect(() => {
     painter.current = new SearchRowsPainter(canvas.current!, overlay.current!);
     const element = scroller.current!;
-    const observer = new ResizeObserver(() => setViewHeight(element.clientHeight));
+    const observer = new ResizeObserver(() => {
+      setViewHeight(element.clientHeight);
+      setRem(rootFontPx());
+    });
     // The first report comes as soon as the element is observed.
     observer.observe(element);
     return () => {

@@ -3,12 +3,13 @@ import type { Transaction } from '../../data/models/Transaction';
 import { amountText, rowColor } from './ledgerRows';
 import type { MonthGroup } from './searchMonths';
 
-export const HEADER_HEIGHT = 44;
-export const ROW_HEIGHT = 44;
+/** Heights in root font units (rem), as the stylesheet gives them: rows grow with the user's text size. */
+export const HEADER_HEIGHT = 2.75;
+export const ROW_HEIGHT = 2.75;
 /** Rows drawn beyond each edge of the view, so a quick flick does not show blank space: three rows
  * cover a few frames of a fast flick without laying out more rows than a keystroke needs. */
-export const OVERSCAN_PX = 132;
-export const BOTTOM_PADDING = 16;
+export const OVERSCAN_ROWS = 3;
+export const BOTTOM_PADDING = 1;
 /** The dot of a row whose category is gone. */
 export const NO_CATEGORY_DOT = 'var(--md-sys-color-outline)';
 
@@ -24,19 +25,30 @@ export interface PlacedGroup {
 export interface PlacedList {
   placed: PlacedGroup[];
   height: number;
+  /** Pixel heights of a month header and of a row. */
+  headerHeight: number;
+  rowHeight: number;
 }
 
-export function place(groups: readonly MonthGroup[]): PlacedList {
+/** The root font size in pixels: 16 unless the user chose another text size. */
+export function rootFontPx(): number {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
+
+/** Places the groups in pixels, `rem` pixels to the root font unit. */
+export function place(groups: readonly MonthGroup[], rem = 16): PlacedList {
+  const headerHeight = HEADER_HEIGHT * rem;
+  const rowHeight = ROW_HEIGHT * rem;
   let top = 0;
   let rowsBefore = 0;
   const placed = groups.map((group) => {
-    const end = top + HEADER_HEIGHT + group.transactions.length * ROW_HEIGHT;
+    const end = top + headerHeight + group.transactions.length * rowHeight;
     const entry = { group, top, end, rowsBefore };
     top = end;
     rowsBefore += group.transactions.length;
     return entry;
   });
-  return { placed, height: top + BOTTOM_PADDING };
+  return { placed, height: top + BOTTOM_PADDING * rem, headerHeight, rowHeight };
 }
 
 /** The first group that reaches below `y`. */
@@ -181,31 +193,32 @@ export class SearchRowsPainter {
   ) {}
 
   draw(list: PlacedList, dots: ReadonlyMap<number | undefined, string>, symbol: string, scrollTop: number, viewHeight: number): void {
-    const { placed } = list;
-    const from = scrollTop - OVERSCAN_PX;
-    const to = scrollTop + viewHeight + OVERSCAN_PX;
+    const { placed, headerHeight, rowHeight } = list;
+    const overscan = OVERSCAN_ROWS * rowHeight;
+    const from = scrollTop - overscan;
+    const to = scrollTop + viewHeight + overscan;
     // More than fit between the edges, so no two drawn items of a kind share an element.
-    const pool = Math.ceil((to - from) / Math.min(ROW_HEIGHT, HEADER_HEIGHT)) + 2;
+    const pool = Math.ceil((to - from) / Math.min(rowHeight, headerHeight)) + 2;
     const drawn: HTMLElement[] = [];
     let pinned: { group: MonthGroup; offset: number } | null = null;
     if (placed.length > 0) {
       const top = Math.max(0, scrollTop);
       const under = placed[groupAt(placed, top)];
-      if (top > under.top) pinned = { group: under.group, offset: Math.min(0, under.end - top - HEADER_HEIGHT) };
+      if (top > under.top) pinned = { group: under.group, offset: Math.min(0, under.end - top - headerHeight) };
       for (let g = groupAt(placed, Math.max(0, from)); g < placed.length && placed[g].top < to; g++) {
         const { group, top: groupTop, rowsBefore } = placed[g];
-        if (groupTop + HEADER_HEIGHT > from) {
+        if (groupTop + headerHeight > from) {
           const slot = (this.headers[g % pool] ??= new HeaderSlot('search-month-slot', false));
           slot.show(group, groupTop, symbol);
           drawn.push(slot.element);
         }
-        const rowsTop = groupTop + HEADER_HEIGHT;
-        const firstRow = Math.max(0, Math.floor((from - rowsTop) / ROW_HEIGHT));
-        const lastRow = Math.min(group.transactions.length, Math.ceil((to - rowsTop) / ROW_HEIGHT));
+        const rowsTop = groupTop + headerHeight;
+        const firstRow = Math.max(0, Math.floor((from - rowsTop) / rowHeight));
+        const lastRow = Math.min(group.transactions.length, Math.ceil((to - rowsTop) / rowHeight));
         for (let r = firstRow; r < lastRow; r++) {
           const t = group.transactions[r];
           const slot = (this.rows[(rowsBefore + r) % pool] ??= new RowSlot());
-          slot.show(t, rowsTop + r * ROW_HEIGHT, dots.get(t.categoryId) ?? NO_CATEGORY_DOT, symbol);
+          slot.show(t, rowsTop + r * rowHeight, dots.get(t.categoryId) ?? NO_CATEGORY_DOT, symbol);
           drawn.push(slot.element);
         }
       }
