@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { AppConstants } from '../../core/constants/AppConstants';
 import { argbToCss, MoneyColors, withAlpha } from '../../core/constants/colors';
@@ -13,6 +13,7 @@ import { useAccountPages } from './accountPages';
 import { accountsProvider } from './accountsProvider';
 import '../../core/widgets/ManagePage.css';
 import { UserText } from '../../core/widgets/UserText';
+import { PageTitle } from '../../core/widgets/PageTitle';
 
 
 const _AccountTile = function AccountTile({ account, symbol, onEdit }: { account: Account; symbol: string; onEdit: () => void }) {
@@ -95,7 +96,7 @@ export function ManageAccountsScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle>Manage Accounts</IonTitle>
+          <PageTitle>Manage Accounts</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

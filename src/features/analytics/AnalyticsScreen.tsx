@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { AppConstants } from '../../core/constants/AppConstants';
 import { argbToCss, MoneyArgb, withAlpha } from '../../core/constants/colors';
@@ -14,6 +14,7 @@ import { analyticsPendingProvider, incomeExpenseTotalsProvider, spendingVolatili
 import '../transactions/TransactionsScreen.css';
 import './AnalyticsScreen.css';
 import { UserText } from '../../core/widgets/UserText';
+import { PageTitle } from '../../core/widgets/PageTitle';
 
 function OverviewCard({ label, amount, colour, icon }: { label: string; amount: number; colour: number; icon: string }) {
   const symbol = useAtomValue(settingsProvider).symbol;
@@ -151,7 +152,7 @@ export function AnalyticsScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle>Analytics</IonTitle>
+          <PageTitle>Analytics</PageTitle>
           <IonButtons slot="end">
             <AccountTitle />
           </IonButtons>

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { AppConstants } from '../../core/constants/AppConstants';
 import { argbToCss, withAlpha } from '../../core/constants/colors';
@@ -10,6 +10,7 @@ import { groupCategories } from './categoryForm';
 import { useCategoryPages } from './categoryPages';
 import '../../core/widgets/ManagePage.css';
 import { UserText } from '../../core/widgets/UserText';
+import { PageTitle } from '../../core/widgets/PageTitle';
 
 function _CategoryTile({ category, onEdit }: { category: Category; onEdit: () => void }) {
   return (
@@ -84,7 +85,7 @@ export function ManageCategoriesScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle>Manage Categories</IonTitle>
+          <PageTitle>Manage Categories</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

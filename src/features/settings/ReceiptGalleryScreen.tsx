@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonToolbar, useIonRouter } from '@ionic/react';
 import { Fragment, useEffect, useRef, useState, type RefObject } from 'react';
 import { argbToCss, withAlpha } from '../../core/constants/colors';
 import { closePage } from '../../core/navigation/pageStack';
@@ -20,6 +20,7 @@ import {
   pathUp,
   sortEntries,
 } from './galleryLogic';
+import { PageTitle } from '../../core/widgets/PageTitle';
 import './ReceiptGalleryScreen.css';
 
 /** Becomes true while the element is on screen or close to it, so only those photos are read. */
@@ -206,7 +207,7 @@ export function ReceiptGalleryScreen() {
               <AppIcon name="arrow_back" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <PageTitle>{title}</PageTitle>
         </IonToolbar>
         {segments.length > 0 && (
           <nav className="gallery-path" aria-label="Folder path">

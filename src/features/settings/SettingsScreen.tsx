@@ -8,7 +8,6 @@ import {
   IonList,
   IonModal,
   IonPage,
-  IonTitle,
   IonToggle,
   IonToolbar,
   useIonLoading,
@@ -31,6 +30,7 @@ import { BackupRejectedError, readBackupFile, restoreDatabase, type CheckedBacku
 import { settingsProvider } from './settingsProvider';
 import { SettingsStorageWarning } from './StorageNotice';
 import { useDatabaseBackup } from './useDatabaseBackup';
+import { PageTitle } from '../../core/widgets/PageTitle';
 import './SettingsScreen.css';
 
 function packageText(): string | null {
@@ -260,7 +260,7 @@ export function SettingsScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle>Settings</IonTitle>
+          <PageTitle>Settings</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

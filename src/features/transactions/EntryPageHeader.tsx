@@ -1,4 +1,5 @@
-import { IonBackButton, IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
+import { PageTitle } from '../../core/widgets/PageTitle';
 
 export interface EntryPageHeaderProps {
   title: string;
@@ -13,7 +14,7 @@ export function EntryPageHeader({ title, onSave }: EntryPageHeaderProps) {
         <IonButtons slot="start">
           <IonBackButton defaultHref="/" />
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <PageTitle>{title}</PageTitle>
         <IonButtons slot="end">
           <IonButton onClick={() => onSave()}>Save</IonButton>
         </IonButtons>

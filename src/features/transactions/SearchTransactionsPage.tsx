@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { argbToCss, MoneyArgb, MoneyColors, withOpacity } from '../../core/constants/colors';
@@ -23,6 +23,7 @@ import {
 import { SearchResultsList } from './SearchResultsList';
 import './SearchTransactionsPage.css';
 import { UserText } from '../../core/widgets/UserText';
+import { PageTitle } from '../../core/widgets/PageTitle';
 
 
 interface Named {
@@ -259,7 +260,7 @@ export function SearchTransactionsPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle>Search</IonTitle>
+          <PageTitle>Search</PageTitle>
           <div slot="end" className="search-year">
             <button type="button" className="icon-button" aria-label="Previous year" title="Previous year" onClick={() => setYear((y) => y - 1)}>
               <AppIcon name="chevron_left" />

@@ -18,6 +18,7 @@ import { GranularitySelector } from './GranularitySelector';
 import { LedgerPanel } from './LedgerPanel';
 import { useTransactionPages } from './navigation';
 import { PeriodRow } from './PeriodRow';
+import { usePageHeading } from '../../core/navigation/usePageHeading';
 import { useStillShown } from '../../core/navigation/useStillShown';
 import { useNotice } from '../../core/widgets/useNotice';
 import './TransactionsScreen.css';
@@ -32,9 +33,12 @@ interface TitleAction {
 }
 
 function TitleRow({ actions, leading }: { actions: TitleAction[]; leading: ReactNode }) {
+  const heading = usePageHeading<HTMLHeadingElement>(null);
   return (
     <header className="home-title-row">
-      <h1 className="home-brand">Kestrova</h1>
+      <h1 ref={heading} className="home-brand" tabIndex={-1}>
+        Kestrova
+      </h1>
       <div className="home-title-actions">
         {leading}
         {actions.map((action) => (

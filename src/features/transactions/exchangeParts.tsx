@@ -1,7 +1,8 @@
-import { IonBackButton, IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { CSV_HEADER } from '../../core/utils/CsvExportService';
 import { AppIcon } from '../../core/widgets/AppIcon';
+import { PageTitle } from '../../core/widgets/PageTitle';
 import './exchangePages.css';
 
 /** The title bar of the export and import pages: back and the page's title. */
@@ -12,7 +13,7 @@ export function ExchangePageHeader({ title }: { title: string }) {
         <IonButtons slot="start">
           <IonBackButton defaultHref="/" />
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <PageTitle>{title}</PageTitle>
       </IonToolbar>
     </IonHeader>
   );
