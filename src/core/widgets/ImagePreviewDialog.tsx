@@ -1,6 +1,9 @@
 import { createAnimation, IonSpinner, useIonModal } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+// The viewer's own rules come in the app's stylesheet: the page's security policy refuses the
+// style element the viewer would add at run time.
+import 'react-zoom-pan-pinch/dist/styles.css';
 import { platform } from '../../platform/registry';
 import { AppIcon } from './AppIcon';
 import { _formatFileSize, fileNameOf } from './receiptImageLogic';
@@ -125,7 +128,7 @@ function PreviewImage({ path }: { path: string }) {
   }
   return (
     <TransformWrapper minScale={1} maxScale={5} centerZoomedOut doubleClick={{ mode: 'toggle' }} keyboard={{ disabled: false }}>
-      <TransformComponent wrapperClass="image-preview-viewer" contentClass="image-preview-viewer-content">
+      <TransformComponent wrapperClass="image-preview-viewer" contentClass="image-preview-viewer-content" disableStyleInjection>
         <img
           className="image-preview-image"
           src={file.url}
