@@ -3,6 +3,7 @@ import type { Category } from '../../data/models/Category';
 import type { Transaction } from '../../data/models/Transaction';
 import { platform } from '../../platform/registry';
 import { fileNamePart, fileTimestamp, pathIn } from './fileNames';
+import { formatAmount } from './formatCurrency';
 
 export const CSV_HEADER = '"date","title","type","amount","category"';
 
@@ -17,12 +18,12 @@ export function csvDate(date: Date): string {
 }
 
 /**
- * Two decimals, a tie away from zero, no grouping. toFixed rounds the exact binary value that
- * way, keeps "-" on a negative value that rounds to zero, and falls back to the general number
- * text for non-finite values and magnitudes of 1e21 and more.
+ * Two decimals by the rounding of every money text, no grouping. Values no person holds (1e21
+ * and more, or not finite) keep the general number text, which the import reads back.
  */
 export function csvAmount(amount: number): string {
-  return amount.toFixed(2);
+  if (!Number.isFinite(amount) || Math.abs(amount) >= 1e21) return String(amount);
+  return formatAmount(amount, { grouping: false });
 }
 
 /** The whole file: the header and one line per transaction, oldest first, each ended by LF. */

@@ -5,6 +5,7 @@ import type { PdfDocumentRequest } from '../../platform/Platform';
 import { platform } from '../../platform/registry';
 import { AppException } from './AppException';
 import { fileNamePart, fileTimestamp, pathIn } from './fileNames';
+import { formatAmount } from './formatCurrency';
 
 export const REGULAR_FONT_ASSET = 'assets/fonts/Roboto-Regular.ttf';
 export const BOLD_FONT_ASSET = 'assets/fonts/Roboto-Bold.ttf';
@@ -44,12 +45,9 @@ const COLUMN_SHARES = [0.6, 0.7, 3.1, 1.2, 1.2, 1.2];
 const CELL_SIDE_PADDING = 2;
 const SUMMARY_PADDING = 12;
 
-/** Amount text: whole cents (a half rounds up), groups of three, "-" below zero; no symbol. */
+/** Amount text: the money text's rounding and grouping, "-" below zero; no symbol. */
 export function _formatAmount(amount: number): string {
-  const cents = Math.round(Math.abs(amount) * 100);
-  const whole = Math.floor(cents / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  const text = `${whole}.${String(cents % 100).padStart(2, '0')}`;
-  return amount < 0 ? `-${text}` : text;
+  return formatAmount(amount);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
