@@ -15,6 +15,11 @@ describe('exportPeriod', () => {
     ['weekly', new Date(2025, 11, 21, 9), new Date(2025, 11, 15), new Date(2025, 11, 21, 23, 59, 59)],
     ['monthly', new Date(2024, 1, 10), new Date(2024, 1, 1), new Date(2024, 1, 29, 23, 59, 59)],
     ['yearly', new Date(2025, 5, 1), new Date(2025, 0, 1), new Date(2025, 11, 31, 23, 59, 59)],
+    // Weeks and days that hold a clock change in Berlin end on their calendar's last second.
+    ['weekly', new Date(2024, 2, 27, 12), new Date(2024, 2, 25), new Date(2024, 2, 31, 23, 59, 59)],
+    ['weekly', new Date(2024, 9, 27, 12), new Date(2024, 9, 21), new Date(2024, 9, 27, 23, 59, 59)],
+    ['daily', new Date(2024, 2, 31, 12), new Date(2024, 2, 31), new Date(2024, 2, 31, 23, 59, 59)],
+    ['daily', new Date(2024, 9, 27, 12), new Date(2024, 9, 27), new Date(2024, 9, 27, 23, 59, 59)],
   ])('%s of %s', (filter, selected, start, end) => {
     expect(exportPeriod(filter, selected)).toEqual({ start, end });
   });

@@ -1,5 +1,5 @@
 import type { Store } from '../../core/state/notifierProvider';
-import { periodOf, type DateFilterType } from '../../core/utils/periods';
+import { isInPeriod, periodOf, type DateFilterType } from '../../core/utils/periods';
 import { PdfExportService } from '../../core/utils/PdfExportService';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import type { Category } from '../../data/models/Category';
@@ -10,13 +10,13 @@ import { computeOpeningBalance, dateFilterProvider, selectedDateProvider } from 
 
 const SECOND_MS = 1000;
 
-/** The shown period from its first to its last second. */
+/**
+ * The shown period from its first to its last second: the screens' own period, so a day or a
+ * week that holds a clock change ends where it ends on the home screen.
+ */
 export function exportPeriod(filter: DateFilterType, selected: Date): { start: Date; end: Date } {
   const { start, end } = periodOf(selected, filter);
-  if (filter === 'weekly') return { start, end: new Date(start.getTime() + 7 * 24 * 3600 * SECOND_MS - SECOND_MS) };
-  // The last second of the period's last calendar day.
-  const last = new Date(end.getFullYear(), end.getMonth(), end.getDate() - 1, 23, 59, 59);
-  return { start, end: last };
+  return { start, end: new Date(end.getTime() - SECOND_MS) };
 }
 
 /**
@@ -30,14 +30,16 @@ export async function exportLedger(store: Store): Promise<boolean> {
   const categoryState = store.get(categoriesProvider);
   const categoryList: Category[] = categoryState.status === 'data' ? categoryState.value : [];
   const currencySymbol = store.get(settingsProvider).symbol;
-  const { start, end } = exportPeriod(store.get(dateFilterProvider), store.get(selectedDateProvider));
+  const filter = store.get(dateFilterProvider);
+  const selected = store.get(selectedDateProvider);
+  const period = periodOf(selected, filter);
+  const { start, end } = exportPeriod(filter, selected);
 
   const transactions = await DatabaseHelper.instance.readTransactionsByAccount(account.id);
   const categories = new Map<number, Category>();
   for (const c of categoryList) if (c.id !== undefined) categories.set(c.id, c);
   const openingBalance = computeOpeningBalance(account.initialBalance, account.id, transactions, start);
-  const endExclusive = end.getTime() + SECOND_MS;
-  const inPeriod = transactions.filter((t) => t.date.getTime() >= start.getTime() && t.date.getTime() < endExclusive);
+  const inPeriod = transactions.filter((t) => isInPeriod(t.date, period));
 
   await PdfExportService.exportAccountLedger({
     account,
