@@ -5,6 +5,7 @@ import { seedLedger } from './fixtures/seed';
 import { ExportCsvPage, ImportPage } from './pages/ExchangePages';
 import { HomePage } from './pages/HomePage';
 import { LedgerList } from './pages/LedgerList';
+import { PeriodControls } from './pages/PeriodControls';
 import { TransactionPage } from './pages/TransactionPage';
 
 // Tuesday 16 December 2025, 10:30 in Berlin.
@@ -47,6 +48,57 @@ test('the home screen exports the month as a PDF ledger', async ({ page }) => {
   expect(text).toContain('Note: weekly shop');
   expect(text).toMatch(/Closing Balance:\s+RM -274\.50/);
   expect(text).toContain('Page 1 of 1');
+});
+
+test('an amount reads the same on the home screen, in the PDF ledger and in the CSV file', async ({ page }) => {
+  // 54.205 is stored as 54.20499…, and the balance as -1163.88499…
+  await seedLedger(page, {
+    transactions: [
+      { title: 'Imported', amount: 54.205, type: 'expense', date: '2025-12-02T09:00', account: 'My Account' },
+      { title: 'Repairs', amount: 1109.68, type: 'expense', date: '2025-12-03T09:00', account: 'My Account' },
+    ],
+  });
+  const ledger = new LedgerList(page);
+  await expect(ledger.row('Imported')).toContainText('-RM54.20');
+  await expect(new HomePage(page).accountCard).toContainText('-RM1,163.88');
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export Ledger' }).click();
+  const [text] = await pdfText(new Uint8Array(await readFile(await (await download).path())));
+  expect(text).toMatch(/Imported .*\b54\.20\b/);
+  expect(text).not.toContain('54.21');
+  expect(text).toMatch(/Closing Balance:\s+RM -1,163\.88/);
+  expect(text).toMatch(/Total Credits:\s+RM 1,163\.88/);
+
+  const csv = new ExportCsvPage(page);
+  await csv.goto();
+  const file = await csv.exportFile();
+  expect(await readFile(await file.path(), 'utf8')).toContain('"02/12/2025","Imported","expense","54.20","Food & Dining"\n');
+});
+
+test('the PDF ledger of the week the clocks go forward ends with that Sunday, as the home screen does', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2024-03-27T10:30:00+01:00'));
+  await seedLedger(page, {
+    transactions: [
+      { title: 'Monday start', amount: 5, type: 'expense', date: '2024-03-25T00:00', account: 'My Account' },
+      { title: 'Sunday late', amount: 7, type: 'expense', date: '2024-03-31T23:30', account: 'My Account' },
+      { title: 'April early', amount: 11, type: 'expense', date: '2024-04-01T00:30', account: 'My Account' },
+    ],
+  });
+  const period = new PeriodControls(page);
+  const ledger = new LedgerList(page);
+  await period.granularity('Weekly').click();
+  await expect(period.label).toHaveText('Mar 25 – 31, 2024');
+  await expect(ledger.rows.locator('.tx-title')).toHaveText(['Sunday late', 'Monday start', 'Opening Balance']);
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export Ledger' }).click();
+  const [text] = await pdfText(new Uint8Array(await readFile(await (await download).path())));
+  expect(text).toContain('Period: 25/03/24 to 31/03/24');
+  expect(text).toContain('Sunday late');
+  expect(text).toContain('Monday start');
+  expect(text).not.toContain('April early');
+  expect(text).toMatch(/Closing Balance:\s+RM -12\.00/);
 });
 
 test('the CSV page exports the last 30 days of the current account', async ({ page }, info) => {
