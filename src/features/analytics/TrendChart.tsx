@@ -14,7 +14,7 @@ import { useMemo, useState } from 'react';
 import { Line } from 'react-chartjs-2';
 import { withAlpha } from '../../core/constants/colors';
 import { formatCurrency } from '../../core/utils/formatCurrency';
-import { bottomLabel, bottomLabelInterval, leftLabel, type TrendPoint } from './trendSeries';
+import { bottomLabel, bottomLabelInterval, leftLabel, thousandsTicks, type TrendPoint } from './trendSeries';
 
 ChartJS.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
 
@@ -112,6 +112,10 @@ export function TrendChart({ points, colors, symbol, label }: { points: TrendPoi
           max: top,
           afterFit: (scale) => {
             scale.width = 50;
+          },
+          afterBuildTicks: (scale) => {
+            const thousands = thousandsTicks(max);
+            if (thousands) scale.ticks = thousands.map((value) => ({ value }));
           },
           grid: { color: `rgba(${grid}, 0.3)`, lineWidth: 1, drawTicks: false },
           border: { display: true, color: outline },

@@ -17,7 +17,7 @@ import {
   typedTransactions,
   volatilityLabels,
 } from './analytics';
-import { bottomLabel, bottomLabelInterval, comparisonText, leftLabel, trendComparison, trendSeries } from './trendSeries';
+import { bottomLabel, bottomLabelInterval, comparisonText, leftLabel, thousandsTicks, trendComparison, trendSeries } from './trendSeries';
 
 let nextId = 1;
 function tx(type: TransactionType, amount: number, date: Date, categoryId = 2): Transaction {
@@ -222,6 +222,25 @@ describe('trend series', () => {
     [1500, 0, ''],
   ])('with a largest total of %i reads %i as %s', (max, value, text) => {
     expect(leftLabel(value, max, 'RM')).toBe(text);
+  });
+
+  it.each<[number, string[] | null]>([
+    [999, null],
+    [1000, ['1k']],
+    [1500, ['1k']],
+    [2400, ['1k', '2k']],
+    [2500, ['1k', '2k', '3k']],
+    [4000, ['1k', '2k', '3k', '4k']],
+    [4001, ['2k', '4k']],
+    [9999, ['3k', '6k', '9k']],
+    [100000, ['25k', '50k', '75k', '100k']],
+  ])('with a largest total of %i the left axis in thousands reads %j', (max, labels) => {
+    const ticks = thousandsTicks(max);
+    expect(ticks?.map((v) => leftLabel(v, max, 'RM')).filter((t) => t !== '') ?? null).toEqual(labels);
+    if (ticks) {
+      expect(ticks[0]).toBe(0);
+      expect(ticks.every((v) => v % 1000 === 0 && v <= max * 1.2)).toBe(true);
+    }
   });
 
   it.each<[number, number, ReturnType<typeof trendComparison>]>([

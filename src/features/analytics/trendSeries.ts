@@ -37,6 +37,20 @@ export function bottomLabel(points: readonly TrendPoint[], x: number): string {
   return i >= 0 && i < points.length ? points[i].key : '';
 }
 
+/**
+ * The left axis's grid values when it reads in thousands (a largest total of 1000 or more): whole
+ * thousands from 0 up to the top of the range, about four apart, so no two labels repeat and
+ * none reads 0k. Below 1000, none: the chart kit places them every max / 4.
+ */
+export function thousandsTicks(max: number): number[] | null {
+  if (!(max >= 1000) || !Number.isFinite(max)) return null;
+  const step = 1000 * Math.ceil(max / 4 / 1000);
+  const top = max * 1.2;
+  const ticks: number[] = [];
+  for (let v = 0; v <= top; v += step) ticks.push(v);
+  return ticks;
+}
+
 /** The left axis reads in thousands once the largest total reaches 1000; 0 has no label. */
 export function leftLabel(value: number, max: number, symbol: string): string {
   if (value === 0) return '';
