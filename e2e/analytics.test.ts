@@ -96,6 +96,68 @@ test('a touch on a trend chart shows the point with its amount', async ({ page }
   }).toPass();
 });
 
+test('a left axis in thousands labels whole thousands, each once, and nothing at 0', async ({ page }) => {
+  // Remembers the texts of each canvas's latest drawing: the chart kit clears the canvas first.
+  await page.addInitScript(() => {
+    const drawn = new WeakMap<HTMLCanvasElement, string[]>();
+    const proto = CanvasRenderingContext2D.prototype;
+    const clearRect = proto.clearRect;
+    const fillText = proto.fillText;
+    proto.clearRect = function (...args: Parameters<typeof clearRect>) {
+      drawn.set(this.canvas, []);
+      return clearRect.apply(this, args);
+    };
+    proto.fillText = function (...args: Parameters<typeof fillText>) {
+      drawn.get(this.canvas)?.push(String(args[0]));
+      return fillText.apply(this, args);
+    };
+    (window as unknown as { drawnTexts: (c: HTMLCanvasElement) => string[] }).drawnTexts = (c) => drawn.get(c) ?? [];
+  });
+  await seedLedger(page, {
+    transactions: [
+      { title: 'Salary', amount: 1000, type: 'income', date: '2025-12-01T09:00', account: 'My Account' },
+      { title: 'Laptop', amount: 2400, type: 'expense', date: '2025-12-03T18:00', account: 'My Account' },
+      { title: 'Rent share', amount: 300, type: 'expense', date: '2025-12-10T08:00', account: 'My Account' },
+    ],
+  });
+  const analytics = new AnalyticsPage(page);
+  await analytics.open();
+  const leftLabels = (title: 'Income Trend' | 'Expense Trend') =>
+    analytics
+      .chart(title)
+      .evaluate((c) => (window as unknown as { drawnTexts: (c: HTMLCanvasElement) => string[] }).drawnTexts(c as HTMLCanvasElement))
+      .then((texts) => texts.filter((t) => /k$/.test(t)));
+  // Largest totals 1000 and 2400: [chart, labels].
+  for (const [title, labels] of [
+    ['Income Trend', ['1k']],
+    ['Expense Trend', ['1k', '2k']],
+  ] as const) {
+    await analytics.chart(title).scrollIntoViewIfNeeded();
+    await expect.poll(() => leftLabels(title)).toEqual(labels);
+  }
+});
+
+test('the trend line says a rise or a fall in words, beside the arrow that shows it', async ({ page }) => {
+  await seedLedger(page, {
+    transactions: [
+      { title: 'Salary', amount: 1000, type: 'income', date: '2025-12-01T09:00', account: 'My Account' },
+      { title: 'Salary', amount: 1250, type: 'income', date: '2025-11-01T09:00', account: 'My Account' },
+      { title: 'Groceries', amount: 104, type: 'expense', date: '2025-12-03T18:00', account: 'My Account' },
+      { title: 'Groceries', amount: 100, type: 'expense', date: '2025-11-03T18:00', account: 'My Account' },
+    ],
+  });
+  const analytics = new AnalyticsPage(page);
+  await analytics.open();
+  for (const [title, spoken] of [
+    ['Income Trend', 'Down 20.0% from previous month'],
+    ['Expense Trend', 'Up 4.0% from previous month'],
+  ] as const) {
+    const line = analytics.card(title).locator('.trend-comparison');
+    await expect(line).toMatchAriaSnapshot(`- paragraph: ${spoken}`);
+    await expect(line.locator('.material-icons')).toHaveAttribute('aria-hidden', 'true');
+  }
+});
+
 test('the period is shared with the home screen both ways', async ({ page }) => {
   const home = new HomePage(page);
   const period = new PeriodControls(page);
