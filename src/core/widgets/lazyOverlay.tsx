@@ -1,25 +1,47 @@
-import { lazy, Suspense, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { loadOnce } from '../utils/loadOnce';
 import { whenIdle } from '../utils/whenIdle';
+import { useNotice } from './useNotice';
 
 /**
  * A sheet or dialog whose code is fetched and run in idle time after the screen under it is
- * drawn, or at once when it opens first; nothing of it is drawn before that first opening.
+ * drawn, or at once when it opens first; nothing of it is drawn before that first opening. When
+ * the code cannot be fetched, the opening fails with a notice and `close` tells the opener it
+ * is closed, so the next tap fetches again.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function lazyOverlay<M extends Record<K, ComponentType<any>>, K extends keyof M & string>(load: () => Promise<M>, name: K) {
-  let loading: Promise<M> | undefined;
-  const fetchOnce = () => (loading ??= load());
-  const Overlay = lazy(async () => ({ default: (await fetchOnce())[name] }));
+export function lazyOverlay<M extends Record<K, ComponentType<any>>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+  close: (props: ComponentProps<M[K]>) => void,
+) {
+  const module = loadOnce(load);
   return function LazyOverlay(props: ComponentProps<M[K]>) {
     const isOpen = (props as { isOpen?: boolean }).isOpen === true;
     const [opened, setOpened] = useState(isOpen);
+    const [Overlay, setOverlay] = useState(() => module.value?.[name] as ComponentType<ComponentProps<M[K]>> | undefined);
+    const notice = useNotice();
     if (isOpen && !opened) setOpened(true);
-    useEffect(() => whenIdle(() => void fetchOnce().catch(() => undefined)), []);
-    if (!opened) return null;
-    return (
-      <Suspense fallback={null}>
-        <Overlay {...props} />
-      </Suspense>
-    );
+    useEffect(() => whenIdle(() => void module().catch(() => undefined)), []);
+    useEffect(() => {
+      if (!opened || Overlay) return;
+      let live = true;
+      module().then(
+        (loaded) => live && setOverlay(() => loaded[name]),
+        (error: unknown) => {
+          if (!live) return;
+          setOpened(false);
+          close(props);
+          notice(`Failed to open: ${String(error)}`, { color: 'danger' });
+        },
+      );
+      return () => {
+        live = false;
+      };
+      // Only an opening starts a fetch; the props of that moment close it again.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [opened, Overlay]);
+    if (!opened || !Overlay) return null;
+    return <Overlay {...props} />;
   };
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { registerPageLoader } from '../navigation/pageLoaders';
+import { loadOnce } from '../utils/loadOnce';
 import { WaitingPage } from './WaitingPage';
 
 /**
@@ -13,29 +14,18 @@ export function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyo
   name: K,
   paths: readonly string[],
 ) {
-  let loaded: M[K] | undefined;
-  let pending: Promise<void> | undefined;
-  const preload = (): Promise<void> =>
-    (pending ??= load().then(
-      (module) => {
-        loaded = module[name];
-      },
-      (error: unknown) => {
-        // A later opening tries again, for example once the network is back.
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const module = loadOnce(load);
+  const preload = (): Promise<void> => module().then(() => undefined);
   for (const path of paths) registerPageLoader(path, preload);
 
   return function LazyPage(props: ComponentProps<M[K]>) {
     const [, setReady] = useState(false);
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     useEffect(() => {
-      if (!loaded) preload().then(() => setReady(true), (error: unknown) => setFailure({ error }));
+      if (!module.value) preload().then(() => setReady(true), (error: unknown) => setFailure({ error }));
     }, []);
     if (failure) throw failure.error;
-    const Page = loaded as ComponentType<ComponentProps<M[K]>> | undefined;
+    const Page = module.value?.[name] as ComponentType<ComponentProps<M[K]>> | undefined;
     return Page ? <Page {...props} /> : <WaitingPage />;
   };
 }

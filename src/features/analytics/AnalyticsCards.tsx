@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { AppConstants } from '../../core/constants/AppConstants';
 import { argbToCss, MoneyArgb, MoneyColors, WARNING_ARGB, withAlpha } from '../../core/constants/colors';
 import { AppIcon } from '../../core/widgets/AppIcon';
@@ -27,17 +27,23 @@ import { UserText } from '../../core/widgets/UserText';
 
 // The chart kit is large: it stays out of the app's first load. It is normally fetched before
 // the page is shown; only where it is not there yet does the chart wait for it.
-const LazyTrendChart = lazy(() => loadTrendChart().then((m) => ({ default: m.TrendChart })));
-
 function TrendChart(props: ComponentProps<typeof TrendChartType>) {
   // Chosen once per chart, so a chart is never swapped for another while it is shown.
-  const [Loaded] = useState(() => loadedTrendChart()?.TrendChart);
-  if (Loaded) return <Loaded {...props} />;
-  return (
-    <Suspense fallback={<div className="trend-chart" />}>
-      <LazyTrendChart {...props} />
-    </Suspense>
-  );
+  const [Loaded, setLoaded] = useState(() => loadedTrendChart()?.TrendChart);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (Loaded) return;
+    let live = true;
+    loadTrendChart().then(
+      (module) => live && setLoaded(() => module.TrendChart),
+      (error: unknown) => live && setFailure({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Loaded]);
+  if (failure) throw failure.error;
+  return Loaded ? <Loaded {...props} /> : <div className="trend-chart" />;
 }
 
 type Kind = 'income' | 'expense';

@@ -6,7 +6,7 @@ import { formatDateRange, navigateDate } from '../../core/utils/periods';
 import { dateFilterProvider, selectedDateProvider } from './periodProviders';
 
 // The calendar is not part of the first screen.
-const DatePickerModal = lazyOverlay(() => import('../../core/widgets/DatePickerModal'), 'DatePickerModal');
+const DatePickerModal = lazyOverlay(() => import('../../core/widgets/DatePickerModal'), 'DatePickerModal', (props) => props.onClose());
 
 const EARLIEST_DATE = new Date(2000, 0, 1);
 const LATEST_DATE = new Date(2100, 0, 1);

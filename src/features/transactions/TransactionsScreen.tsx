@@ -24,7 +24,7 @@ import { useNotice } from '../../core/widgets/useNotice';
 import './TransactionsScreen.css';
 
 // The switcher with its drag and drop is not part of the first screen.
-const AccountSwitcher = lazyOverlay(() => import('../accounts/AccountSwitcher'), 'AccountSwitcher');
+const AccountSwitcher = lazyOverlay(() => import('../accounts/AccountSwitcher'), 'AccountSwitcher', (props) => props.onDismiss());
 
 interface TitleAction {
   label: string;
