@@ -23,3 +23,20 @@ test('pages whose code loads when first opened are shown, also after a reload on
   await expect.poll(() => page.getByText('Backup Database', { exact: true }).evaluate((e) => getComputedStyle(e.closest('.ion-page')!).opacity)).toBe('1');
   await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
 });
+
+test('a sheet whose code could not be fetched says so, and the next tap opens it', async ({ page }) => {
+  // The switcher's code is not there: the network is away when it is first wanted.
+  const chunk = /\/assets\/AccountSwitcher-[^/]*\.js$/;
+  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  const home = new HomePage(page);
+  await home.goto();
+  const sheet = page.getByRole('dialog', { name: 'All Accounts' });
+  await home.accountCard.click();
+  await expect(page.locator('ion-toast')).toContainText('Failed to open:');
+  await expect(sheet).toHaveCount(0);
+  await expect(home.brand).toBeVisible();
+
+  await page.unroute(chunk);
+  await home.accountCard.click();
+  await expect(sheet).toBeVisible();
+});
