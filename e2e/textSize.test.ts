@@ -63,3 +63,72 @@ test('search rows grow with the root font size and do not overlap', async ({ pag
     if (i > 0) expect(box.top).toBeGreaterThanOrEqual(boxes[i - 1].bottom);
   }
 });
+
+/** How many lines a box's text takes. */
+async function lineCount(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    const tops = new Set<number>();
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of range.getClientRects()) if (rect.width > 0) tops.add(Math.round(rect.top));
+    }
+    return tops.size;
+  });
+}
+
+test.describe('at 200 % zoom', () => {
+  // A 390 px wide phone at twice the text size shows 195 CSS pixels across.
+  test.use({ viewport: { width: 195, height: 422 } });
+
+  test('every home control is on screen, the balance and the totals keep their lines, the granularity labels keep apart', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.goto();
+    await seedLedger(page, { transactions: [{ title: 'Salary', amount: 123456.78, type: 'income', date: '2025-12-01T09:00', account: 'My Account' }] });
+    const controls = [
+      ...['Export Ledger', 'Analytics', 'Settings', 'Previous period', 'Next period', 'Search', 'Normal view', 'Compact view', 'Add'].map((name) =>
+        page.locator('.home').getByRole('button', { name, exact: true }),
+      ),
+      home.accountCard,
+      ...['Daily', 'Weekly', 'Monthly', 'Yearly'].map((name) => page.getByRole('radio', { name })),
+    ];
+    for (const control of controls) {
+      await control.scrollIntoViewIfNeeded();
+      await expect(control).toBeInViewport({ ratio: 1 });
+    }
+
+    await expect.poll(() => lineCount(page.locator('.account-card-balance'))).toBe(1);
+    for (const amount of await page.locator('.total-tile-amount').all()) expect(await lineCount(amount)).toBe(1);
+
+    const labels = await page.locator('.granularity-label.is-regular').evaluateAll((els) =>
+      els.map((el) => ({ label: el.getBoundingClientRect().toJSON() as DOMRect, segment: el.parentElement!.getBoundingClientRect().toJSON() as DOMRect })),
+    );
+    for (const [i, { label, segment }] of labels.entries()) {
+      expect(label.left).toBeGreaterThanOrEqual(segment.left);
+      expect(label.right).toBeLessThanOrEqual(segment.right);
+      for (const other of labels.slice(i + 1)) {
+        const apart = label.right <= other.label.left || other.label.right <= label.left || label.bottom <= other.label.top || other.label.bottom <= label.top;
+        expect(apart).toBe(true);
+      }
+    }
+
+    await page.locator('.home').getByRole('button', { name: 'Settings', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'General' })).toBeVisible();
+  });
+
+  test("the account switcher's total and each balance are whole on screen", async ({ page }) => {
+    const home = new HomePage(page);
+    await home.goto();
+    await seedLedger(page, { transactions: [{ title: 'Salary', amount: 123456.78, type: 'income', date: '2025-12-01T09:00', account: 'My Account' }] });
+    await home.accountCard.click();
+    const total = page.locator('.account-switcher-total-amount');
+    await expect(total).toHaveText('RM123,456.78');
+    await expect(total).toBeInViewport({ ratio: 1 });
+    const balance = page.locator('.account-switcher-balance');
+    await expect(balance).toBeInViewport({ ratio: 1 });
+    expect(await lineCount(balance)).toBe(1);
+    const cut = await page.locator('.account-switcher-total, .account-switcher-total-amount, .account-switcher-balance').evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).length);
+    expect(cut).toBe(0);
+  });
+});

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { AppConstants } from '../../core/constants/AppConstants';
 import { argbToCss, MoneyColors } from '../../core/constants/colors';
 import { AppIcon } from '../../core/widgets/AppIcon';
+import { FitText } from '../../core/widgets/FitText';
 import { formatCurrency } from '../../core/utils/formatCurrency';
 import type { Account } from '../../data/models/Account';
 import { accountBalanceProvider } from '../accounts/accountBalanceProvider';
@@ -14,9 +15,10 @@ function BalanceLine({ accountId }: { accountId: number }) {
   if (state.status === 'loading') return <span className="account-card-balance is-pending">...</span>;
   if (state.status === 'error') return <span className="account-card-balance is-error">Error</span>;
   return (
-    <span className="account-card-balance" style={{ color: state.value >= 0 ? MoneyColors.income : MoneyColors.expense }}>
+    // One line that shrinks to fit: a large balance on a narrow screen never breaks between its digits.
+    <FitText className="account-card-balance" style={{ color: state.value >= 0 ? MoneyColors.income : MoneyColors.expense }}>
       {formatCurrency(state.value, symbol)}
-    </span>
+    </FitText>
   );
 }
 

@@ -126,14 +126,17 @@ export function TransactionsScreen() {
     <IonPage>
       <IonContent scrollY={false}>
         <div className="home">
-          <div className="home-top">
-            <TitleRow actions={actions} leading={<ExportLedgerButton />} />
-            <HomeStorageNotice />
-            <AccountCard account={account} onOpen={() => setSwitching(true)} />
-            <GranularitySelector />
-            <PeriodRow />
+          {/* Where the top leaves the list too little height (landscape, large text), the top scrolls away. */}
+          <div className="home-scroll">
+            <div className="home-top">
+              <TitleRow actions={actions} leading={<ExportLedgerButton />} />
+              <HomeStorageNotice />
+              <AccountCard account={account} onOpen={() => setSwitching(true)} />
+              <GranularitySelector />
+              <PeriodRow />
+            </div>
+            <LedgerPanel onSearch={() => openPage('/search')} onEdit={pages.openEditTransaction} />
           </div>
-          <LedgerPanel onSearch={() => openPage('/search')} onEdit={pages.openEditTransaction} />
           <BottomBar choices={choices} />
         </div>
         <AccountSwitcher isOpen={switching} onDismiss={() => setSwitching(false)} onManageAccounts={() => openPage('/settings')} />
