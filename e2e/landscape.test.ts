@@ -1,7 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedLedger, type SeedTransaction } from './fixtures/seed';
 import { HomePage } from './pages/HomePage';
 import { LedgerList } from './pages/LedgerList';
+import { SettingsPage } from './pages/SettingsPage';
+import { TransactionPage } from './pages/TransactionPage';
+import { TransferPage } from './pages/TransferPage';
 
 test.use({ viewport: { width: 844, height: 390 } });
 
@@ -39,3 +42,55 @@ test('the ledger list gets the height under the top, which scrolls away, and the
   await expect(page.getByText('Opening Balance')).toBeInViewport({ ratio: 1 });
   await expect(home.brand).not.toBeInViewport();
 });
+
+const amountPages: { name: string; open: (page: Page) => Promise<Locator> }[] = [
+  {
+    name: 'transaction page',
+    open: async (page) => {
+      const entry = new TransactionPage(page);
+      await entry.openFromHome();
+      return entry.amount;
+    },
+  },
+  {
+    name: 'transfer page',
+    open: async (page) => {
+      const transfer = new TransferPage(page);
+      await transfer.open();
+      return transfer.amount;
+    },
+  },
+  {
+    name: 'account form',
+    open: async (page) => {
+      const settings = new SettingsPage(page);
+      await settings.openFromHome();
+      await settings.row('Manage Accounts').click();
+      await page.getByRole('button', { name: 'Add Account', exact: true }).click();
+      return page.locator('.account-form-page:not(.ion-page-hidden)').getByRole('button', { name: /^Initial Balance/ });
+    },
+  },
+];
+
+for (const { name, open } of amountPages) {
+  test(`${name}: the amount being typed stays in view above the keypad, on its side and upright`, async ({ page }) => {
+    await new HomePage(page).goto();
+    await seedLedger(page, { accounts: [{ name: 'Savings' }] });
+    for (const viewport of [
+      { width: 844, height: 390 },
+      { width: 390, height: 844 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.goto('/');
+      const amount = await open(page);
+      await amount.click();
+      const keypad = page.getByRole('group', { name: 'Amount keypad' });
+      await keypad.getByRole('button', { name: '7', exact: true }).click();
+      await expect(amount).toContainText('0.07');
+      await expect(amount).toBeInViewport({ ratio: 1 });
+      const field = (await amount.boundingBox())!;
+      const keys = (await keypad.boundingBox())!;
+      expect(field.y + field.height).toBeLessThanOrEqual(keys.y);
+    }
+  });
+}

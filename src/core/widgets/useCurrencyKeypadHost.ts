@@ -71,6 +71,13 @@ export function useCurrencyKeypadHost({ initialAmount }: CurrencyKeypadHostOptio
 
   useEffect(() => {
     if (!active) return;
+    // Once the keypad and the room under the form are laid out, the field scrolls above the keypad.
+    const frame = requestAnimationFrame(() => amountFields.get(controller)?.scrollIntoView({ block: 'nearest' }));
+    return () => cancelAnimationFrame(frame);
+  }, [active, controller]);
+
+  useEffect(() => {
+    if (!active) return;
     const onFocusIn = (e: FocusEvent) => {
       if (!isOnAmount(controller, e.target)) setActive(false);
     };
