@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedLedger, type SeedTransaction } from './fixtures/seed';
 import { HomePage } from './pages/HomePage';
 import { LedgerList } from './pages/LedgerList';
+import { SearchPage } from './pages/SearchPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { TransactionPage } from './pages/TransactionPage';
 import { TransferPage } from './pages/TransferPage';
@@ -94,3 +95,19 @@ for (const { name, open } of amountPages) {
     }
   });
 }
+
+test("search's empty state keeps its circle round and its text clear of the totals bar", async ({ page }) => {
+  const search = new SearchPage(page);
+  await new HomePage(page).goto();
+  await search.open();
+  await search.field.fill('nothing like this');
+  await expect(search.empty).toBeVisible();
+  const circle = (await page.locator('.search-empty-circle').boundingBox())!;
+  expect(Math.abs(circle.width - circle.height)).toBeLessThan(1);
+  const totals = (await page.locator('.search-totals').boundingBox())!;
+  for (const text of [search.empty, page.getByText('Try adjusting your search or filters')]) {
+    await expect(text).toBeInViewport({ ratio: 1 });
+    const box = (await text.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(totals.y);
+  }
+});
