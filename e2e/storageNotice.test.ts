@@ -18,7 +18,12 @@ for (const way of ['Backup Database', 'Dismiss'] as const) {
     expect(await page.evaluate(() => navigator.storage.persisted())).toBe(false);
 
     await settings.openFromHome();
-    await expect(settings.root.getByRole('region', { name: 'Data Management' }).getByText(STORAGE_LINE)).toBeVisible();
+    // A notice of its own above the sections, not a row of one of them.
+    const warning = settings.root.getByRole('region', { name: STORAGE_LINE });
+    await expect(warning).toBeVisible();
+    await expect(settings.root.getByRole('region', { name: 'Data Management' }).getByText(STORAGE_LINE)).toHaveCount(0);
+    const [warningBox, firstHeading] = await Promise.all([warning.boundingBox(), settings.root.getByRole('heading', { name: 'General' }).boundingBox()]);
+    expect(warningBox!.y + warningBox!.height).toBeLessThanOrEqual(firstHeading!.y);
     await settings.back();
 
     if (way === 'Backup Database') {

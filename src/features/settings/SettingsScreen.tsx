@@ -264,6 +264,7 @@ export function SettingsScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        <SettingsStorageWarning />
         <Section title="General">
           <Row
             icon="currency_exchange"
@@ -275,7 +276,6 @@ export function SettingsScreen() {
         </Section>
         <Section title="Security">{_buildLockToggle()}</Section>
         <Section title="Data Management">
-          <SettingsStorageWarning />
           <Row icon="account_balance_wallet" title="Manage Accounts" subtitle="Add, edit, or delete accounts" trailing="chevron_right" onPress={() => openPage('/accounts')} />
           <Row icon="category" title="Manage Categories" subtitle="Add, edit, or delete categories" trailing="chevron_right" onPress={() => openPage('/categories')} />
           <Row icon="photo_library" title="Receipt Gallery" subtitle="Browse all receipt images" trailing="chevron_right" onPress={() => openPage('/gallery')} />

@@ -1,4 +1,4 @@
-import { IonButton, IonItem, IonLabel } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect, useId } from 'react';
 import { useNotifier } from '../../core/state/hooks';
@@ -7,20 +7,23 @@ import { homeStorageNoticeProvider, STORAGE_NOTICE_TEXT, storageNoticeProvider, 
 import { useDatabaseBackup } from './useDatabaseBackup';
 import './StorageNotice.css';
 
-/** The warning row of the settings page's data section, while the storage is not persistent. */
+/** The settings page's warning above its sections, while the storage is not persistent. */
 export function SettingsStorageWarning() {
   const warn = useAtomValue(storageWarningProvider);
   const notice = useNotifier(storageNoticeProvider);
+  const textId = useId();
   // The answer may have changed since start-up, after an install.
   useEffect(() => void notice().refresh(), [notice]);
   if (!warn) return null;
   return (
-    <IonItem className="settings-row storage-warning-row">
-      <AppIcon name="warning_amber" slot="start" color="var(--md-sys-color-error)" />
-      <IonLabel className="ion-text-wrap">
-        <p className="storage-warning-text">{STORAGE_NOTICE_TEXT}</p>
-      </IonLabel>
-    </IonItem>
+    <section className="storage-notice settings-storage-notice" aria-labelledby={textId}>
+      <div className="storage-notice-line">
+        <AppIcon name="warning_amber" size={20} color="var(--md-sys-color-error)" />
+        <p id={textId} className="storage-notice-text">
+          {STORAGE_NOTICE_TEXT}
+        </p>
+      </div>
+    </section>
   );
 }
 
