@@ -120,7 +120,7 @@ test('deleting an account asks first, then removes it with its transactions', as
   for (const answer of ['Cancel', 'Escape'] as const) {
     await form.delete.click();
     await expect(question).toBeVisible();
-    await expect(page.locator('ion-modal.confirm-sheet:not(.overlay-hidden)')).toContainText(
+    await expect(form.question).toContainText(
       'Are you sure you want to delete "Bank"? All transactions in this account will be permanently deleted.',
     );
     if (answer === 'Cancel') await form.confirmButton('Cancel').click();
@@ -141,3 +141,31 @@ test('deleting an account asks first, then removes it with its transactions', as
   await expect(ledger.row('Bank fee')).toHaveCount(0);
   expect(await readLedger(page, "SELECT COUNT(*) AS n FROM transactions WHERE title = 'Bank fee'")).toEqual([{ n: 0 }]);
 });
+
+// The delete question of both forms is a dialog in the middle of the page, Cancel before Delete.
+for (const { kind, list: listKind, name, heading } of [
+  { kind: 'account', list: 'accounts', name: 'Bank', heading: 'Delete Account' },
+  { kind: 'category', list: 'categories', name: 'Shopping', heading: 'Delete Category' },
+] as const) {
+  test(`"${heading}" asks with a dialog: Cancel, then Delete`, async ({ page }) => {
+    await seedLedger(page, { accounts: [{ name: 'Bank' }] });
+    await page.goto(`/${listKind}/1`);
+    const list = new ManageListPage(page, listKind);
+    await list.edit(name);
+    const form = new ManageFormPage(page, kind);
+    await form.delete.click();
+    await expect(form.confirmDialog(heading)).toBeVisible();
+    // A centred dialog, not a sheet that rises from the bottom edge.
+    await expect(form.question).not.toHaveClass(/modal-sheet/);
+    const viewport = page.viewportSize()!;
+    const box = (await form.question.locator('.confirm-dialog-body').boundingBox())!;
+    expect(box.y).toBeGreaterThan(0);
+    expect(viewport.height - (box.y + box.height)).toBeGreaterThan(16);
+    await expect(form.question.locator('ion-button')).toHaveText(['Cancel', 'Delete']);
+    const [cancel, del] = await Promise.all([form.confirmButton('Cancel').boundingBox(), form.confirmButton('Delete').boundingBox()]);
+    expect(cancel!.x + cancel!.width).toBeLessThanOrEqual(del!.x);
+    await form.confirmButton('Cancel').click();
+    await expect(form.confirmDialog(heading)).toHaveCount(0);
+    await expect(form.name).toHaveValue(name);
+  });
+}

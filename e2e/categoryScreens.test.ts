@@ -48,7 +48,7 @@ test('a used category is refused with the store\'s reason and kept; once its tra
   await list.edit('Food & Dining');
   const form = new ManageFormPage(page, 'category');
   await form.delete.click();
-  await expect(page.locator('ion-modal.confirm-sheet:not(.overlay-hidden)')).toContainText('Are you sure you want to delete "Food & Dining"?');
+  await expect(form.question).toContainText('Are you sure you want to delete "Food & Dining"?');
   await form.confirmButton('Delete').click();
   await expect(form.notice('Error: Exception: Cannot delete category that is used in transactions')).toBeVisible();
   await expect(form.name).toHaveValue('Food & Dining');

@@ -61,9 +61,14 @@ export class ManageFormPage {
     return this.page.getByRole('dialog', { name: heading });
   }
 
-  /** A button of the open delete question; the sheet's content sits beside its dialog role. */
+  /** The open delete question's box, with its text and buttons. */
+  get question(): Locator {
+    return this.page.locator('ion-modal.confirm-dialog:not(.overlay-hidden)');
+  }
+
+  /** A button of the open delete question. */
   confirmButton(label: 'Cancel' | 'Delete'): Locator {
-    return this.page.locator('ion-modal.confirm-sheet:not(.overlay-hidden)').getByRole('button', { name: label, exact: true });
+    return this.question.getByRole('button', { name: label, exact: true });
   }
 
   notice(text: string | RegExp): Locator {

@@ -6,7 +6,7 @@ import { closePage } from '../../core/navigation/pageStack';
 import { DEFAULT_PALETTE_COLOR } from '../../core/constants/palette';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { ColorChoiceGrid, IconChoiceGrid } from '../../core/widgets/ChoiceGrids';
-import { ConfirmSheet } from '../../core/widgets/ConfirmSheet';
+import { ConfirmDialog } from '../../core/widgets/ConfirmDialog';
 import { CurrencyInputField } from '../../core/widgets/CurrencyInputField';
 import { CurrencyKeypad } from '../../core/widgets/CurrencyKeypad';
 import { NameField } from '../../core/widgets/NameField';
@@ -128,7 +128,7 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
             </>
           )}
         </form>
-        <ConfirmSheet
+        <ConfirmDialog
           isOpen={asking}
           heading="Delete Account"
           text={
@@ -138,7 +138,6 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
             </>
           }
           confirmLabel="Delete"
-          destructive
           onAnswer={(yes) => void onDeleteAnswer(yes)}
         />
       </IonContent>

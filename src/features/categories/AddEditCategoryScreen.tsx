@@ -5,7 +5,7 @@ import { closePage } from '../../core/navigation/pageStack';
 import { DEFAULT_PALETTE_COLOR } from '../../core/constants/palette';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { ColorChoiceGrid, IconChoiceGrid } from '../../core/widgets/ChoiceGrids';
-import { ConfirmSheet } from '../../core/widgets/ConfirmSheet';
+import { ConfirmDialog } from '../../core/widgets/ConfirmDialog';
 import { NameField } from '../../core/widgets/NameField';
 import { useStillShown } from '../../core/navigation/useStillShown';
 import { useNotice } from '../../core/widgets/useNotice';
@@ -113,7 +113,7 @@ export function AddEditCategoryScreen({ category }: { category?: Category }) {
             </>
           )}
         </form>
-        <ConfirmSheet
+        <ConfirmDialog
           isOpen={asking}
           heading="Delete Category"
           text={
@@ -122,7 +122,6 @@ export function AddEditCategoryScreen({ category }: { category?: Category }) {
             </>
           }
           confirmLabel="Delete"
-          destructive
           onAnswer={(yes) => void onDeleteAnswer(yes)}
         />
       </IonContent>
