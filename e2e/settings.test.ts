@@ -139,3 +139,24 @@ test('the image backup is a ZIP of the photos added on the transaction page', as
   expect(entries[names[1]].length).toBeGreaterThan(200_000);
   await expect(page.getByText(/Backup failed/)).toHaveCount(0);
 });
+
+test('two quick taps on "Backup Database" share one file, and no other action starts while it runs', async ({ page }) => {
+  const settings = new SettingsPage(page);
+  await new HomePage(page).goto();
+  await settings.openFromHome();
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  const progress = page.locator('ion-loading:not(.overlay-hidden)');
+
+  // The second tap, and a tap on the image backup, come while the progress dialog is still there.
+  await settings.row('Backup Database').click();
+  await settings.row('Backup Database').click();
+  await settings.row('Backup Images').click();
+  await expect(progress).toHaveCount(0);
+
+  // A later press is a backup of its own; its file comes after any the taps above had started.
+  await settings.download('Backup Database');
+  await expect(progress).toHaveCount(0);
+  expect(downloads).toEqual(['corvasta_backup_2025-12-10T14-20-00.db', 'corvasta_backup_2025-12-10T14-20-00.db']);
+  await expect(page.getByText(/Backup failed/)).toHaveCount(0);
+});

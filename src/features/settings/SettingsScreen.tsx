@@ -202,7 +202,7 @@ export function SettingsScreen() {
     }
   };
 
-  const _exportDatabase = useDatabaseBackup();
+  const _exportDatabase = useDatabaseBackup(busy);
 
   const _pickBackup = () => {
     if (busy.current) return;
@@ -220,16 +220,18 @@ export function SettingsScreen() {
       if (!picked || !shown() || busy.current) return;
       busy.current = true;
       await showProgress();
+      let checked: CheckedBackup | null = null;
       try {
-        const checked = await readBackupFile(picked.path);
-        if (shown()) setBackup(checked);
+        checked = await readBackupFile(picked.path);
       } catch (error) {
         notify(error instanceof BackupRejectedError ? `Not a Corvasta backup: ${error.reason}` : `Restore failed: ${String(error)}`);
       } finally {
-        busy.current = false;
-        if (shown()) void dismissLoading();
         void platform.files.deleteFile(picked.path).catch(() => undefined);
+        // Nothing else starts, and the question waits, until the progress dialog has gone.
+        if (shown()) await dismissLoading();
+        busy.current = false;
       }
+      if (checked && shown()) setBackup(checked);
     })();
   };
 

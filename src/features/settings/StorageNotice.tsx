@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useEffect, useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { useNotifier } from '../../core/state/hooks';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { homeStorageNoticeProvider, STORAGE_NOTICE_TEXT, storageNoticeProvider, storageWarningProvider } from './storageNoticeProvider';
@@ -31,7 +31,7 @@ export function SettingsStorageWarning() {
 export function HomeStorageNotice() {
   const show = useAtomValue(homeStorageNoticeProvider);
   const notice = useNotifier(storageNoticeProvider);
-  const backup = useDatabaseBackup();
+  const backup = useDatabaseBackup(useRef(false));
   const textId = useId();
   if (!show) return null;
   return (

@@ -1,6 +1,6 @@
 import { useIonLoading } from '@ionic/react';
 import { useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect, type RefObject } from 'react';
 import { useStillShown } from '../../core/navigation/useStillShown';
 import { useNotice } from '../../core/widgets/useNotice';
 import { exportDatabase } from './exportDatabase';
@@ -9,13 +9,15 @@ import { storageNoticeProvider } from './storageNoticeProvider';
 /**
  * The database backup of the settings page and the home screen's storage notice: a progress
  * dialog that a tap outside does not close, the share of the copy, and a notice on failure.
- * A second press while one runs does nothing. A shared copy also retires the storage notice.
+ * A second press does nothing until the work is done and its progress dialog has gone: the
+ * dialog takes longer to come and go than the copy takes, and lets taps through meanwhile.
+ * `busyRef` is shared with the page's other actions, so none starts while this runs. A shared
+ * copy also retires the storage notice.
  */
-export function useDatabaseBackup(): () => Promise<void> {
+export function useDatabaseBackup(busyRef: RefObject<boolean>): () => Promise<void> {
   const store = useStore();
   const notice = useNotice();
   const [presentLoading, dismissLoading] = useIonLoading();
-  const busy = useRef(false);
   const shown = useStillShown();
   // A progress dialog must not outlive its page.
   useEffect(() => () => void dismissLoading(), [dismissLoading]);
@@ -25,26 +27,26 @@ export function useDatabaseBackup(): () => Promise<void> {
   };
 
   return async () => {
-    if (busy.current) return;
-    busy.current = true;
+    if (busyRef.current) return;
+    busyRef.current = true;
     await presentLoading({ backdropDismiss: false, spinner: 'circular', cssClass: 'settings-progress' });
-    let progressOpen = true;
-    const closeProgress = async () => {
-      if (progressOpen && shown()) {
-        progressOpen = false;
-        await dismissLoading();
-      }
+    let closing: Promise<void> | undefined;
+    // Resolves once the dialog is gone; a page no longer shown closes it as it goes.
+    const closeProgress = () => {
+      closing ??= shown() ? dismissLoading() : Promise.resolve();
+      return closing;
     };
     try {
       const result = await exportDatabase(() => void closeProgress());
+      if (result === 'shared') await storageNoticeProvider.notifier(store).noticeHandled().catch(() => undefined);
       await closeProgress();
       if (result === 'not-found') notify('Database file not found');
-      else await storageNoticeProvider.notifier(store).noticeHandled().catch(() => undefined);
     } catch (error) {
       await closeProgress();
       notify(`Export failed: ${String(error)}`);
     } finally {
-      busy.current = false;
+      await closeProgress().catch(() => undefined);
+      busyRef.current = false;
     }
   };
 }
