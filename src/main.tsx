@@ -16,6 +16,7 @@ import { CorvastaApp } from './CorvastaApp';
 import { installOverlayBack } from './core/navigation/backCloses';
 import { createRootScope } from './core/state/rootScope';
 import { DatabaseHelper } from './data/local_db/DatabaseHelper';
+import { prefersReducedMotion } from './core/theme/motion';
 import { installTheme } from './core/theme/themeMode';
 import { platform, registerPlatform } from './platform/registry';
 import { sweepTemporaryFiles } from './core/utils/temporaryFiles';
@@ -23,8 +24,9 @@ import { webServiceFactories } from './platform/web/createWebServices';
 import { registerOfflineCache } from './platform/web/offlineCache';
 
 async function main(): Promise<void> {
-  // Ionic first, so its components and the page stack work before the first frame.
-  setupIonicReact({ mode: 'md' });
+  // Ionic first, so its components and the page stack work before the first frame. Pages,
+  // sheets, dialogs and notices come and go without moving when the user asks for less motion.
+  setupIonicReact({ mode: 'md', animated: !prefersReducedMotion() });
   installOverlayBack();
   installTheme();
   await registerPlatform(webServiceFactories);

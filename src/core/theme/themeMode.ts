@@ -1,4 +1,5 @@
 import { AppTheme } from './AppTheme';
+import { prefersReducedMotion } from './motion';
 
 /**
  * Puts the two looks on the page and animates the change when the device switches between
@@ -17,6 +18,7 @@ export function installTheme(doc: Document = document): () => void {
   if (!query) return () => style.remove();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const onChange = () => {
+    if (prefersReducedMotion(doc.defaultView ?? undefined)) return;
     const root = doc.documentElement;
     root.classList.add('theme-changing');
     clearTimeout(timer);

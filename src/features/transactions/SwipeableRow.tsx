@@ -1,5 +1,6 @@
 import { createGesture } from '@ionic/react';
 import { useCallback, useEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { motionMs } from '../../core/theme/motion';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import type { TransactionType } from '../../data/models/Transaction';
 import { allowedSwipes, COLLAPSE_MS, SETTLE_MS, swipeDecision, swipeOffset, type SwipeAction } from './ledgerRows';
@@ -53,7 +54,7 @@ export function SwipeableRow({ type, title, confirm, onConfirmed, children }: Sw
       const drawn = getComputedStyle(els[0]).transform;
       const from = drawn === 'none' ? 0 : new DOMMatrixReadOnly(drawn).m41;
       for (const el of els) el.getAnimations().forEach((a) => a.cancel());
-      const options: KeyframeAnimationOptions = { duration: SETTLE_MS, easing: EASING };
+      const options: KeyframeAnimationOptions = { duration: motionMs(SETTLE_MS), easing: EASING };
       const runs = [
         els[0].animate([{ transform: `translateX(${from}px)` }, { transform: `translateX(${x}px)` }], options),
         els[1].animate([{ width: `${Math.max(from, 0)}px` }, { width: `${Math.max(x, 0)}px` }], options),
@@ -74,7 +75,7 @@ export function SwipeableRow({ type, title, confirm, onConfirmed, children }: Sw
     shell.style.height = '0px';
     shell.style.overflow = 'hidden';
     return shell
-      .animate([{ height: `${height}px` }, { height: '0px' }], { duration: COLLAPSE_MS, easing: EASING })
+      .animate([{ height: `${height}px` }, { height: '0px' }], { duration: motionMs(COLLAPSE_MS), easing: EASING })
       .finished.then(
         () => undefined,
         () => undefined,

@@ -1,0 +1,12 @@
+/** The user's setting for less motion, as a media query. */
+export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
+
+/** Whether the user asks for less motion: sheets, pages and rows then move without animating. */
+export function prefersReducedMotion(win: Window | undefined = typeof window === 'undefined' ? undefined : window): boolean {
+  return win?.matchMedia?.(REDUCED_MOTION_QUERY).matches ?? false;
+}
+
+/** An animation's length, or none at all when the user asks for less motion. */
+export function motionMs(ms: number): number {
+  return prefersReducedMotion() ? 0 : ms;
+}
