@@ -148,10 +148,18 @@ test('two quick taps on "Backup Database" share one file, and no other action st
   page.on('download', (download) => downloads.push(download.suggestedFilename()));
   const progress = page.locator('ion-loading:not(.overlay-hidden)');
 
-  // The second tap, and a tap on the image backup, come while the progress dialog is still there.
+  // The second tap, and one on the image backup, reach the rows as the progress dialog fades
+  // out, after the file is handed over: the dialog lets taps through while it moves.
+  await page.evaluate(() => {
+    const row = (title: string) =>
+      [...document.querySelectorAll('.settings-page:not(.ion-page-hidden) ion-item h3')].find((h) => h.textContent === title)!.closest<HTMLElement>('ion-item')!;
+    document.addEventListener('ionLoadingWillDismiss', () => {
+      row('Backup Database').click();
+      row('Backup Images').click();
+    }, { once: true });
+  });
   await settings.row('Backup Database').click();
-  await settings.row('Backup Database').click();
-  await settings.row('Backup Images').click();
+  await expect.poll(() => downloads.length).toBe(1);
   await expect(progress).toHaveCount(0);
 
   // A later press is a backup of its own; its file comes after any the taps above had started.

@@ -36,6 +36,8 @@ export class SettingsPage {
 
   /** Presses a row that shares a file and returns the download the browser makes of it. */
   async download(title: string): Promise<Download> {
+    // A tap while the progress of the last action fades out is not taken.
+    await this.page.locator('ion-loading:not(.overlay-hidden)').waitFor({ state: 'detached' });
     const download = this.page.waitForEvent('download');
     await this.row(title).click();
     return download;
