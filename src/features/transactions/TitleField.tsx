@@ -1,5 +1,5 @@
 import { IonInput } from '@ionic/react';
-import { Fragment, useEffect, useId, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
+import { Fragment, useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { DatabaseHelper, type RecentTitle } from '../../data/local_db/DatabaseHelper';
 import { _formatTimeAgo, createTitleSuggester, validateTitle } from './titleSuggestions';
@@ -32,7 +32,6 @@ const NONE: Suggestions = { titles: [], now: 0 };
  * long ago each was last used) under it while the user types.
  */
 export function TitleField({ value, onChange, error, onFocusChange }: TitleFieldProps) {
-  const id = useId();
   const root = useRef<HTMLDivElement>(null);
   const [suggestions, setSuggestions] = useState<Suggestions>(NONE);
   const [suggester] = useState(() =>
@@ -139,13 +138,11 @@ export function TitleField({ value, onChange, error, onFocusChange }: TitleField
               <button
                 type="button"
                 className="title-suggestion"
-                aria-label={suggestion.title}
-                aria-describedby={`${id}-age-${index}`}
                 onClick={() => choose(suggestion.title)}
               >
                 <AppIcon name="history" size={18} className="title-suggestion-icon" />
                 <UserText className="title-suggestion-text" text={suggestion.title} />
-                <span id={`${id}-age-${index}`} className="title-suggestion-age">
+                <span className="title-suggestion-age">
                   {_formatTimeAgo(suggestion.lastUsed, suggestions.now)}
                 </span>
               </button>
