@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedLedger } from './fixtures/seed';
 import { HomePage } from './pages/HomePage';
+import { TransactionPage } from './pages/TransactionPage';
 
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(new Date('2025-12-16T10:30:00+01:00'));
@@ -36,6 +37,19 @@ test('a larger root font size makes the text of the home screen larger in step',
   for (const [name, target] of Object.entries(texts)) {
     expect.soft(await fontSize(target), name).toBe(before[name] * 2);
   }
+});
+
+test("the keypad's digits and drawn icons grow with the root font size", async ({ page }) => {
+  const entry = new TransactionPage(page);
+  await new HomePage(page).goto();
+  await entry.openFromHome();
+  await entry.amount.click();
+  const digit = entry.keypad.getByRole('button', { name: '7', exact: true }).locator('.currency-keypad__digit');
+  const icon = entry.keypad.getByRole('button', { name: 'Backspace', exact: true }).locator('svg');
+  const before = { digit: await fontSize(digit), icon: (await icon.boundingBox())!.width };
+  await setRootFont(page, 32);
+  expect(await fontSize(digit)).toBe(before.digit * 2);
+  await expect.poll(async () => (await icon.boundingBox())!.width).toBe(before.icon * 2);
 });
 
 test('search rows grow with the root font size and do not overlap', async ({ page }) => {

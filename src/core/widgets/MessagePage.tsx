@@ -7,7 +7,7 @@ export function MessagePage({ title, children }: { title?: string; children: Rea
     <IonPage>
       <IonContent>
         <div className="centered-page" role="alert">
-          {title && <h1 style={{ fontSize: 22, fontWeight: 700, margin: 0 }}>{title}</h1>}
+          {title && <h1 style={{ fontSize: '1.375rem', fontWeight: 700, margin: 0 }}>{title}</h1>}
           {children}
         </div>
       </IonContent>

@@ -10,7 +10,8 @@ const PATHS = {
 
 export function OutlinedIcon({ name, size = 24, color }: { name: keyof typeof PATHS; size?: number; color?: string }) {
   return (
-    <svg viewBox="0 0 24 24" width={size} height={size} fill={color ?? 'currentColor'} aria-hidden="true" focusable="false">
+    // Sized in rem, so it grows with the user's text size like the font icons.
+    <svg viewBox="0 0 24 24" width={size} height={size} style={{ width: `${size / 16}rem`, height: `${size / 16}rem` }} fill={color ?? 'currentColor'} aria-hidden="true" focusable="false">
       <path d={PATHS[name]} />
     </svg>
   );
