@@ -33,6 +33,24 @@ describe('buildCsv', () => {
   });
 });
 
+describe('formula guard', () => {
+  it.each([
+    ['=HYPERLINK("http://x.example","go")', '\'=HYPERLINK(""http://x.example"",""go"")'],
+    ["+cmd|' /C calc'!A0", "'+cmd|' /C calc'!A0"],
+    ['@SUM(1+1)', "'@SUM(1+1)"],
+    ['-1+1', "'-1+1"],
+    ['\tTab', "'\tTab"],
+    ['\rReturn', "'\rReturn"],
+    ["'=already guarded by hand", "''=already guarded by hand"],
+    ["'plain apostrophe", "'plain apostrophe"],
+    ['Lunch = 5', 'Lunch = 5'],
+  ])('writes the title %j as %j, and the same for a category name', (text, cell) => {
+    const named = new Map([[2, food.copyWith({ name: text })]]);
+    const line = buildCsv(named, [tx(text, -50, 'transfer', new Date(2024, 0, 1))]).split('\n')[1];
+    expect(line).toBe(`"01/01/2024","${cell}","transfer","-50.00","${cell}"`);
+  });
+});
+
 describe('csvAmount', () => {
   it.each([
     [12.5, '12.50'],

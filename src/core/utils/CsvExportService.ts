@@ -11,6 +11,16 @@ function quoted(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
+/**
+ * A text cell that a spreadsheet would run as a formula (it begins with =, +, -, @, a tab or a
+ * carriage return) gets a leading apostrophe, the usual guard. Text that already begins with
+ * apostrophes before such a character gets one more, so the import can always take exactly one
+ * away and give back the text as stored.
+ */
+export function neutralisedCell(text: string): string {
+  return /^'*[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
 /** "dd/MM/yyyy" of the local date. */
 export function csvDate(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
@@ -32,7 +42,7 @@ export function buildCsv(categories: ReadonlyMap<number, Category>, transactions
   const lines = [CSV_HEADER];
   for (const t of sorted) {
     const category = categories.get(t.categoryId)?.name ?? '';
-    lines.push([csvDate(t.date), t.title, t.type, csvAmount(t.amount), category].map(quoted).join(','));
+    lines.push([csvDate(t.date), neutralisedCell(t.title), t.type, csvAmount(t.amount), neutralisedCell(category)].map(quoted).join(','));
   }
   return lines.map((line) => `${line}\n`).join('');
 }
