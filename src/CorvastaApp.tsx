@@ -17,6 +17,7 @@ import { LockScreen } from './features/auth/LockScreen';
 import { loadTrendChart } from './features/analytics/trendChartLoader';
 import { transactionToEditProvider } from './features/transactions/navigation';
 import { recoverInterruptedSaves, recoveryNotice } from './features/transactions/receiptStaging';
+import { interruptedImportNotice } from './core/utils/interruptedImport';
 import { TransactionsScreen } from './features/transactions/TransactionsScreen';
 import { shareDatabaseFileAsIs } from './features/settings/databaseFileBackup';
 import { DatabaseDamagedError, DatabaseInUseError, StorageClearedError } from './platform/Platform';
@@ -116,8 +117,9 @@ function DatabaseGate({ children }: { children: ReactNode }) {
       if (!shown) return;
       // The ledger's first drawing is large; drawn in slices, it leaves the page free between them.
       startTransition(() => setState({ status: 'open' }));
-      const notice = await recoveryNotice(report);
-      // A lost photo is worth more than a glance: the notice stays until it is dismissed.
+      const notices = [await recoveryNotice(report), await interruptedImportNotice().catch(() => null)];
+      const notice = notices.filter((text) => text !== null).join('. ');
+      // A lost photo or import is worth more than a glance: the notice stays until it is dismissed.
       if (notice && shown) showNotice(notice, { untilDismissed: true });
     };
     // A reload straight onto a page that loads when first opened loads it here, with the database.

@@ -2,9 +2,12 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLedger, type Ledger } from '../state/testing';
 import { Account } from '../../data/models/Account';
+import { Category } from '../../data/models/Category';
 import { Transaction } from '../../data/models/Transaction';
 import { buildCsv } from './CsvExportService';
 import { _parseCSVLine, CsvImportService, type CsvImportResult } from './CsvImportService';
+import { IMPORT_RUNNING_KEY, interruptedImportNotice } from './interruptedImport';
+import { MAX_TEXT_LENGTH } from '../../data/models/limits';
 import { FormatException } from './FormatException';
 
 let ledger: Ledger;
@@ -51,6 +54,7 @@ describe('_parseCSVLine', () => {
     ['"open, to the end', ['open, to the end']],
     ['', ['']],
     [' a , b ', [' a ', ' b ']],
+    ['"say ""hi"", then go",x', ['say "hi", then go', 'x']],
   ])('%j', (line, fields) => {
     expect(_parseCSVLine(line)).toEqual(fields);
   });
@@ -134,6 +138,78 @@ describe('CsvImportService.importTransactions', () => {
     ]);
     expect(outcome).toMatchObject({ importedCount: 1, failedCount: 8, newCategoryCount: 1 });
     expect((await stored()).map((r) => r.title)).toEqual(['Good']);
+  });
+
+  it.each([
+    ['an empty amount', '""'],
+    ['hexadecimal', '0x10'],
+    ['binary', '0b11'],
+    ['octal', '0o7'],
+    ['white space only', '" "'],
+  ])('refuses %s as an amount, with the line error', async (_name, amount) => {
+    const outcome = await importText(`date\n1/1/2024,Odd,expense,${amount}\n1/1/2024,Good,expense,2`);
+    expect(outcome.errors).toEqual([`Line 2: FormatException: Invalid amount: ${amount.replace(/"/g, '')}`]);
+    expect((await stored()).map((r) => [r.title, r.amount])).toEqual([['Good', 2]]);
+  });
+
+  it('refuses a line longer than the longest text with its line error, and reads the lines around it', async () => {
+    const long = `1/1/2024,${'x'.repeat(MAX_TEXT_LENGTH)},expense,1`;
+    const fits = `1/1/2024,${'y'.repeat(MAX_TEXT_LENGTH - 19)},expense,1`;
+    expect(fits).toHaveLength(MAX_TEXT_LENGTH);
+    const outcome = await importText(['date', '1/1/2024,Before,expense,1', long, fits, '1/1/2024,After,expense,1'].join('\n'));
+    expect(outcome.errors).toEqual([`Line 3: FormatException: Line too long: ${long.length} characters (at most ${MAX_TEXT_LENGTH})`]);
+    expect((await stored()).map((r) => r.title.slice(0, 6))).toEqual(['Before', 'yyyyyy', 'After']);
+  });
+
+  it('gives back the titles and category names the export guarded against formulas', async () => {
+    const texts = ['=HYPERLINK("http://x.example","go")', "+cmd|' /C calc'!A0", '@SUM(1+1)', '-1+1', '\tTab', "'=by hand", "''-two", "'plain", 'plain'];
+    const categories = new Map<number, Category>();
+    texts.forEach((text, i) => categories.set(100 + i, new Category({ id: 100 + i, name: text, icon: 'x', color: 0, type: 'expense' })));
+    const csv = buildCsv(
+      categories,
+      texts.map((text, i) => new Transaction({ title: text, amount: 1, categoryId: 100 + i, date: new Date(2024, 0, 1 + i), type: 'expense', accountId: 1 })),
+    );
+    const outcome = await importText(csv);
+    expect(outcome).toMatchObject({ importedCount: texts.length, failedCount: 0 });
+    expect((await stored()).map((r) => [r.title, r.category])).toEqual(texts.map((text) => [text, `${text}/expense`]));
+  });
+
+  it('stores nothing, categories included, when the store refuses the import', async () => {
+    const categoriesBefore = await ledger.db.readAllCategories();
+    const lines = Array.from({ length: 4500 }, (_, i) => `1/1/2024,Row ${i},expense,${i},New ${i % 3}`);
+    // The store fails once the import's rows are gathered, as a full disk would.
+    const batch = ledger.db.beginImport.bind(ledger.db);
+    ledger.db.beginImport = async () => {
+      const gathered = await batch();
+      gathered.commit = () => Promise.reject(new Error('disk full'));
+      return gathered;
+    };
+    try {
+      await expect(importText(lines.join('\n'))).rejects.toThrow('disk full');
+    } finally {
+      ledger.db.beginImport = batch;
+    }
+    expect(await ledger.db.readAllTransactions()).toEqual([]);
+    expect(await ledger.db.readAllCategories()).toEqual(categoriesBefore);
+    expect(await ledger.platform.preferences.getString(IMPORT_RUNNING_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['before its rows reached the store', { file: 'march.csv', accountId: 1 }, 'The import of march.csv was interrupted; nothing was imported.'],
+    ['with its rows on their way', { file: 'march.csv', accountId: 1, firstId: 1, count: 2 }, 'The import of march.csv was interrupted; nothing was imported.'],
+    ['that could not be read', 'not json', 'The import of a CSV file was interrupted; nothing was imported.'],
+    ['none', null, null],
+  ])('tells at start of an import a stop cut off %s', async (_name, running, notice) => {
+    if (running !== null) await ledger.platform.preferences.setString(IMPORT_RUNNING_KEY, typeof running === 'string' ? running : JSON.stringify(running));
+    expect(await interruptedImportNotice()).toBe(notice);
+    expect(await ledger.platform.preferences.getString(IMPORT_RUNNING_KEY)).toBeNull();
+  });
+
+  it('says nothing at start when the stop came just after the rows were stored', async () => {
+    const firstId = await ledger.db.nextTransactionId();
+    await importText('date\n1/1/2024,A,expense,1\n1/1/2024,B,expense,2');
+    await ledger.platform.preferences.setString(IMPORT_RUNNING_KEY, JSON.stringify({ file: 'march.csv', accountId: 1, firstId, count: 2 }));
+    expect(await interruptedImportNotice()).toBeNull();
   });
 
   it('reports each line the store refuses, in file order, among the lines it cannot read', async () => {

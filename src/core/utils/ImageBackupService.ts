@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import type { ReceiptImage } from '../../data/models/ReceiptImage';
 import { platform } from '../../platform/registry';
 import { AppException } from './AppException';
+import { nextTask } from './nextTask';
 
 /** How long the shared archive stays in the temporary directory. */
 export const BACKUP_FILE_LIFETIME_MS = 30_000;
@@ -31,18 +32,6 @@ export function zipEntryNames(paths: readonly string[]): string[] {
     }
     taken.add(candidate);
     return candidate;
-  });
-}
-
-/** Lets the page draw between photos, so a long backup does not freeze the screen. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
   });
 }
 

@@ -96,7 +96,7 @@ export function ImportTransactionsPage() {
       update(0.2);
       await wait(100);
       update(0.5);
-      const outcome = await CsvImportService.importTransactions(selectedId, file.path);
+      const outcome = await CsvImportService.importTransactions(selectedId, file.path, file.name);
       update(0.9);
       await wait(100);
       transactionsProvider.invalidate(store);
