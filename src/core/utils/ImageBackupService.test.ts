@@ -68,6 +68,36 @@ describe('ImageBackupService.backupImagesToZip', () => {
     expect(names.map(text)).toEqual(['march', 'april', 'income april']);
   });
 
+  it('never reads a file outside the receipt tree, and reports each row that names one', async () => {
+    // Files the rows below point at; none of them may reach the archive.
+    for (const [path, content] of [
+      ['/documents/kept.jpg', 'another file'],
+      ['/tmp/elsewhere.jpg', 'temporary'],
+      ['/documents/receipts.jpg', 'beside the tree'],
+    ]) {
+      await ledger.platform.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+      await ledger.platform.files.writeFile(path, bytesOf(content));
+    }
+    await receipt('/documents/receipts/expense/2024/03/1_1.jpg', 'photo', 1);
+    const outside = [
+      '/documents/kept.jpg',
+      '/tmp/elsewhere.jpg',
+      '/documents/receipts.jpg',
+      '/documents/receipts/../kept.jpg',
+      '/documents/receipts/expense/../../kept.jpg',
+      'documents/receipts/expense/2024/03/1_1.jpg',
+      '/documents/receipts//expense/2024/03/1_1.jpg',
+      '/documents/receipts',
+      '/databases/corvasta.db',
+    ];
+    for (const [i, path] of outside.entries()) await receipt(path, null, 2 + i);
+
+    const report = await ImageBackupService.backupImagesToZip();
+
+    expect(sharedArchive().names).toEqual(['1_1.jpg']);
+    expect(report.outsideReceiptTree).toEqual(outside);
+  });
+
   it('gives every later clash a name of its own', () => {
     expect(zipEntryNames(['/r/expense/2024/03/1_1.jpg', '/r/expense/2024/03/1_1.jpg', '/r/x/1_1.jpg', '/r/expense/2024/03/1_1.jpg'])).toEqual([
       '1_1.jpg',

@@ -1,6 +1,7 @@
 import { Zip, ZipDeflate } from 'fflate';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import type { ReceiptImage } from '../../data/models/ReceiptImage';
+import { appFileSegments, joinedPath } from '../../platform/appPaths';
 import { platform } from '../../platform/registry';
 import { AppException } from './AppException';
 import { nextTask } from './nextTask';
@@ -64,13 +65,39 @@ async function encodeZip(entries: readonly { name: string; bytes: Uint8Array }[]
   return bytes;
 }
 
-async function readPhotos(rows: readonly ReceiptImage[]): Promise<{ path: string; bytes: Uint8Array }[]> {
+/**
+ * Whether the path names a file in the receipt tree, the only place the app puts photos. A row
+ * naming anything else (a restored or hand-made row) must never carry another file out.
+ */
+export function isInReceiptTree(path: string, documentsDirectory: string): boolean {
+  let segments: string[];
+  try {
+    segments = appFileSegments(path);
+  } catch {
+    return false;
+  }
+  const root = appFileSegments(`${documentsDirectory.replace(/\/+$/, '')}/receipts`);
+  return segments.length > root.length && root.every((name, i) => segments[i] === name) && path === joinedPath(segments);
+}
+
+/** What the backup left out that the user should know about. */
+export interface ImageBackupReport {
+  /** Paths of rows that name a file outside the receipt tree; none of them was read. */
+  outsideReceiptTree: string[];
+}
+
+async function readPhotos(rows: readonly ReceiptImage[], report: ImageBackupReport): Promise<{ path: string; bytes: Uint8Array }[]> {
   const photos: { path: string; bytes: Uint8Array }[] = [];
   const seen = new Set<string>();
+  const documents = await platform.files.documentsDirectory();
   for (const row of rows) {
     // Two rows naming one file hold one photo.
     if (seen.has(row.imagePath)) continue;
     seen.add(row.imagePath);
+    if (!isInReceiptTree(row.imagePath, documents)) {
+      report.outsideReceiptTree.push(row.imagePath);
+      continue;
+    }
     if (!(await platform.files.fileExists(row.imagePath))) continue;
     photos.push({ path: row.imagePath, bytes: await platform.files.readFile(row.imagePath) });
   }
@@ -79,11 +106,13 @@ async function readPhotos(rows: readonly ReceiptImage[]): Promise<{ path: string
 
 /** A ZIP archive of every receipt photo in the store, handed to the share sheet. */
 export class ImageBackupService {
-  static async backupImagesToZip(): Promise<void> {
+  /** Answers what was left out besides missing files, which are skipped without a word. */
+  static async backupImagesToZip(): Promise<ImageBackupReport> {
+    const report: ImageBackupReport = { outsideReceiptTree: [] };
     try {
       const rows = await DatabaseHelper.instance.readAllReceiptImages();
       if (rows.length === 0) throw new AppException('No images found to backup');
-      const photos = await readPhotos(rows);
+      const photos = await readPhotos(rows, report);
       if (photos.length === 0) throw new AppException('No valid images found to backup');
 
       const names = zipEntryNames(photos.map((photo) => photo.path));
@@ -99,6 +128,7 @@ export class ImageBackupService {
         mimeType: 'application/zip',
       });
       scheduleDeletion(path);
+      return report;
     } catch (error) {
       throw new AppException(`Failed to backup images: ${String(error)}`);
     }

@@ -190,8 +190,16 @@ export function SettingsScreen() {
     busy.current = true;
     await showProgress();
     try {
-      await ImageBackupService.backupImagesToZip();
+      const report = await ImageBackupService.backupImagesToZip();
       if (shown()) await dismissLoading();
+      const outside = report.outsideReceiptTree.length;
+      if (outside > 0) {
+        notify(
+          outside === 1
+            ? '1 receipt image was left out of the backup: its row names a file outside the receipts folder'
+            : `${outside} receipt images were left out of the backup: their rows name files outside the receipts folder`,
+        );
+      }
     } catch (error) {
       if (shown()) {
         await dismissLoading();
