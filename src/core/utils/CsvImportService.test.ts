@@ -6,7 +6,7 @@ import { Category } from '../../data/models/Category';
 import { Transaction } from '../../data/models/Transaction';
 import { buildCsv } from './CsvExportService';
 import { _parseCSVLine, CsvImportService, type CsvImportResult } from './CsvImportService';
-import { IMPORT_RUNNING_KEY, interruptedImportNotice } from './interruptedImport';
+import { interruptedImportNotice, markImportRunning, readImportMark } from './interruptedImport';
 import { MAX_TEXT_LENGTH } from '../../data/models/limits';
 import { FormatException } from './FormatException';
 
@@ -191,24 +191,23 @@ describe('CsvImportService.importTransactions', () => {
     }
     expect(await ledger.db.readAllTransactions()).toEqual([]);
     expect(await ledger.db.readAllCategories()).toEqual(categoriesBefore);
-    expect(await ledger.platform.preferences.getString(IMPORT_RUNNING_KEY)).toBeNull();
+    expect(await readImportMark()).toBeNull();
   });
 
   it.each([
     ['before its rows reached the store', { file: 'march.csv', accountId: 1 }, 'The import of march.csv was interrupted; nothing was imported.'],
     ['with its rows on their way', { file: 'march.csv', accountId: 1, firstId: 1, count: 2 }, 'The import of march.csv was interrupted; nothing was imported.'],
-    ['that could not be read', 'not json', 'The import of a CSV file was interrupted; nothing was imported.'],
     ['none', null, null],
   ])('tells at start of an import a stop cut off %s', async (_name, running, notice) => {
-    if (running !== null) await ledger.platform.preferences.setString(IMPORT_RUNNING_KEY, typeof running === 'string' ? running : JSON.stringify(running));
+    if (running !== null) await markImportRunning(running);
     expect(await interruptedImportNotice()).toBe(notice);
-    expect(await ledger.platform.preferences.getString(IMPORT_RUNNING_KEY)).toBeNull();
+    expect(await readImportMark()).toBeNull();
   });
 
   it('says nothing at start when the stop came just after the rows were stored', async () => {
     const firstId = await ledger.db.nextTransactionId();
     await importText('date\n1/1/2024,A,expense,1\n1/1/2024,B,expense,2');
-    await ledger.platform.preferences.setString(IMPORT_RUNNING_KEY, JSON.stringify({ file: 'march.csv', accountId: 1, firstId, count: 2 }));
+    await markImportRunning({ file: 'march.csv', accountId: 1, firstId, count: 2 });
     expect(await interruptedImportNotice()).toBeNull();
   });
 

@@ -1,8 +1,16 @@
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import { platform } from '../../platform/registry';
 
-/** Set while an import runs; a start that finds it knows the import was cut off. */
-export const IMPORT_RUNNING_KEY = 'csv_import_running';
+/**
+ * The file that stands while an import runs; a start that finds it knows the import was cut
+ * off. A file, not a preference: the browser writes preferences to disk only a while later,
+ * so a stop soon after the import began would take the mark with it.
+ */
+export const IMPORT_MARK_NAME = '.import_running.json';
+
+async function markPath(): Promise<string> {
+  return `${(await platform.files.documentsDirectory()).replace(/\/+$/, '')}/${IMPORT_MARK_NAME}`;
+}
 
 export interface RunningImport {
   file: string;
@@ -12,12 +20,21 @@ export interface RunningImport {
   count?: number;
 }
 
-export function markImportRunning(running: RunningImport): Promise<void> {
-  return platform.preferences.setString(IMPORT_RUNNING_KEY, JSON.stringify(running));
+export async function markImportRunning(running: RunningImport): Promise<void> {
+  const path = await markPath();
+  await platform.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+  await platform.files.writeFile(path, new TextEncoder().encode(JSON.stringify(running)));
 }
 
-export function clearImportRunning(): Promise<void> {
-  return platform.preferences.remove(IMPORT_RUNNING_KEY);
+export async function clearImportRunning(): Promise<void> {
+  await platform.files.deleteFile(await markPath());
+}
+
+/** The mark's text, or null when no import is running. */
+export async function readImportMark(): Promise<string | null> {
+  const path = await markPath();
+  if (!(await platform.files.fileExists(path))) return null;
+  return new TextDecoder().decode(await platform.files.readFile(path));
 }
 
 function runningImport(text: string | null): RunningImport | null {
@@ -36,7 +53,7 @@ function runningImport(text: string | null): RunningImport | null {
  * stored just before the stop says nothing; the mark goes either way.
  */
 export async function interruptedImportNotice(): Promise<string | null> {
-  const running = runningImport(await platform.preferences.getString(IMPORT_RUNNING_KEY).catch(() => null));
+  const running = runningImport(await readImportMark());
   if (!running) return null;
   let stored = false;
   if (running.firstId !== undefined && running.count !== undefined && running.count > 0) {
