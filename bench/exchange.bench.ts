@@ -5,9 +5,12 @@
 //   within 1.2×), in Node;
 // - in the browser, the longest main-thread task while the home screen exports a 2,000-row
 //   month (target: none over 200 ms, so the progress dialog keeps moving).
+import { writeFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import pdfMake from 'pdfmake';
 import { seedLedger, type SeedTransaction } from '../e2e/fixtures/seed';
+import { ImportPage } from '../e2e/pages/ExchangePages';
+import { HomePage } from '../e2e/pages/HomePage';
 import { CsvImportService } from '../src/core/utils/CsvImportService';
 import { buildLedgerRows, ledgerDocument, PdfExportService, type LedgerExport } from '../src/core/utils/PdfExportService';
 import { DatabaseHelper } from '../src/data/local_db/DatabaseHelper';
@@ -151,4 +154,57 @@ test('the home screen exports a 2,000-row month without a long main-thread task'
   if (process.env.BENCH_TRACE) console.log(await page.evaluate(() => (window as unknown as { tasks: string[] }).tasks.join(' ')));
   console.log(`PDF ledger of ${PDF_ROWS} rows from the home screen: ${ms.toFixed(0)} ms, longest main-thread task ${longest.toFixed(0)} ms (target ≤ 200)`);
   expect.soft(longest).toBeLessThanOrEqual(200);
+});
+
+/** Lines of the large import, about 50 MB; BENCH_IMPORT_LINES sets another count. */
+const LARGE_IMPORT_LINES = Number(process.env.BENCH_IMPORT_LINES ?? 650_000);
+
+test('the import page reads a large file, and one with a 10 MB line, without a long main-thread task', async ({ page }, info) => {
+  test.setTimeout(15 * 60_000);
+  const home = new HomePage(page);
+  await home.goto();
+  await home.brand.waitFor();
+  const files: [string, string][] = [
+    [
+      'large.csv',
+      [
+        '"date","title","type","amount","category"',
+        ...Array.from(
+          { length: LARGE_IMPORT_LINES },
+          (_, i) => `"${String((i % 28) + 1).padStart(2, '0')}/${String((i % 12) + 1).padStart(2, '0')}/2024","Entry number ${i} of the large file","expense","${(i % 997) + 0.25}","Group ${i % 9}"`,
+        ),
+      ].join('\n'),
+    ],
+    ['long-line.csv', ['date', '01/01/2024,Before,expense,1', `01/01/2024,${'x'.repeat(10 * 1024 * 1024)},expense,1`, '01/01/2024,After,expense,1'].join('\n')],
+  ];
+  for (const [name, text] of files) {
+    const path = info.outputPath(name);
+    await writeFile(path, text);
+    await page.evaluate(() => {
+      const w = window as unknown as { longestTask: number };
+      w.longestTask = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.longestTask = Math.max(w.longestTask, entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const importer = new ImportPage(page);
+    await importer.openFromHome();
+    const chooser = page.waitForEvent('filechooser');
+    await importer.fileBox.click();
+    await (await chooser).setFiles(path);
+    await importer.content.getByText(name, { exact: true }).waitFor();
+    const start = performance.now();
+    await importer.start.click();
+    await importer.result.waitFor({ timeout: 10 * 60_000 });
+    const ms = performance.now() - start;
+    // The ledger redrawn after the import belongs to it as well.
+    await importer.done.click();
+    await home.brand.waitFor();
+    await page.waitForTimeout(3000);
+    const longest = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
+    console.log(`CSV import of ${name} (${(text.length / 1e6).toFixed(1)} MB) through the page: ${ms.toFixed(0)} ms, longest main-thread task ${longest.toFixed(0)} ms (target ≤ 200)`);
+    expect.soft(longest, name).toBeLessThanOrEqual(200);
+    await page.reload();
+    await home.brand.waitFor();
+  }
 });

@@ -62,7 +62,7 @@ async function transactionCount(page: Page): Promise<number> {
 
 test('killing the browser during a CSV import leaves the whole import or nothing, and the next start says so', async () => {
   // More trials for a measurement: IMPORT_KILL_TRIALS=20.
-  const TRIALS = Number(process.env.IMPORT_KILL_TRIALS ?? 3);
+  const TRIALS = Number(process.env.IMPORT_KILL_TRIALS ?? 4);
   test.setTimeout(120_000 + TRIALS * 40_000);
   const profile = mkdtempSync(join(tmpdir(), 'corvasta-import-kill-'));
   const outcomes: string[] = [];
