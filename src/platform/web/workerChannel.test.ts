@@ -7,6 +7,7 @@ type TestProtocol = {
   fail: { payload: { name: string; message: string }; result: never };
   slow: { payload: number; result: number };
   bytes: { payload: number; result: Uint8Array };
+  uncloneable: { payload: null; result: unknown };
 };
 
 const ports: { close(): void }[] = [];
@@ -40,6 +41,7 @@ function spawnServed(log: string[]): FakeWorker {
         const bytes = new Uint8Array(n).fill(7);
         return new Transfer(bytes, [bytes.buffer]);
       },
+      uncloneable: () => ({ read: () => 1 }),
     },
     scope,
   );
@@ -85,6 +87,13 @@ describe('WorkerClient with serveRequests', () => {
       expect(error).toMatchObject({ name, message });
     }
     await expect(client.request('nope' as 'echo', '')).rejects.toThrow('Unknown request: nope');
+  });
+
+  it('fails a request whose answer cannot be cloned with the clone error, and answers the next one', async () => {
+    const client = new WorkerClient<TestProtocol>(() => spawnServed([]));
+    const error = await client.request('uncloneable', null).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'DataCloneError' });
+    await expect(client.request('echo', 'after')).resolves.toBe('after');
   });
 
   it('handles requests in the order they were sent', async () => {
