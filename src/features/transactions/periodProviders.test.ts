@@ -6,7 +6,7 @@ import { accountBalanceProvider } from '../accounts/accountBalanceProvider';
 import { accountsProvider } from '../accounts/accountsProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import type { DateFilterType } from '../../core/utils/periods';
-import { dateFilterProvider, filteredTransactionsProvider, openingBalanceProvider, periodStatsProvider, selectedDateProvider } from './periodProviders';
+import { computeOpeningBalance, dateFilterProvider, filteredTransactionsProvider, openingBalanceProvider, periodStatsProvider, selectedDateProvider } from './periodProviders';
 import { periodRowsPendingProvider, periodTransactionsProvider, transactionsProvider, TransactionsNotifier } from './transactionsProvider';
 
 let ledger: Ledger;
@@ -264,5 +264,18 @@ describe('balances from sums stay right after every change', () => {
       }
       expect(store.get(openingBalanceProvider), name).toBeCloseTo(await walked(wallet.id!, start), 9);
     }
+  });
+});
+
+describe('computeOpeningBalance', () => {
+  const start = new Date(2024, 2, 1);
+  const at = (ms: number) => new Date(start.getTime() + ms);
+  it.each<[string, Transaction[], number]>([
+    ['an expense at the start instant belongs to the period', [entry(1, 'expense', 30, at(0))], 100],
+    ['an expense a millisecond before belongs to the opening', [entry(1, 'expense', 30, at(-1))], 70],
+    ['income and a transfer leg at the start instant stay out', [entry(1, 'income', 5, at(0)), entry(1, 'transfer', -20, at(0))], 100],
+    ['every kind before counts, another account never', [entry(1, 'income', 5, at(-1)), entry(1, 'transfer', -20, at(-60_000)), entry(2, 'expense', 9, at(-1))], 85],
+  ])('%s', (_name, transactions, balance) => {
+    expect(computeOpeningBalance(100, 1, transactions, start)).toBe(balance);
   });
 });
