@@ -164,7 +164,9 @@ test('the import page reads a large file, and one with a 10 MB line, without a l
   const home = new HomePage(page);
   await home.goto();
   await home.brand.waitFor();
+  // The small file first: the ledger the large one leaves makes every later step slower.
   const files: [string, string][] = [
+    ['long-line.csv', ['date', '01/01/2024,Before,expense,1', `01/01/2024,${'x'.repeat(10 * 1024 * 1024)},expense,1`, '01/01/2024,After,expense,1'].join('\n')],
     [
       'large.csv',
       [
@@ -175,7 +177,6 @@ test('the import page reads a large file, and one with a 10 MB line, without a l
         ),
       ].join('\n'),
     ],
-    ['long-line.csv', ['date', '01/01/2024,Before,expense,1', `01/01/2024,${'x'.repeat(10 * 1024 * 1024)},expense,1`, '01/01/2024,After,expense,1'].join('\n')],
   ];
   for (const [name, text] of files) {
     const path = info.outputPath(name);
@@ -204,7 +205,5 @@ test('the import page reads a large file, and one with a 10 MB line, without a l
     const longest = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
     console.log(`CSV import of ${name} (${(text.length / 1e6).toFixed(1)} MB) through the page: ${ms.toFixed(0)} ms, longest main-thread task ${longest.toFixed(0)} ms (target ≤ 200)`);
     expect.soft(longest, name).toBeLessThanOrEqual(200);
-    await page.reload();
-    await home.brand.waitFor();
   }
 });
