@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { readLedger } from './fixtures/seed';
+import { opfsFileExists, readLedger } from './fixtures/seed';
 import { ImportPage } from './pages/ExchangePages';
 import { HomePage } from './pages/HomePage';
 
@@ -50,6 +50,7 @@ async function openHome(page: Page): Promise<HomePage> {
 
 const LINES = 20_000;
 const FILE = 'year.csv';
+const IMPORT_MARK = '/documents/.import_running.json';
 const csv = [
   '"date","title","type","amount","category"',
   ...Array.from({ length: LINES }, (_, i) => `"${String((i % 28) + 1).padStart(2, '0')}/03/2024","Entry ${i}","expense","${(i % 97) + 0.5}","Batch ${i % 4}"`),
@@ -66,8 +67,9 @@ test('killing the browser during a CSV import leaves the whole import or nothing
   test.setTimeout(120_000 + TRIALS * 40_000);
   const profile = mkdtempSync(join(tmpdir(), 'corvasta-import-kill-'));
   const outcomes: string[] = [];
+  let browser: Awaited<ReturnType<typeof launch>> | undefined;
   try {
-    let browser = await launch(profile);
+    browser = await launch(profile);
     await openHome(browser.page);
 
     // One import left to finish shows how long it takes; the trials kill the browser within it.
@@ -94,8 +96,14 @@ test('killing the browser during a CSV import leaves the whole import or nothing
 
       browser = await launch(profile);
       await openHome(browser.page);
+      // The start takes the mark of a running import away once it has worked out what to say.
+      const restarted = browser.page;
+      await expect.poll(() => opfsFileExists(restarted, IMPORT_MARK), { timeout: 30_000 }).toBe(false);
       const notice = browser.page.getByText(`The import of ${FILE} was interrupted; nothing was imported.`);
-      const noticed = await notice.isVisible() || (await notice.waitFor({ timeout: 3000 }).then(() => true, () => false));
+      const noticed = await notice.waitFor({ timeout: 2000 }).then(
+        () => true,
+        () => false,
+      );
       const count = await transactionCount(browser.page);
       const outcome = count === stored ? 'nothing' : count === stored + LINES ? 'whole' : `partial ${count - stored}`;
       outcomes.push(outcome);
@@ -104,9 +112,9 @@ test('killing the browser during a CSV import leaves the whole import or nothing
       expect(noticed, `notice after trial ${trial} (${outcome})`).toBe(outcome === 'nothing');
       stored = count;
     }
-    await browser.context.close();
   } finally {
+    await browser?.context.close().catch(() => undefined);
     console.log(`import kills: ${outcomes.join(', ')}`);
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   }
 });

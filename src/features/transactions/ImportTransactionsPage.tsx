@@ -3,6 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { closePage } from '../../core/navigation/pageStack';
 import { CsvImportService, type CsvImportResult } from '../../core/utils/CsvImportService';
+import { clearImportRunning, markImportRunning } from '../../core/utils/interruptedImport';
 import { AccountSelector } from '../../core/widgets/AccountSelector';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { platform } from '../../platform/registry';
@@ -93,6 +94,8 @@ export function ImportTransactionsPage() {
     setErrorText(null);
     const update = (value: number) => shown() && setProgress(value);
     try {
+      // Marked from the tap on: a stop even before the import reads the file is told at the next start.
+      await markImportRunning({ file: file.name, accountId: selectedId });
       update(0.2);
       await wait(100);
       update(0.5);
@@ -109,6 +112,7 @@ export function ImportTransactionsPage() {
     } catch (error) {
       if (shown()) setErrorText(`Import failed: ${String(error)}`);
     } finally {
+      await clearImportRunning().catch(() => undefined);
       running.current = false;
       if (shown()) setImporting(false);
     }
