@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { seedLedger, type SeedData } from './fixtures/seed';
+import { damagePool, seedLedger, type SeedData } from './fixtures/seed';
 import { InUsePage } from './pages/InUsePage';
 import { LedgerList } from './pages/LedgerList';
 
@@ -48,7 +48,7 @@ const ALLOWED: Allowance[] = [
   money('.search-row-amount, .search-total', "search rows and the search totals' labels and amounts"),
   money('.search-net-chip', "search's month net chips"),
   money('.search-picker-heading', 'the INCOME and EXPENSE headings of the category picker'),
-  money('.overview-amount, .trend-comparison, .highest-amount', 'the analytics income and expense figures in their type colour'),
+  money('.overview-amount, .trend-comparison, .highest-amount, .insight-value', 'the analytics income and expense figures in their type colour'),
   {
     rule: 'target-size',
     within: '.modal-handle',
@@ -463,5 +463,41 @@ test('the import page, the lock page and the page of a window turned away', asyn
   await page.reload();
   await expect(page.getByText('Authentication failed. Please try again.')).toBeVisible();
   await walk.check('lock page');
+  walk.expectClean();
+});
+
+test('a fresh install: the empty home, analytics and gallery', async ({ page }) => {
+  const walk = new Walk(page);
+  await page.goto('/');
+  await shown(page, 'Kestrova');
+  await walk.check('empty home');
+  await homeButton(page, 'Analytics').click();
+  await shown(page, 'Analytics');
+  await walk.check('empty analytics');
+  await back(page);
+  await shown(page, 'Kestrova');
+  await homeButton(page, 'Settings').click();
+  await shown(page, 'Settings');
+  await settingsRow(page, 'Receipt Gallery').click();
+  await shown(page, 'Receipts');
+  await expect(page.getByText('No Receipts Yet')).toBeVisible();
+  await walk.check('empty gallery');
+  walk.expectClean();
+});
+
+test('the page of a damaged database file', async ({ page }) => {
+  await seedLedger(page, {
+    transactions: Array.from({ length: 1500 }, (_, i) => ({
+      title: `Groceries ${i}`,
+      amount: 10 + (i % 50),
+      type: 'expense' as const,
+      date: `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}T10:00`,
+      account: 'My Account',
+    })),
+  });
+  await damagePool(page, 'middle-page');
+  await expect(page.getByRole('heading', { name: "The ledger's database file is damaged" })).toBeVisible();
+  const walk = new Walk(page);
+  await walk.check('damaged database');
   walk.expectClean();
 });
