@@ -44,6 +44,19 @@ export interface SqliteAccess {
   openImage(bytes: Uint8Array): Promise<SqlConnection>;
   /** Replaces a closed database file (or makes it) with the bytes of another database file. */
   writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Opens a new, empty database file that is to take the place of the file at the path, apart
+   * from it; a replacement left unfinished earlier is dropped first. The file at the path stays
+   * as it is until `commitReplacement`.
+   */
+  openReplacement(path: string): Promise<SqlConnection>;
+  /**
+   * Puts the closed replacement in place of the file at the path in one step, so a stop at any
+   * moment leaves the one or the other, whole; then removes the old file.
+   */
+  commitReplacement(path: string): Promise<void>;
+  /** Drops the replacement, if there is one; the file at the path stays as it is. */
+  discardReplacement(path: string): Promise<void>;
 }
 
 /** Typed key-value settings. A value stored under another type fails the read. */

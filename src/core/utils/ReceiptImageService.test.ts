@@ -102,10 +102,10 @@ describe('ReceiptImageService', () => {
 
   it('deletes a photo, and a second delete of the same path succeeds', async () => {
     const path = await ReceiptImageService.saveImage(new Date(2024, 5, 1), 1, source, 3, 'expense');
-    await ReceiptImageService.deleteImage(path);
+    await ReceiptImageService.deleteImage(path, 3);
     expect(await p.files.fileExists(path)).toBe(false);
-    await expect(ReceiptImageService.deleteImage(path)).resolves.toBeUndefined();
-    await expect(ReceiptImageService.deleteImage('/documents/receipts/never/1_1.jpg')).resolves.toBeUndefined();
+    await expect(ReceiptImageService.deleteImage(path, 3)).resolves.toBeUndefined();
+    await expect(ReceiptImageService.deleteImage('/documents/receipts/never/1_1.jpg', 1)).resolves.toBeUndefined();
   });
 
   it('creates the receipts folder on demand', async () => {

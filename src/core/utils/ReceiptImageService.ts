@@ -1,3 +1,4 @@
+import { isReceiptPathOf, transactionIdOfReceiptFile } from '../../data/models/receiptPath';
 import type { TransactionType } from '../../data/models/Transaction';
 import { AppPathError } from '../../platform/appPaths';
 import type { CompressOptions } from '../../platform/Platform';
@@ -60,11 +61,13 @@ export class ReceiptImageService {
   }
 
   /**
-   * Removes the file; a file that is already gone is fine. So is a path that cannot name an
-   * app file (only a foreign or hand-edited row holds one): there is no file of ours to remove,
-   * and refusing would keep its transaction from ever being deleted.
+   * Removes the photo file of the transaction; a file that is already gone is fine. A path that
+   * is not a photo of that transaction in the receipt tree (only a foreign or hand-edited row
+   * holds one) is left alone: the file is not the row's to remove, and refusing would keep
+   * its transaction from ever being deleted.
    */
-  static async deleteImage(path: string): Promise<void> {
+  static async deleteImage(path: string, transactionId: number): Promise<void> {
+    if (!isReceiptPathOf(path, transactionId)) return;
     let exists: boolean;
     try {
       exists = await platform.files.fileExists(path);
@@ -73,6 +76,23 @@ export class ReceiptImageService {
       throw error;
     }
     if (exists) await platform.files.deleteFile(path);
+  }
+
+  /**
+   * The highest transaction id that a file in the receipt tree is named by (0 when there is
+   * none): files kept from a ledger that a restore replaced carry ids the new one may not have.
+   */
+  static async highestTransactionIdOfFiles(): Promise<number> {
+    const root = await ReceiptImageService.getReceiptsDirectory();
+    let highest = 0;
+    const walk = async (folder: string): Promise<void> => {
+      for (const entry of await platform.files.listDirectory(folder)) {
+        if (entry.kind === 'directory') await walk(entry.path);
+        else highest = Math.max(highest, transactionIdOfReceiptFile(entry.name) ?? 0);
+      }
+    };
+    await walk(root);
+    return highest;
   }
 
   private static _generateImagePath(

@@ -210,16 +210,22 @@ export class DatabaseHelper {
   }
 
   /**
-   * Replaces the database file with the bytes of another one. `keep` gets the bytes of the
-   * current file before anything changes; the new file is opened (and upgraded) as at start and
-   * must pass `verify`. When writing, opening or verifying fails, the old file is written back
-   * and the error passed on. Every other use of the store waits until this is over.
+   * Replaces the database with a new file made by the schema code here and filled by `fill`.
+   * `keep` gets the bytes of the current file (none when it is missing) before anything
+   * changes. The new file is built apart from the current one and must pass the integrity
+   * check; only then does it take the current file's place, in one step, so a stop at any
+   * moment leaves the old ledger or the new one, whole. On any failure the current file stays
+   * as it was and the error is passed on. Every other use of the store waits until this is
+   * over. A store stopped by a damaged file may be replaced too: that is the way back from it.
    */
-  async replaceDatabaseFile(
-    bytes: Uint8Array,
-    { keep, verify }: { keep: (old: Uint8Array) => Promise<void>; verify: (db: SqlConnection) => Promise<void> },
-  ): Promise<void> {
-    if (this.fatal !== undefined) throw this.fatal;
+  async replaceDatabase({
+    keep,
+    fill,
+  }: {
+    keep: (old: Uint8Array | undefined) => Promise<void>;
+    fill: (db: SqlConnection) => Promise<void>;
+  }): Promise<void> {
+    if (this.fatal !== undefined && !(this.fatal instanceof DatabaseDamagedError)) throw this.fatal;
     if (this.replacing) throw new Error('The database file is already being replaced');
     const sqlite = platform.sqlite;
     let done = () => {};
@@ -228,25 +234,26 @@ export class DatabaseHelper {
     try {
       const path = await this.filePath();
       await this.close();
-      const old = await sqlite.readDatabaseFile(path);
+      const old = (await sqlite.databaseFileExists(path)) ? await sqlite.readDatabaseFile(path) : undefined;
       await keep(old);
-      // Every read after this one sees other data, whatever the outcome.
-      this.writes += 1;
-      let fresh: SqlConnection | undefined;
+      const fresh = await sqlite.openReplacement(path);
       try {
-        await sqlite.writeDatabaseFile(path, bytes);
-        fresh = await this.open();
-        await verify(fresh);
-        this.connection = fresh;
+        await fresh.run('PRAGMA foreign_keys = ON');
+        await fresh.batch([...CREATE_TABLES.map((sql) => ({ sql })), ...CREATE_INDEXES.map((sql) => ({ sql })), { sql: SET_VERSION }]);
+        await fill(fresh);
+        await this.checkIntegrity(fresh);
+        const [{ foreign_key_check: broken } = { foreign_key_check: null }] = await fresh.query('SELECT COUNT(*) AS foreign_key_check FROM pragma_foreign_key_check');
+        if (broken !== 0) throw new Error('The new file breaks its own references');
       } catch (error) {
-        await fresh?.close().catch(() => undefined);
-        try {
-          await sqlite.writeDatabaseFile(path, old);
-        } catch (putBack) {
-          throw new Error(`${String(error)}; the file could not be put back: ${String(putBack)}`);
-        }
+        await fresh.close().catch(() => undefined);
+        await sqlite.discardReplacement(path).catch(() => undefined);
         throw error;
       }
+      await fresh.close();
+      await sqlite.commitReplacement(path);
+      // From here on the store serves the new file.
+      this.fatal = undefined;
+      this.writes += 1;
     } finally {
       this.replacing = undefined;
       done();

@@ -1,6 +1,12 @@
-import type { SqlConnection } from '../../platform/Platform';
+import type { SqlConnection, SqlValue } from '../../platform/Platform';
 import { platform } from '../../platform/registry';
-import { readInt } from '../models/rowValues';
+import { Account } from '../models/Account';
+import { Category } from '../models/Category';
+import { MAX_TEXT_LENGTH } from '../models/limits';
+import { ReceiptImage } from '../models/ReceiptImage';
+import { isReceiptPathOf } from '../models/receiptPath';
+import { readInt, type RowMap } from '../models/rowValues';
+import { Transaction } from '../models/Transaction';
 import { ACCOUNT_COLUMNS, CATEGORY_COLUMNS, DATABASE_VERSION, RECEIPT_IMAGE_COLUMNS, TRANSACTION_COLUMNS } from './schema';
 
 /** A file that cannot stand in for the ledger; the message says why, for the user. */
@@ -64,6 +70,15 @@ export async function checkLedgerSchema(db: SqlConnection, upgraded = false): Pr
   const [versionRow] = await db.query('PRAGMA user_version');
   const version = versionRow ? readInt(versionRow, 'user_version') : 0;
   for (const [table, columns] of TABLES) {
+    // Read with our own queries, a view or a virtual table in a table's place could answer anything.
+    const [listed] = await db.query("SELECT type, wr FROM pragma_table_list WHERE schema = 'main' AND name = ?", [table]);
+    if (listed && (listed.type !== 'table' || listed.wr !== 0)) {
+      throw new BackupRejectedError(`"${table}" is not a table of ours (${listed.wr === 0 ? String(listed.type) : 'without row ids'})`);
+    }
+    const [key] = await db.query('SELECT type, pk FROM pragma_table_info(?) WHERE name = ?', [table, 'id']);
+    if (key && (String(key.type).toUpperCase() !== 'INTEGER' || key.pk !== 1)) {
+      throw new BackupRejectedError(`the column "id" of the table "${table}" is not its integer key`);
+    }
     const found = new Set((await db.query('SELECT name FROM pragma_table_info(?)', [table])).map((row) => String(row.name)));
     if (found.size === 0) throw new BackupRejectedError(`the table "${table}" is missing`);
     const expected = table === 'accounts' && version === 1 ? columns.filter((c) => !ADDED_IN_2.includes(c)) : columns;
@@ -99,11 +114,155 @@ export async function checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
     throw new BackupRejectedError(`the file cannot be opened (${error instanceof Error ? error.message : String(error)})`);
   }
   try {
-    return { version: await checkLedgerSchema(db), bytes: image };
+    const version = await checkLedgerSchema(db);
+    await copyLedgerRows(db, version);
+    return { version, bytes: image };
   } catch (error) {
     if (error instanceof BackupRejectedError) throw error;
     throw new BackupRejectedError(`the file cannot be read (${error instanceof Error ? error.message : String(error)})`);
   } finally {
     await db.close().catch(() => undefined);
   }
+}
+
+const KNOWN_TYPES: readonly string[] = ['income', 'expense', 'transfer'];
+/** Rows read, checked and written at a time: small steps keep the page free while a large file is copied. */
+const ROWS_PER_STEP = 500;
+
+/** Receives the checked rows of one table, in id order, as the store writes them. */
+export type RowsWriter = (table: string, columns: readonly string[], rows: readonly RowMap[]) => Promise<void>;
+
+interface Seen {
+  accounts: Set<number>;
+  categories: Set<number>;
+  transactions: Set<number>;
+}
+
+function longText(key: string, value: string | undefined): string | undefined {
+  return value !== undefined && value.length > MAX_TEXT_LENGTH ? `"${key}" is longer than ${MAX_TEXT_LENGTH} characters` : undefined;
+}
+
+function yearProblem(key: string, date: Date): string | undefined {
+  const year = date.getFullYear();
+  return year >= 1 && year <= 9999 ? undefined : `"${key}" lies in the year ${year}, outside the years 1 to 9999`;
+}
+
+function finiteProblem(key: string, value: number): string | undefined {
+  return Number.isFinite(value) ? undefined : `"${key}" is not a finite number (${value})`;
+}
+
+function colorProblem(value: number): string | undefined {
+  return value >= -0x80000000 && value <= 0xffffffff ? undefined : `"color" is not a colour (${value})`;
+}
+
+function typeProblem(value: string): string | undefined {
+  return KNOWN_TYPES.includes(value) ? undefined : `"type" ${JSON.stringify(value.slice(0, 40))} is not a known type`;
+}
+
+/**
+ * Each table's row as the store's own record, or the first thing wrong with it: the store's
+ * readers (types), then the rules no record can break (finite amounts, dates in the years 1 to
+ * 9999, known types, references to rows that exist, texts of sane length, receipt files in
+ * the receipt tree).
+ */
+const RULES: Record<string, (row: RowMap, seen: Seen, version: 1 | 2) => RowMap | string> = {
+  accounts(row, seen, version) {
+    // The upgrade of a version 1 file counts every account in the total, sorted first.
+    const account = Account.fromMap(version === 1 ? { ...row, includeInBalance: 1, sortOrder: 0 } : row);
+    const problem =
+      longText('name', account.name) ??
+      longText('icon', account.icon) ??
+      colorProblem(account.color) ??
+      finiteProblem('initialBalance', account.initialBalance);
+    if (problem) return problem;
+    seen.accounts.add(account.id!);
+    return account.toMap();
+  },
+  categories(row, seen) {
+    const category = Category.fromMap(row);
+    const problem = longText('name', category.name) ?? longText('icon', category.icon) ?? colorProblem(category.color) ?? typeProblem(category.type);
+    if (problem) return problem;
+    seen.categories.add(category.id!);
+    return category.toMap();
+  },
+  transactions(row, seen) {
+    const transaction = Transaction.fromMap(row);
+    const problem =
+      longText('title', transaction.title) ??
+      longText('note', transaction.note) ??
+      finiteProblem('amount', transaction.amount) ??
+      yearProblem('date', transaction.date) ??
+      typeProblem(transaction.type) ??
+      (seen.accounts.has(transaction.accountId) ? undefined : `"accountId" names no account (${transaction.accountId})`) ??
+      (seen.categories.has(transaction.categoryId) ? undefined : `"categoryId" names no category (${transaction.categoryId})`);
+    if (problem) return problem;
+    seen.transactions.add(transaction.id!);
+    return transaction.toMap();
+  },
+  receipt_images(row, seen) {
+    const image = ReceiptImage.fromMap(row);
+    const problem =
+      longText('imagePath', image.imagePath) ??
+      yearProblem('createdAt', image.createdAt) ??
+      (seen.transactions.has(image.transactionId) ? undefined : `"transactionId" names no transaction (${image.transactionId})`) ??
+      (isReceiptPathOf(image.imagePath, image.transactionId) ? undefined : '"imagePath" is not a receipt photo of its transaction');
+    return problem ?? image.toMap();
+  },
+};
+
+/**
+ * Reads every row of a checked ledger file (see checkLedgerSchema) with the store's own
+ * queries, table by table in id order, and checks each against the store's rules. The first
+ * bad row raises a BackupRejectedError naming its table, its id and what is wrong. Only our
+ * columns of our tables are read: nothing else of the file is looked at or carried on. With a
+ * writer, every checked row is handed to it as the store writes it (version 1 rows upgraded).
+ */
+export async function copyLedgerRows(source: SqlConnection, version: 1 | 2, write?: RowsWriter): Promise<void> {
+  const seen: Seen = { accounts: new Set(), categories: new Set(), transactions: new Set() };
+  for (const [table, columns] of TABLES) {
+    const read = table === 'accounts' && version === 1 ? columns.filter((c) => !ADDED_IN_2.includes(c)) : columns;
+    let after = Number.MIN_SAFE_INTEGER;
+    for (;;) {
+      const rows = await source.query(`SELECT ${read.join(', ')} FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`, [after, ROWS_PER_STEP]);
+      if (rows.length === 0) break;
+      const checked = rows.map((row) => {
+        const id = readInt(row, 'id');
+        let result: RowMap | string;
+        try {
+          result = RULES[table](row, seen, version);
+        } catch (error) {
+          result = error instanceof Error ? error.message : String(error);
+        }
+        if (typeof result === 'string') throw new BackupRejectedError(`the row with id ${id} of the table "${table}": ${result}`);
+        return result;
+      });
+      await write?.(table, columns, checked);
+      after = readInt(rows[rows.length - 1], 'id');
+      if (rows.length < ROWS_PER_STEP) break;
+    }
+  }
+}
+
+/** One insert of many rows, their values in column order. */
+export function insertRowsStatement(table: string, columns: readonly string[], rows: readonly RowMap[]): { sql: string; params: SqlValue[] } {
+  const one = `(${columns.map(() => '?').join(', ')})`;
+  return {
+    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rows.map(() => one).join(', ')}`,
+    params: rows.flatMap((row) => columns.map((c) => row[c] as SqlValue)),
+  };
+}
+
+/**
+ * Makes the store give new transactions ids above `highest`, so none is named like a file that
+ * already exists (photos kept on the device from a ledger that was replaced).
+ */
+export async function reserveTransactionIds(db: SqlConnection, highest: number): Promise<void> {
+  if (!Number.isSafeInteger(highest) || highest <= 0) return;
+  await db.batch([
+    {
+      sql: 'INSERT INTO sqlite_sequence (name, seq) SELECT ?, 0 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ?)',
+      params: ['transactions', 'transactions'],
+    },
+    { sql: 'UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = ?', params: [highest, 'transactions'] },
+  ]);
 }

@@ -91,18 +91,25 @@ describe('restoreDatabase', () => {
 
   it.each([
     ['the copy of the old file', (l: Ledger) => vi.spyOn(l.platform.files, 'writeFile').mockRejectedValue(new Error('Disk full'))],
-    ['writing the new file', (l: Ledger) => vi.spyOn(l.platform.sqlite, 'writeDatabaseFile').mockRejectedValueOnce(new Error('Disk full'))],
+    ['making the new file', (l: Ledger) => vi.spyOn(l.platform.sqlite, 'openReplacement').mockRejectedValueOnce(new Error('unable to open database file'))],
     [
-      'a write that stops half way',
+      'a copy that stops half way',
       (l: Ledger) => {
-        const write = l.platform.sqlite.writeDatabaseFile.bind(l.platform.sqlite);
-        vi.spyOn(l.platform.sqlite, 'writeDatabaseFile').mockImplementationOnce(async (path, bytes) => {
-          await write(path, bytes.subarray(0, 4096));
-          throw new Error('Disk full');
+        const openReplacement = l.platform.sqlite.openReplacement.bind(l.platform.sqlite);
+        vi.spyOn(l.platform.sqlite, 'openReplacement').mockImplementationOnce(async (path) => {
+          const fresh = await openReplacement(path);
+          const run = fresh.run.bind(fresh);
+          let statements = 0;
+          // The accounts go in, then the disk is full.
+          vi.spyOn(fresh, 'run').mockImplementation(async (sql, params) => {
+            if (++statements === 4) throw new Error('Disk full');
+            return run(sql, params);
+          });
+          return fresh;
         });
       },
     ],
-    ['opening the new file', (l: Ledger) => vi.spyOn(l.platform.sqlite, 'open').mockRejectedValueOnce(new Error('unable to open database file'))],
+    ['putting the new file in place', (l: Ledger) => vi.spyOn(l.platform.sqlite, 'commitReplacement').mockRejectedValueOnce(new Error('Disk full'))],
   ])('leaves the database as it was, open, when %s fails', async (_name, fail) => {
     const { store, db } = ledger;
     const checked = await backup(2);
@@ -124,5 +131,38 @@ describe('restoreDatabase', () => {
     await expect(restoreDatabase(store, { version: 2, bytes })).rejects.toThrow('the table "receipt_images" is missing');
     expect(readFileSync(liveFile()).equals(fileBefore)).toBe(true);
     expect((await db.readAllAccounts()).map((a) => a.name)).toEqual(['My Account', 'Card']);
+  });
+
+  it('carries only the rows: the backup\'s triggers, views and other objects stay behind', async () => {
+    const { store, db } = ledger;
+    const hostile = new Database(Buffer.from((await backup(2)).bytes));
+    hostile.exec(`
+      CREATE TRIGGER wipe AFTER INSERT ON transactions BEGIN DELETE FROM transactions; END;
+      CREATE TRIGGER tamper AFTER UPDATE ON transactions BEGIN UPDATE accounts SET initialBalance = 0; END;
+      CREATE VIEW everything AS SELECT * FROM transactions;
+      CREATE TABLE extra (x);
+      CREATE INDEX idx_extra ON transactions (note);
+    `);
+    const bytes = new Uint8Array(hostile.serialize());
+    hostile.close();
+    await restoreDatabase(store, await checkBackup(bytes));
+
+    const objects = await (await db.database).query("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name");
+    expect(objects).toEqual([
+      ...['idx_receipt_images_transaction', 'idx_transactions_account_date', 'idx_transactions_category', 'idx_transactions_date', 'idx_transactions_title_date', 'idx_transactions_type_date'].map((name) => ({ type: 'index', name })),
+      ...['accounts', 'categories', 'receipt_images', 'transactions'].map((name) => ({ type: 'table', name })),
+    ]);
+    await db.createTransaction(new Transaction({ title: 'Later', amount: 1, categoryId: 1, date: new Date(2024, 2, 3), type: 'income', accountId: 1 }));
+    expect((await db.readAllTransactions()).map((t) => t.title)).toEqual(['Later', 'Salary']);
+  });
+
+  it('gives new transactions ids above every id a receipt file kept on the device is named by', async () => {
+    const { store, db, platform } = ledger;
+    await platform.files.createDirectory('/documents/receipts/expense/2024/03');
+    for (const name of ['332_1.jpg', '332_2.jpg', 'notes.txt']) await platform.files.writeFile(`/documents/receipts/expense/2024/03/${name}`, new Uint8Array([1]));
+    await restoreDatabase(store, await backup(2));
+    expect(await db.nextTransactionId()).toBe(333);
+    const added = await db.createTransaction(new Transaction({ title: 'Later', amount: 1, categoryId: 1, date: new Date(2024, 2, 3), type: 'income', accountId: 1 }));
+    expect(added.id).toBe(333);
   });
 });

@@ -1,6 +1,14 @@
 import { format } from 'date-fns';
 import type { Store } from '../../core/state/notifierProvider';
-import { checkBackup, checkLedgerSchema, type CheckedBackup } from '../../data/local_db/checkBackup';
+import { ReceiptImageService } from '../../core/utils/ReceiptImageService';
+import {
+  checkBackup,
+  checkLedgerSchema,
+  copyLedgerRows,
+  insertRowsStatement,
+  reserveTransactionIds,
+  type CheckedBackup,
+} from '../../data/local_db/checkBackup';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import { platform } from '../../platform/registry';
 import { accountsProvider } from '../accounts/accountsProvider';
@@ -23,24 +31,41 @@ export async function readBackupFile(path: string): Promise<CheckedBackup> {
 }
 
 /**
- * Replaces the ledger with a checked backup. A copy of the current database file is written to
- * the temporary directory first; when anything fails, the database is left as it was, open,
- * and the error passed on. Afterwards every state holder reads the new ledger; the current
- * account is the saved one if the backup has it, else the backup's first. Answers the path of
- * the copy.
+ * Replaces the ledger with a checked backup: its rows, checked again on the way, are written
+ * into a new file made by the store's own schema, so nothing of the backup but its rows comes
+ * along; the new file takes the old one's place in one step. A copy of the current database
+ * file is written to the temporary directory first; when anything fails, the database is left
+ * as it was and the error passed on. New transactions get ids above every id that a receipt
+ * file on the device is named by, so no new photo takes a kept photo's name. Afterwards every
+ * state holder reads the new ledger; the current account is the saved one if the backup has
+ * it, else the backup's first. Answers the path of the copy ('' when there was no file).
  */
 export async function restoreDatabase(store: Store, backup: CheckedBackup, now = new Date()): Promise<string> {
   const db = DatabaseHelper.instance;
   let copy = '';
   try {
-    await db.replaceDatabaseFile(backup.bytes, {
+    await db.replaceDatabase({
       keep: async (old) => {
+        if (!old) return;
         const directory = (await platform.files.temporaryDirectory()).replace(/\/+$/, '');
         copy = `${directory}/${preRestoreCopyName(now)}`;
         await platform.files.writeFile(copy, old);
       },
-      verify: async (fresh) => {
-        await checkLedgerSchema(fresh, true);
+      fill: async (fresh) => {
+        const keptPhotos = await ReceiptImageService.highestTransactionIdOfFiles();
+        const image = await platform.sqlite.openImage(backup.bytes);
+        try {
+          const version = await checkLedgerSchema(image);
+          await fresh.run('BEGIN');
+          await copyLedgerRows(image, version, async (table, columns, rows) => {
+            const insert = insertRowsStatement(table, columns, rows);
+            await fresh.run(insert.sql, insert.params);
+          });
+          await fresh.run('COMMIT');
+        } finally {
+          await image.close().catch(() => undefined);
+        }
+        await reserveTransactionIds(fresh, keptPhotos);
       },
     });
   } catch (error) {

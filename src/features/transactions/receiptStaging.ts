@@ -109,7 +109,7 @@ export async function finishStaged(folder: string): Promise<LostPhoto[]> {
     // second run must not delete the photo already moved there.
     const incoming = new Set(plan.photos.map((photo) => photo.path));
     for (const removed of plan.removed) {
-      if (!incoming.has(removed.path)) await ReceiptImageService.deleteImage(removed.path);
+      if (!incoming.has(removed.path)) await ReceiptImageService.deleteImage(removed.path, plan.transactionId);
     }
     for (const photo of plan.photos) {
       const staged = `${folder}/${photo.staged}`;

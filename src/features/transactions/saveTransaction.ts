@@ -6,6 +6,7 @@ import { DatabaseHelper, type ReceiptRowsChange } from '../../data/local_db/Data
 import { ReceiptImage } from '../../data/models/ReceiptImage';
 import { Transaction } from '../../data/models/Transaction';
 import type { PickedFile } from '../../platform/Platform';
+import { platform } from '../../platform/registry';
 import { accountsProvider } from '../accounts/accountsProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { discardStaged, finishStaged, stageSave, type PhotoToStage } from './receiptStaging';
@@ -87,11 +88,17 @@ export async function saveTransaction(store: Store, save: TransactionSave, progr
   const kept = rows.filter((row) => !removed.includes(row)).map((row) => row.imagePath);
   const pending = save.newImages.filter((file) => !progress.savedImages.has(file.path));
   // Numbered from what the store holds now, so no new photo takes a kept photo's file.
-  const numbers = nextSequenceNumbers(kept, pending.length, transactionId);
+  const [first] = nextSequenceNumbers(kept, 1, transactionId);
   const now = Date.now();
   const photos: PhotoToStage[] = [];
+  let n = first;
   for (const [i, file] of pending.entries()) {
-    const path = await ReceiptImageService.imagePath(transaction.date, numbers[i], transactionId, transaction.type);
+    let path = await ReceiptImageService.imagePath(transaction.date, n++, transactionId, transaction.type);
+    // A file already there (kept from a ledger a restore replaced) is never written over; a
+    // removed photo's file may be, as it goes with this save.
+    while (kept.includes(path) || ((await platform.files.fileExists(path)) && !removed.some((row) => row.imagePath === path))) {
+      path = await ReceiptImageService.imagePath(transaction.date, n++, transactionId, transaction.type);
+    }
     // One millisecond apart, so the rows read back in the order picked.
     photos.push({ sourcePath: file.path, path, createdAt: now + i });
   }

@@ -223,7 +223,7 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
   async deleteTransaction(transactionId: number, accountId: number): Promise<Outcome> {
     try {
       const images = await this.db.readReceiptImagesByTransaction(transactionId);
-      for (const image of images) await ReceiptImageService.deleteImage(image.imagePath);
+      for (const image of images) await ReceiptImageService.deleteImage(image.imagePath, image.transactionId);
       await this.db.deleteReceiptImagesByTransaction(transactionId);
       await this.db.deleteTransaction(transactionId);
       invalidateTransactionSums(this.store);

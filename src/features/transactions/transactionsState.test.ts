@@ -113,9 +113,9 @@ describe('TransactionsNotifier', () => {
 
     const steps: string[] = [];
     const deleteImage = ReceiptImageService.deleteImage.bind(ReceiptImageService);
-    vi.spyOn(ReceiptImageService, 'deleteImage').mockImplementation(async (path) => {
+    vi.spyOn(ReceiptImageService, 'deleteImage').mockImplementation(async (path, transactionId) => {
       steps.push(`file ${path.split('/').pop()}`);
-      await deleteImage(path);
+      await deleteImage(path, transactionId);
     });
     for (const op of ['deleteReceiptImagesByTransaction', 'deleteTransaction'] as const) {
       const original = db[op].bind(db);

@@ -114,6 +114,36 @@ export class NodeSqliteAccess implements SqliteAccess {
     }
   }
 
+  async openReplacement(path: string): Promise<SqlConnection> {
+    const file = this.replacementFile(path);
+    await mkdir(dirname(file), { recursive: true });
+    await this.removeReplacement(file);
+    return new NodeSqlConnection(path, new Database(file));
+  }
+
+  async commitReplacement(path: string): Promise<void> {
+    const file = this.resolve(path);
+    const replacement = this.replacementFile(path);
+    await stat(replacement);
+    // A journal beside the old file belongs to it and must never be played into the new one.
+    await rm(`${file}-journal`, { force: true });
+    // One rename: the old file or the new one is there, whole, whenever the process stops.
+    await rename(replacement, file);
+  }
+
+  async discardReplacement(path: string): Promise<void> {
+    await this.removeReplacement(this.replacementFile(path));
+  }
+
+  private async removeReplacement(file: string): Promise<void> {
+    await rm(file, { force: true });
+    await rm(`${file}-journal`, { force: true });
+  }
+
+  private replacementFile(path: string): string {
+    return `${this.resolve(path)}.replacement`;
+  }
+
   private resolve(path: string): string {
     return join(this.root, DATABASES_DIRECTORY.slice(1), databaseFileName(path));
   }

@@ -81,4 +81,17 @@ export class WebSqliteAccess implements SqliteAccess {
   async writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void> {
     await this.worker.request('import', { name: poolFileName(path), bytes });
   }
+
+  async openReplacement(path: string): Promise<SqlConnection> {
+    const id = await this.worker.request('openReplacement', { name: poolFileName(path) });
+    return new WebSqlConnection(path, id, this.worker);
+  }
+
+  async commitReplacement(path: string): Promise<void> {
+    await this.worker.request('commitReplacement', { name: poolFileName(path) });
+  }
+
+  async discardReplacement(path: string): Promise<void> {
+    await this.worker.request('discardReplacement', { name: poolFileName(path) });
+  }
 }

@@ -92,13 +92,83 @@ async function writeMarker(name: string): Promise<void> {
 }
 
 /**
+ * A database lives in one of two pool files in turn: a replacement is built in the other one,
+ * and a small file beside the pool names the one in use. Switching is one write of that file,
+ * which the browser puts in place whole, so a stop at any moment leaves the old database or
+ * the new one in use, never a half-written one.
+ */
+function poolFiles(name: string): readonly [string, string] {
+  return [name, `${name}.b`];
+}
+
+function pointerName(name: string): string {
+  return `${name.slice(1)}.active`;
+}
+
+async function readPointer(name: string): Promise<string | undefined> {
+  try {
+    const handle = await (await navigator.storage.getDirectory()).getFileHandle(pointerName(name));
+    return await (await handle.getFile()).text();
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'NotFoundError') return undefined;
+    throw e;
+  }
+}
+
+async function writePointer(name: string, file: string): Promise<void> {
+  const handle = await (await navigator.storage.getDirectory()).getFileHandle(pointerName(name), { create: true });
+  // The stream goes to a file of the browser's own, moved over the old one on close.
+  const writable = await handle.createWritable();
+  await writable.write(file);
+  await writable.close();
+}
+
+/** The pool file in use for the database, and the spare one. */
+async function filesOf(name: string): Promise<{ active: string; spare: string }> {
+  const [first, second] = poolFiles(name);
+  const held = await readPointer(name);
+  return held === second ? { active: second, spare: first } : { active: first, spare: second };
+}
+
+function isOpen(file: string): boolean {
+  return [...connections.values()].some((db) => db.filename === file);
+}
+
+function removePoolFile(pool: SAHPoolUtil, file: string): void {
+  const names = pool.getFileNames();
+  for (const name of [file, `${file}-journal`]) if (names.includes(name)) pool.unlink(name);
+}
+
+/** Databases whose spare file was cleared in this worker's life. */
+const swept = new Set<string>();
+
+/** A replacement that a stop left unfinished is of no use: it is dropped at the first open. */
+async function sweepOnce(pool: SAHPoolUtil, name: string): Promise<void> {
+  if (swept.has(name)) return;
+  const { spare } = await filesOf(name);
+  if (!isOpen(spare)) removePoolFile(pool, spare);
+  swept.add(name);
+}
+
+/** Puts the closed spare file in use in place of the active one, then removes the old one. */
+async function switchFiles(pool: SAHPoolUtil, name: string): Promise<void> {
+  const { active, spare } = await filesOf(name);
+  if (isOpen(active) || isOpen(spare)) throw new Error('The database file is open');
+  if (!pool.getFileNames().includes(spare)) throw new Error('There is no replacement file');
+  await checkStorageKept();
+  await writePointer(name, spare);
+  await writeMarker(name);
+  removePoolFile(pool, active);
+}
+
+/**
  * A file missing from a pool that holds other files (a damaged name in the pool's header),
  * or from storage that held a ledger before, is an error: a fresh empty ledger would hide it.
  */
-async function checkBeforeCreate(pool: SAHPoolUtil, name: string): Promise<'exists' | 'create'> {
+async function checkBeforeCreate(pool: SAHPoolUtil, name: string, file: string): Promise<'exists' | 'create'> {
   const names = pool.getFileNames();
-  if (names.includes(name)) return 'exists';
-  if (names.length > 0 || (await hasMarker(name))) throw new DatabaseMissingError();
+  if (names.includes(file)) return 'exists';
+  if (names.length > 0 || (await hasMarker(name)) || (await readPointer(name)) !== undefined) throw new DatabaseMissingError();
   return 'create';
 }
 
@@ -205,8 +275,10 @@ serveRequests<SqliteProtocol>({
   async open({ name }) {
     checkPoolName(name);
     const { pool } = await started();
-    const found = await checkBeforeCreate(pool, name);
-    const db = new pool.OpfsSAHPoolDb(name);
+    await sweepOnce(pool, name);
+    const { active } = await filesOf(name);
+    const found = await checkBeforeCreate(pool, name, active);
+    const db = new pool.OpfsSAHPoolDb(active);
     if (found === 'create') await writeMarker(name);
     // Ledgers made before the marker existed get it now.
     else void writeMarker(name).catch(() => undefined);
@@ -253,13 +325,13 @@ serveRequests<SqliteProtocol>({
   async export({ name }) {
     checkPoolName(name);
     const { pool } = await started();
-    const bytes = pool.exportFile(name);
+    const bytes = pool.exportFile((await filesOf(name)).active);
     return new Transfer(bytes, [bytes.buffer]);
   },
   async exists({ name }) {
     checkPoolName(name);
     const { pool } = await started();
-    return pool.getFileNames().includes(name);
+    return pool.getFileNames().includes((await filesOf(name)).active);
   },
   async openImage({ bytes }) {
     const { sqlite3 } = await started();
@@ -271,11 +343,35 @@ serveRequests<SqliteProtocol>({
     checkPoolName(name);
     const { pool } = await started();
     if (!(bytes instanceof Uint8Array)) throw new TypeError('A database file must be bytes');
-    if ([...connections.values()].some((db) => db.filename === name)) throw new Error('The database file is open');
+    const { active, spare } = await filesOf(name);
+    if (isOpen(active) || isOpen(spare)) throw new Error('The database file is open');
     await checkStorageKept();
-    // A journal left beside the file belongs to the old one and must not be played into the new.
-    if (pool.getFileNames().includes(`${name}-journal`)) pool.unlink(`${name}-journal`);
-    pool.importDb(name, bytes);
-    await writeMarker(name);
+    // Written into the spare file and switched to, so a stop leaves the old file whole.
+    removePoolFile(pool, spare);
+    pool.importDb(spare, bytes);
+    await switchFiles(pool, name);
+  },
+  async openReplacement({ name }) {
+    checkPoolName(name);
+    const { pool } = await started();
+    await checkStorageKept();
+    const { spare } = await filesOf(name);
+    if (isOpen(spare)) throw new Error('The replacement file is already open');
+    removePoolFile(pool, spare);
+    swept.add(name);
+    const id = nextConnection++;
+    connections.set(id, new pool.OpfsSAHPoolDb(spare));
+    return id;
+  },
+  async commitReplacement({ name }) {
+    checkPoolName(name);
+    const { pool } = await started();
+    await switchFiles(pool, name);
+  },
+  async discardReplacement({ name }) {
+    checkPoolName(name);
+    const { pool } = await started();
+    const { spare } = await filesOf(name);
+    if (!isOpen(spare)) removePoolFile(pool, spare);
   },
 });

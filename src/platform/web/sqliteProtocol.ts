@@ -16,6 +16,10 @@ export type SqliteProtocol = {
   /** A read-only database in memory made from the bytes; answers its connection id. */
   openImage: { payload: { bytes: Uint8Array }; result: number };
   import: { payload: { name: string; bytes: Uint8Array }; result: void };
+  /** A new, empty file apart from the named one, to take its place; answers its connection id. */
+  openReplacement: { payload: { name: string }; result: number };
+  commitReplacement: { payload: { name: string }; result: void };
+  discardReplacement: { payload: { name: string }; result: void };
 };
 
 /** The pool's name for a database file, such as /corvasta.db for /databases/corvasta.db. */
