@@ -35,6 +35,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       });
       await broken.goto('/');
       const error = new ErrorPage(broken);
+      await expect(error.heading).toHaveText('This page could not be drawn');
       await expect(error.message).toHaveText('Error: Error: Drawing failed');
       await expect(new HomePage(broken).brand).toHaveCount(0);
       await broken.screenshot({ path: testInfo.outputPath(`error-page-${colorScheme}.png`) });

@@ -20,7 +20,8 @@ import { recoverInterruptedSaves, recoveryNotice } from './features/transactions
 import { interruptedImportNotice } from './core/utils/interruptedImport';
 import { TransactionsScreen } from './features/transactions/TransactionsScreen';
 import { shareDatabaseFileAsIs } from './features/settings/databaseFileBackup';
-import { DatabaseDamagedError, DatabaseInUseError, StorageClearedError } from './platform/Platform';
+import { RestoreBackupButton } from './features/settings/RestoreBackupButton';
+import { DatabaseDamagedError, DatabaseInUseError, DatabaseMissingError, StorageClearedError } from './platform/Platform';
 import { platform } from './platform/registry';
 
 // Every page but the home screen loads when first opened, so the first download stays small.
@@ -70,7 +71,12 @@ function BackupAsIsButton() {
   );
 }
 
-function DatabaseFailurePage({ error }: { error: unknown }) {
+/** The technical text of a failure, after what the user reads first. */
+function FailureDetail({ error }: { error: unknown }) {
+  return <p className="message-page-detail">{`Error: ${String(error)}`}</p>;
+}
+
+function DatabaseFailurePage({ error, onRestored }: { error: unknown; onRestored: () => void }) {
   if (error instanceof DatabaseInUseError) {
     return (
       <MessagePage title="Corvasta is already open in another window">
@@ -82,20 +88,40 @@ function DatabaseFailurePage({ error }: { error: unknown }) {
     return (
       <MessagePage title="The browser cleared the app's storage">
         <p>Corvasta stopped writing, so nothing is stored into storage that no longer exists.</p>
-        <p>{`Error: ${String(error)}`}</p>
+        <p>Reload the app to start again; &quot;Restore Database&quot; in Settings then brings back a backup.</p>
+        <FailureDetail error={error} />
       </MessagePage>
     );
   }
   if (error instanceof DatabaseDamagedError) {
     return (
       <MessagePage title="The ledger's database file is damaged">
-        <p>Corvasta stopped before writing to it. Back the file up as it is to keep it.</p>
-        <p>{`Error: ${String(error)}`}</p>
-        <BackupAsIsButton />
+        <p>The ledger cannot be opened. Corvasta stopped before writing to the file.</p>
+        <p>&quot;Backup Database&quot; keeps a copy of the file as it is. &quot;Restore Database&quot; brings back the ledger of a backup file.</p>
+        <div className="message-page-actions">
+          <BackupAsIsButton />
+          <RestoreBackupButton onRestored={onRestored} />
+        </div>
+        <FailureDetail error={error} />
       </MessagePage>
     );
   }
-  return <MessagePage>{`Error: ${String(error)}`}</MessagePage>;
+  if (error instanceof DatabaseMissingError) {
+    return (
+      <MessagePage title="The ledger's database file is missing">
+        <p>The ledger cannot be opened: this browser's storage held one, but its database file is gone. Corvasta did not start an empty ledger in its place.</p>
+        <p>&quot;Restore Database&quot; brings back the ledger of a backup file.</p>
+        <RestoreBackupButton onRestored={onRestored} />
+        <FailureDetail error={error} />
+      </MessagePage>
+    );
+  }
+  return (
+    <MessagePage title="The ledger cannot be opened">
+      <p>Nothing was changed. Reload the app to try again.</p>
+      <FailureDetail error={error} />
+    </MessagePage>
+  );
 }
 
 /**
@@ -105,6 +131,8 @@ function DatabaseFailurePage({ error }: { error: unknown }) {
  */
 function DatabaseGate({ children }: { children: ReactNode }) {
   const [state, setState] = useState<DatabaseStatus>({ status: 'opening' });
+  // Raised after a restore from the failure page, to open the restored file as at start.
+  const [attempt, setAttempt] = useState(0);
   const showNotice = useNotice();
   useEffect(() => {
     let shown = true;
@@ -143,10 +171,14 @@ function DatabaseGate({ children }: { children: ReactNode }) {
       shown = false;
       stopListening();
     };
-  }, [showNotice]);
+  }, [showNotice, attempt]);
 
+  const restored = () => {
+    setState({ status: 'opening' });
+    setAttempt((n) => n + 1);
+  };
   if (state.status === 'opening') return <WaitingPage />;
-  if (state.status === 'failed') return <DatabaseFailurePage error={state.error} />;
+  if (state.status === 'failed') return <DatabaseFailurePage error={state.error} onRestored={restored} />;
   return children;
 }
 

@@ -20,7 +20,10 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
     if (!this.state.failed) return this.props.children;
     return (
       <IonApp>
-        <MessagePage>{`Error: ${String(this.state.error)}`}</MessagePage>
+        <MessagePage title="This page could not be drawn">
+          <p>Nothing was changed: the ledger stays as it was. Reload the app to go on.</p>
+          <p className="message-page-detail">{`Error: ${String(this.state.error)}`}</p>
+        </MessagePage>
       </IonApp>
     );
   }

@@ -26,7 +26,7 @@ import { useNotice } from '../../core/widgets/useNotice';
 import { WrongFileKindError } from '../../platform/Platform';
 import { platform } from '../../platform/registry';
 import { lockSettingsProvider } from '../auth/lockSettingsProvider';
-import { BackupRejectedError, readBackupFile, restoreDatabase, type CheckedBackup } from './restoreDatabase';
+import { BackupRejectedError, readBackupFile, RESTORE_QUESTION, restoreDatabase, restoreFailedText, type CheckedBackup } from './restoreDatabase';
 import { settingsProvider } from './settingsProvider';
 import { SettingsStorageWarning } from './StorageNotice';
 import { useDatabaseBackup } from './useDatabaseBackup';
@@ -222,7 +222,7 @@ export function SettingsScreen() {
       try {
         picked = await picking;
       } catch (error) {
-        notify(error instanceof WrongFileKindError ? `Not a Corvasta backup: ${error.message}` : `Restore failed: ${String(error)}`);
+        notify(error instanceof WrongFileKindError ? `Not a Corvasta backup: ${error.message}` : restoreFailedText(error));
         return;
       }
       if (!picked || !shown() || busy.current) return;
@@ -232,7 +232,7 @@ export function SettingsScreen() {
       try {
         checked = await readBackupFile(picked.path);
       } catch (error) {
-        notify(error instanceof BackupRejectedError ? `Not a Corvasta backup: ${error.reason}` : `Restore failed: ${String(error)}`);
+        notify(error instanceof BackupRejectedError ? `Not a Corvasta backup: ${error.reason}` : restoreFailedText(error));
       } finally {
         void platform.files.deleteFile(picked.path).catch(() => undefined);
         // Nothing else starts, and the question waits, until the progress dialog has gone.
@@ -255,7 +255,7 @@ export function SettingsScreen() {
       }
     } catch (error) {
       if (shown()) await dismissLoading();
-      notify(`Restore failed: ${String(error)}`);
+      notify(restoreFailedText(error));
     } finally {
       busy.current = false;
     }
@@ -311,7 +311,7 @@ export function SettingsScreen() {
         <ConfirmSheet
           isOpen={backup !== null}
           heading="Restore Database"
-          text="This replaces all accounts, categories, transactions and receipt rows with the backup. Receipt photos not in the backup stay on this device."
+          text={RESTORE_QUESTION}
           confirmLabel="Restore"
           destructive
           onAnswer={(yes) => {

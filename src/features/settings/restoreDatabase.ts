@@ -20,6 +20,15 @@ import { transactionsProvider } from '../transactions/transactionsProvider';
 
 export { BackupRejectedError, type CheckedBackup } from '../../data/local_db/checkBackup';
 
+/** The question asked before a backup replaces the ledger. */
+export const RESTORE_QUESTION =
+  'This replaces all accounts, categories, transactions and receipt rows with the backup. Receipt photos not in the backup stay on this device.';
+
+/** What the user reads when a restore did not happen: that the ledger is as it was, then why. */
+export function restoreFailedText(error: unknown): string {
+  return `Restore failed; the ledger is as it was. ${String(error)}`;
+}
+
 /** "corvasta_before_restore_2024-03-05T14-07-09.db" for that local time. */
 export function preRestoreCopyName(now: Date): string {
   return `corvasta_before_restore_${format(now, "yyyy-MM-dd'T'HH-mm-ss")}.db`;

@@ -124,4 +124,29 @@ export const sqliteAccessContract: readonly ContractCase<SqliteAccess>[] = [
       await replaced.close();
     }
   }),
+  withTable('builds a replacement apart from the file and puts it in place only when asked', async (db, expect, sqlite) => {
+    await db.run('INSERT INTO t VALUES (?)', ['old']);
+    await db.close();
+    const read = async () => {
+      const current = await sqlite.open(PATH);
+      try {
+        return (await current.query('SELECT v FROM t')).map((r) => r.v);
+      } finally {
+        await current.close();
+      }
+    };
+    for (const outcome of ['discard', 'commit'] as const) {
+      const fresh = await sqlite.openReplacement(PATH);
+      await fresh.run('CREATE TABLE t (v)');
+      await fresh.run('INSERT INTO t VALUES (?)', [`new, then ${outcome}`]);
+      await fresh.close();
+      expect(await read()).toEqual(['old']);
+      if (outcome === 'discard') await sqlite.discardReplacement(PATH);
+      else await sqlite.commitReplacement(PATH);
+    }
+    expect(await read()).toEqual(['new, then commit']);
+    // Nothing is left to put in place a second time.
+    await expect(sqlite.commitReplacement(PATH)).rejects.toThrow();
+    expect(await read()).toEqual(['new, then commit']);
+  }),
 ];
