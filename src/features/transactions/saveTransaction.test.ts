@@ -52,6 +52,17 @@ async function storedWithPhotos(numbers: number[]) {
 const paths = async (transactionId: number) => (await ledger.db.readReceiptImagesByTransaction(transactionId)).map((r) => r.imagePath);
 
 describe('saveTransaction', () => {
+  it('never writes a new photo over a file already on the device that no row of the transaction names', async () => {
+    const { store, platform } = ledger;
+    const { t } = await storedWithPhotos([1]);
+    // A photo kept from a ledger that a restore replaced, under the next number.
+    const orphan = `${FOLDER}/${t.id}_2.jpg`;
+    await platform.files.writeFile(orphan, new Uint8Array([42]));
+    await saveTransaction(store, form({ id: t.id, newImages: [await picked('new.jpg')] }), newSaveProgress());
+    expect(await paths(t.id!)).toEqual([`${FOLDER}/${t.id}_1.jpg`, `${FOLDER}/${t.id}_3.jpg`]);
+    expect(await platform.files.readFile(orphan)).toEqual(new Uint8Array([42]));
+  });
+
   it('adds a transaction with its photos numbered 1, 2 and shows the account it was booked to', async () => {
     const { store, db, platform } = ledger;
     const bank = await newAccount('Bank');
