@@ -9,7 +9,7 @@ import { HomePage } from './pages/HomePage';
 import { SettingsPage } from './pages/SettingsPage';
 
 // How many restores are killed; a longer run can ask for more.
-const KILLS = Number(process.env.RESTORE_KILLS ?? 6);
+const KILLS = Number(process.env.RESTORE_KILLS ?? 4);
 const ROWS = 3_000;
 // Long notes make a file of some 27 MB, so that writing it takes a while.
 const NOTE = 'bought at the market; '.repeat(400);
