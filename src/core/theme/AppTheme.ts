@@ -38,6 +38,11 @@ export interface ColorScheme {
   scrim: string;
   /** Fill of text fields. */
   inputFill: string;
+  /**
+   * Fill of cards and grouped rows on a page. Dark's low container is all but the page's own
+   * colour, so dark takes the higher step, to stand apart as much as light's cards do.
+   */
+  cardFill: string;
 }
 
 const lightScheme: ColorScheme = {
@@ -74,6 +79,7 @@ const lightScheme: ColorScheme = {
   shadow: '#000000',
   scrim: '#000000',
   inputFill: '#E6E1E5',
+  cardFill: '#F7F2FA',
 };
 
 const darkScheme: ColorScheme = {
@@ -110,6 +116,7 @@ const darkScheme: ColorScheme = {
   shadow: '#000000',
   scrim: '#000000',
   inputFill: '#36343B',
+  cardFill: '#2B2930',
 };
 
 function rgbTriplet(hex: string): string {
@@ -172,7 +179,7 @@ function schemeVariables(s: ColorScheme): string {
     `--ion-toolbar-background: ${s.surface};`,
     `--ion-toolbar-color: ${s.onSurface};`,
     `--ion-tab-bar-background: ${s.surface};`,
-    `--ion-card-background: ${s.surfaceContainerLow};`,
+    `--ion-card-background: ${s.cardFill};`,
     `--ion-overlay-background-color: ${s.surfaceContainerLow};`,
     `--ion-placeholder-color: ${s.onSurfaceVariant};`,
     ...ionicColor('primary', s.primary, s.onPrimary),

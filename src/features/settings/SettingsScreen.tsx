@@ -175,8 +175,9 @@ export function SettingsScreen() {
         </IonToggle>
       </IonItem>
     ) : (
-      <IonItem className="settings-row" disabled aria-disabled="true">
-        <AppIcon name="fingerprint" slot="start" color="var(--md-sys-color-primary)" />
+      // Not greyed out as a whole: its text stays readable, and says why it cannot be switched.
+      <IonItem className="settings-row is-unavailable">
+        <AppIcon name="fingerprint" slot="start" color="rgba(var(--md-sys-color-on-surface-rgb), 0.38)" />
         <IonLabel>
           <h3>App Lock</h3>
           <p>Biometric not available on this device</p>
