@@ -38,6 +38,9 @@ export const MoneyColors = Object.fromEntries(Object.entries(MoneyArgb).map(([na
   readonly [K in keyof typeof MoneyArgb]: string;
 };
 
+/** The fill of a button that destroys something: the list's red, deep enough for white text at 4.5:1. */
+export const DESTRUCTIVE_RED = '#DA3632';
+
 /** The warning icon of a question that destroys something; analytics draws the peak in it too. */
 export const WARNING_ARGB = 0xffff9800;
 export const WARNING_ORANGE = argbToHex(WARNING_ARGB);

@@ -1,6 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useRef, type ReactNode } from 'react';
-import { MoneyColors, WARNING_ORANGE } from '../constants/colors';
+import { DESTRUCTIVE_RED, WARNING_ORANGE } from '../constants/colors';
 import { AppIcon } from './AppIcon';
 import './ConfirmSheet.css';
 
@@ -49,7 +49,7 @@ export function ConfirmSheet({ isOpen, heading, text, confirmLabel, destructive 
             <IonButton
               fill="solid"
               className="confirm-sheet-yes"
-              style={destructive ? { '--background': MoneyColors.expenseInList, '--color': '#FFFFFF' } : undefined}
+              style={destructive ? { '--background': DESTRUCTIVE_RED, '--color': '#FFFFFF' } : undefined}
               onClick={() => void modal.current?.dismiss(undefined, 'confirm')}
             >
               {confirmLabel}

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { AppConstants } from '../../core/constants/AppConstants';
+import { readableInk } from '../../core/theme/readableInk';
 import { argbToCss, MoneyArgb, MoneyColors, WARNING_ARGB, withAlpha } from '../../core/constants/colors';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { FitText } from '../../core/widgets/FitText';
@@ -176,12 +177,13 @@ function CategoryBreakdownCard({ type }: { type: Kind }) {
   );
 }
 
-function InsightItem({ label, value, colour, icon }: { label: string; value: string; colour: string; icon: string }) {
+/** `ink`: the text's and icon's shade of `colour`, where `colour` itself reads too faintly on its tint. */
+function InsightItem({ label, value, colour, icon, ink = colour }: { label: string; value: string; colour: string; icon: string; ink?: string }) {
   return (
     <div className="insight-item" style={{ background: `color-mix(in srgb, ${colour} 11.8%, transparent)` }}>
-      <AppIcon name={icon} size={20} color={colour} />
+      <AppIcon name={icon} size={20} color={ink} />
       <span className="insight-label">{label}</span>
-      <FitText className="insight-value" style={{ color: colour }}>
+      <FitText className="insight-value" style={{ color: ink }}>
         {value}
       </FitText>
     </div>
@@ -202,7 +204,7 @@ export function InsightsCard({ type }: { type: Kind }) {
         <InsightItem label="Transactions" value={String(count)} colour="var(--md-sys-color-primary)" icon="receipt" />
         <InsightItem label="Avg. (day)" value={formatCurrency(days < 1 ? 0 : total / days, symbol)} colour={argbToCss(TEXTS[type].colour)} icon="calendar_today" />
         <InsightItem label="Avg. (record)" value={formatCurrency(count === 0 ? 0 : total / count, symbol)} colour="var(--md-sys-color-secondary)" icon="calculate" />
-        <InsightItem label="Peak" value={formatCurrency(peakBucket(grouped), symbol)} colour={argbToCss(WARNING_ARGB)} icon="show_chart" />
+        <InsightItem label="Peak" value={formatCurrency(peakBucket(grouped), symbol)} colour={argbToCss(WARNING_ARGB)} ink={readableInk(WARNING_ARGB, { tint: 30 })} icon="show_chart" />
       </div>
     </Card>
   );

@@ -2,6 +2,7 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar }
 import { useAtomValue } from 'jotai';
 import { AppConstants } from '../../core/constants/AppConstants';
 import { argbToCss, MoneyArgb, withAlpha } from '../../core/constants/colors';
+import { readableInk } from '../../core/theme/readableInk';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { FitText } from '../../core/widgets/FitText';
 import { formatCurrency } from '../../core/utils/formatCurrency';
@@ -16,9 +17,10 @@ import './AnalyticsScreen.css';
 import { UserText } from '../../core/widgets/UserText';
 import { PageTitle } from '../../core/widgets/PageTitle';
 
-function OverviewCard({ label, amount, colour, icon }: { label: string; amount: number; colour: number; icon: string }) {
+/** `fixed`: a money colour, drawn as it is; any other colour takes a shade that reads on its tint. */
+function OverviewCard({ label, amount, colour, icon, fixed = false }: { label: string; amount: number; colour: number; icon: string; fixed?: boolean }) {
   const symbol = useAtomValue(settingsProvider).symbol;
-  const css = argbToCss(colour);
+  const css = fixed ? argbToCss(colour) : readableInk(colour, { tint: 26, on: 'page', large: true });
   return (
     <div className="overview-card" role="group" aria-label={label} style={{ background: withAlpha(colour, 26) }}>
       <span className="overview-label">
@@ -37,8 +39,8 @@ function OverviewCards() {
   const transfers = useAtomValue(transferTotalsProvider);
   return (
     <div className="overview-grid">
-      <OverviewCard label="Income" amount={totals.income} colour={MoneyArgb.incomeInList} icon="arrow_downward" />
-      <OverviewCard label="Expense" amount={totals.expense} colour={MoneyArgb.expenseInList} icon="arrow_upward" />
+      <OverviewCard label="Income" amount={totals.income} colour={MoneyArgb.incomeInList} icon="arrow_downward" fixed />
+      <OverviewCard label="Expense" amount={totals.expense} colour={MoneyArgb.expenseInList} icon="arrow_upward" fixed />
       <OverviewCard label="Transfer In" amount={transfers.transferIn} colour={0xff1e88e5} icon="call_received" />
       <OverviewCard label="Transfer Out" amount={transfers.transferOut} colour={0xfffb8c00} icon="call_made" />
     </div>
@@ -84,7 +86,8 @@ function SpendingVolatilityCard() {
           <h2 className="analytics-card-title">Spending Volatility</h2>
           <span className="volatility-subtitle">How consistent is your spending</span>
         </span>
-        <span className="volatility-pill" style={{ color: main, background: withAlpha(level.main, 30) }}>
+        {/* The pill's tint lies on the header's own, so the text reads on both together. */}
+        <span className="volatility-pill" style={{ color: readableInk(level.main, { tint: 56 }), background: withAlpha(level.main, 30) }}>
           {level.text}
         </span>
       </div>
@@ -113,7 +116,7 @@ function SpendingVolatilityCard() {
           </span>
         </div>
         <div className="volatility-score">
-          <strong style={{ color: main }}>{v.volatilityScore}</strong>
+          <strong style={{ color: readableInk(level.main, { large: true }) }}>{v.volatilityScore}</strong>
           <span className="volatility-chip">{v.consistency}</span>
           <div className="volatility-track" aria-hidden>
             <div style={{ width: `${fill * 100}%`, background: main }} />
