@@ -73,15 +73,6 @@ const ALLOWED: Allowance[] = [
 
 /** Violations another change still has to mend; each entry goes when that change lands. */
 const KNOWN_OPEN: Allowance[] = [
-  // Contrast of colours that are not money colours (issue 21, item 22).
-  { rule: 'color-contrast', within: '.currency-input-field__value, .currency-input-field__prefix', why: 'item 22: the empty amount placeholder' },
-  { rule: 'color-contrast', within: '.type-toggle-segment', why: 'item 22: the selected Expense segment' },
-  { rule: 'color-contrast', within: '.confirm-sheet-yes', why: 'item 22: white on the destructive buttons' },
-  { rule: 'color-contrast', within: '.import-result-error', why: 'item 22: the import error text' },
-  { rule: 'color-contrast', within: '.insight-value', colours: ['#ff9800'], why: 'item 22: "Peak" orange on its tint' },
-  { rule: 'color-contrast', within: '.overview-amount', colours: ['#fb8c00', '#1e88e5'], why: 'item 22: Transfer Out (and In) on their tints' },
-  { rule: 'color-contrast', within: '.volatility-card', why: 'item 22: the volatility score' },
-  { rule: 'color-contrast', within: '.highest-amount', colours: ['#9c27b0'], why: 'item 22: the purple total of the highest day' },
   // Names that do not start with the visible label (item 18).
   { rule: 'label-content-name-mismatch', within: '.currency-input-field, .date-field', why: 'item 18: the Amount and Date fields' },
 ];

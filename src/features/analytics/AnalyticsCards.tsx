@@ -246,7 +246,7 @@ export function HighestCard({ type }: { type: Kind }) {
             <span className="highest-title">{TEXTS[type].highestDay}</span>
             <span className="highest-sub">{format(day.day, 'EEE, MMM d')}</span>
           </span>
-          <strong className="highest-amount" style={{ color: argbToCss(PURPLE) }}>
+          <strong className="highest-amount" style={{ color: readableInk(PURPLE, { tint: 15 }) }}>
             {formatCurrency(day.total, symbol)}
           </strong>
         </div>
