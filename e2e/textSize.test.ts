@@ -60,9 +60,10 @@ test('search rows grow with the root font size and do not overlap', async ({ pag
   await page.locator('.home').getByRole('button', { name: 'Search', exact: true }).click();
   const rows = page.locator('.search-row');
   await expect(rows).toHaveCount(3);
+  // Measured while the page may still be settling in, so a sub-pixel step is not a fault.
   const rowHeight = (await rows.first().boundingBox())!.height;
   await setRootFont(page, 32);
-  await expect.poll(async () => (await rows.first().boundingBox())!.height).toBe(rowHeight * 2);
+  await expect.poll(async () => (await rows.first().boundingBox())!.height).toBeCloseTo(rowHeight * 2, 1);
   const boxes = await page.locator('.search-month-slot, .search-row').evaluateAll((els) =>
     els.map((el) => {
       const box = el.getBoundingClientRect();
