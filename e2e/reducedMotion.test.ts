@@ -56,13 +56,19 @@ async function walk(page: Page): Promise<void> {
   await expect.poll(() => ledger.frontOffset('Lunch')).toBe(0);
 }
 
-for (const { motion, moves } of [
-  { motion: 'reduce', moves: false },
-  { motion: 'no-preference', moves: true },
+for (const { motion, later, moves } of [
+  { motion: 'reduce', later: undefined, moves: false },
+  { motion: 'no-preference', later: undefined, moves: true },
+  // The setting changed while the app runs.
+  { motion: 'no-preference', later: 'reduce', moves: false },
 ] as const) {
-  test(`with ${motion} motion asked for, pages, sheets and rows ${moves ? 'animate' : 'do not animate'}`, async ({ page }) => {
+  test(`with ${motion} motion asked for${later ? `, then ${later}` : ''}, pages, sheets and rows ${moves ? 'animate' : 'do not animate'}`, async ({ page }) => {
     await page.emulateMedia({ reducedMotion: motion });
     await seedLedger(page, { transactions: [{ title: 'Lunch', amount: 12, type: 'expense', date: '2025-12-10T12:00', account: 'My Account' }] });
+    if (later) {
+      await page.emulateMedia({ reducedMotion: later });
+      await page.waitForFunction((query) => matchMedia(query).matches, '(prefers-reduced-motion: reduce)');
+    }
     await walk(page);
     if (moves) expect(await moved(page)).not.toEqual([]);
     else expect(await moved(page)).toEqual([]);

@@ -16,7 +16,7 @@ import { CorvastaApp } from './CorvastaApp';
 import { installOverlayBack } from './core/navigation/backCloses';
 import { createRootScope } from './core/state/rootScope';
 import { DatabaseHelper } from './data/local_db/DatabaseHelper';
-import { prefersReducedMotion } from './core/theme/motion';
+import { followReducedMotion, prefersReducedMotion } from './core/theme/motion';
 import { installTheme } from './core/theme/themeMode';
 import { platform, registerPlatform } from './platform/registry';
 import { sweepTemporaryFiles } from './core/utils/temporaryFiles';
@@ -27,6 +27,9 @@ async function main(): Promise<void> {
   // Ionic first, so its components and the page stack work before the first frame. Pages,
   // sheets, dialogs and notices come and go without moving when the user asks for less motion.
   setupIonicReact({ mode: 'md', animated: !prefersReducedMotion() });
+  // Ionic keeps its settings on the window; a change of the setting while the app runs reaches
+  // the next page change and overlay.
+  followReducedMotion((animated) => (window as { Ionic?: { config?: { set(key: string, value: unknown): void } } }).Ionic?.config?.set('animated', animated));
   installOverlayBack();
   installTheme();
   await registerPlatform(webServiceFactories);

@@ -10,3 +10,14 @@ export function prefersReducedMotion(win: Window | undefined = typeof window ===
 export function motionMs(ms: number): number {
   return prefersReducedMotion() ? 0 : ms;
 }
+
+/**
+ * Calls `setAnimated` with whether things may move whenever the user changes the setting while
+ * the app runs. Returns a function that stops watching.
+ */
+export function followReducedMotion(setAnimated: (animated: boolean) => void, win: Window = window): () => void {
+  const query = win.matchMedia(REDUCED_MOTION_QUERY);
+  const onChange = () => setAnimated(!query.matches);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
