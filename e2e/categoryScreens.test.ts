@@ -3,6 +3,7 @@ import { readLedger, seedLedger } from './fixtures/seed';
 import { LedgerList } from './pages/LedgerList';
 import { ManageFormPage, ManageListPage } from './pages/ManagePages';
 import { TransactionPage } from './pages/TransactionPage';
+import { SettingsPage } from './pages/SettingsPage';
 
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(new Date('2025-12-16T10:30:00+01:00'));
@@ -67,4 +68,28 @@ test('a used category is refused with the store\'s reason and kept; once its tra
   await form.confirmButton('Delete').click();
   await expect(list.row('Food & Dining')).toHaveCount(0);
   await expect(list.rows('Expense Categories')).toHaveCount(10);
+});
+
+test('icon choices read as words on the category and account forms', async ({ page }) => {
+  await page.goto('/');
+  const settings = new SettingsPage(page);
+  await settings.openFromHome();
+  const forms: { list: string; kind: 'category' | 'account'; count: number; says: string[] }[] = [
+    { list: 'Manage Categories', kind: 'category', count: 50, says: ['Fast food', 'Pizza', 'Gas station', 'More'] },
+    { list: 'Manage Accounts', kind: 'account', count: 5, says: ['Wallet', 'Credit card', 'Savings', 'Bank', 'Money'] },
+  ];
+  for (const { list, kind, count, says } of forms) {
+    await test.step(kind, async () => {
+      await settings.row(list).click();
+      await new ManageListPage(page, kind === 'category' ? 'categories' : 'accounts').add.click();
+      const form = new ManageFormPage(page, kind);
+      const icons = form.root.getByRole('radiogroup', { name: 'Select Icon' }).getByRole('radio');
+      await expect(icons).toHaveCount(count);
+      const names = await icons.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+      for (const word of says) expect(names).toContain(word);
+      expect(names.filter((name) => /_|horiz|fastfood|^Local |^Account balance/i.test(name))).toEqual([]);
+      await form.back.click();
+      await page.locator(`.manage-${kind === 'category' ? 'categories' : 'accounts'}-page:not(.ion-page-hidden) ion-back-button`).click();
+    });
+  }
 });

@@ -50,3 +50,27 @@ describe('AppConstants.getIconData', () => {
     expect(missing).toEqual([]);
   });
 });
+
+describe('AppConstants.getIconLabel', () => {
+  it.each([
+    ['fastfood', 'Fast food'],
+    ['more_horiz', 'More'],
+    ['account_balance_wallet', 'Wallet'],
+    ['local_pizza', 'Pizza'],
+    ['child_care', 'Child care'],
+    ['wifi', 'Wi-Fi'],
+  ])('%s reads as %s', (name, label) => {
+    expect(AppConstants.getIconLabel(name)).toBe(label);
+  });
+
+  it('gives every name of the vocabulary its own words, none of them a code name', () => {
+    const labels = AppConstants.iconNames.map((name) => AppConstants.getIconLabel(name));
+    expect(labels.filter((label) => !/^[A-Z][A-Za-z -]*$/.test(label) || /horiz|fastfood/i.test(label))).toEqual([]);
+    expect(new Set(labels).size).toBe(labels.length);
+  });
+
+  it('reads an unknown name as the glyph it draws', () => {
+    expect(AppConstants.getIconLabel('Restaurant')).toBe('Category');
+    expect(AppConstants.getIconLabel('')).toBe('Category');
+  });
+});

@@ -8,6 +8,7 @@ import { CurrencyInputField } from '../../core/widgets/CurrencyInputField';
 import { DateField } from '../../core/widgets/DateField';
 import { ReceiptImagePicker } from '../../core/widgets/ReceiptImagePicker';
 import { useCurrencyKeypadHost } from '../../core/widgets/useCurrencyKeypadHost';
+import { useRadioGroup } from '../../core/widgets/useRadioGroup';
 import { useTextareaRows } from '../../core/widgets/useTextareaRows';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import type { ReceiptImage } from '../../data/models/ReceiptImage';
@@ -29,6 +30,7 @@ import './AddTransactionPage.css';
 import { settingsProvider } from '../settings/settingsProvider';
 
 type EntryType = 'expense' | 'income';
+const ENTRY_TYPES: readonly EntryType[] = ['expense', 'income'];
 
 const EARLIEST_DATE = new Date(2020, 0, 1);
 const MAX_IMAGES = 5;
@@ -38,17 +40,16 @@ function TypeToggle({ type, onChange }: { type: EntryType; onChange: (type: Entr
     { type: 'expense', label: 'Expense', icon: 'arrow_upward' },
     { type: 'income', label: 'Income', icon: 'arrow_downward' },
   ];
+  const { group, radio } = useRadioGroup(ENTRY_TYPES, type, onChange);
   return (
-    <div className="type-toggle" role="radiogroup" aria-label="Type">
+    <div className="type-toggle" {...group} aria-label="Type">
       <span className={`type-toggle-indicator is-${type}`} aria-hidden />
       {segments.map((segment) => (
         <button
           key={segment.type}
           type="button"
-          role="radio"
-          aria-checked={segment.type === type}
+          {...radio(segment.type)}
           className={segment.type === type ? 'type-toggle-segment is-selected' : 'type-toggle-segment'}
-          onClick={() => onChange(segment.type)}
         >
           <AppIcon name={segment.icon} size={20} />
           {segment.label}

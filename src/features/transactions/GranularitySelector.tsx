@@ -1,5 +1,6 @@
 import { useAtom } from 'jotai';
 import { DATE_FILTER_TYPES, type DateFilterType } from '../../core/utils/periods';
+import { useRadioGroup } from '../../core/widgets/useRadioGroup';
 import { dateFilterProvider } from './periodProviders';
 
 const LABELS: Record<DateFilterType, string> = { daily: 'Daily', weekly: 'Weekly', monthly: 'Monthly', yearly: 'Yearly' };
@@ -8,17 +9,16 @@ const LABELS: Record<DateFilterType, string> = { daily: 'Daily', weekly: 'Weekly
 export function GranularitySelector() {
   const [filter, setFilter] = useAtom(dateFilterProvider);
   const index = DATE_FILTER_TYPES.indexOf(filter);
+  const { group, radio } = useRadioGroup(DATE_FILTER_TYPES, filter, setFilter);
   return (
-    <div className="granularity" role="radiogroup" aria-label="Period length">
+    <div className="granularity" {...group} aria-label="Period length">
       <span className="granularity-block" style={{ transform: `translateX(${index * 100}%)` }} aria-hidden />
       {DATE_FILTER_TYPES.map((type) => (
         <button
           key={type}
           type="button"
-          role="radio"
-          aria-checked={type === filter}
+          {...radio(type)}
           className={type === filter ? 'granularity-segment is-selected' : 'granularity-segment'}
-          onClick={() => setFilter(type)}
         >
           {/* The label in both weights, one over the other, fading between them: an animated
               weight would lay out the page again on every frame of the change. */}
