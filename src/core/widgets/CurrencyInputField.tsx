@@ -94,7 +94,7 @@ export function CurrencyInputField({ controller, label, symbol, focused, onActiv
         onKeyDown={onKeyDown}
       >
         <fieldset className="currency-input-field__outline" aria-hidden="true">
-          <legend className="currency-input-field__label">{label}</legend>
+          <legend className="currency-input-field__label">{label}</legend>{' '}
           <div className="currency-input-field__text">
             <span className="currency-input-field__prefix">{`${symbol} `}</span>
             <span className="currency-input-field__value">{display}</span>

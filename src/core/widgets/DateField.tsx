@@ -37,7 +37,8 @@ export function DateField({ label, value, pattern, earliest, latest, onPick, onO
         }}
       >
         <span className="date-field-text">
-          <span className="date-field-label">{label}</span>
+          {/* The space keeps label and date two words for anything that reads the text. */}
+          <span className="date-field-label">{label}</span>{' '}
           <span className="date-field-value">{text}</span>
         </span>
         <AppIcon name="calendar_today" size={20} />

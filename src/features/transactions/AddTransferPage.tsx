@@ -1,12 +1,11 @@
 import { IonContent, IonInput, IonPage, IonTextarea, useIonRouter } from '@ionic/react';
-import { format } from 'date-fns';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { AccountSelector } from '../../core/widgets/AccountSelector';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { CurrencyInputField } from '../../core/widgets/CurrencyInputField';
 import { KeypadOverlay, KeypadSpacer } from '../../core/widgets/CurrencyKeypad';
-import { DatePickerModal } from '../../core/widgets/DatePickerModal';
+import { DateField } from '../../core/widgets/DateField';
 import { useCurrencyKeypadHost } from '../../core/widgets/useCurrencyKeypadHost';
 import { accountsProvider } from '../accounts/accountsProvider';
 import { EntryPageHeader } from './EntryPageHeader';
@@ -40,7 +39,6 @@ export function AddTransferPage() {
   const [errors, setErrors] = useState<TransferErrors>(NO_TRANSFER_ERRORS);
   const [titleFocused, setTitleFocused] = useState(false);
   const [noteFocused, setNoteFocused] = useState(false);
-  const [pickingDate, setPickingDate] = useState(false);
 
   const shown = useStillShown();
   const saving = useRef(false);
@@ -76,8 +74,6 @@ export function AddTransferPage() {
       saving.current = false;
     }
   };
-
-  const dateText = format(date, DATE_PATTERN);
 
   return (
     <IonPage className="transfer-page">
@@ -133,19 +129,14 @@ export function AddTransferPage() {
               </span>
             )}
           </div>
-          <button
-            type="button"
-            className="transfer-date"
-            aria-label={`Date: ${dateText}`}
-            aria-haspopup="dialog"
-            onClick={(event) => {
-              event.currentTarget.focus();
-              setPickingDate(true);
-            }}
-          >
-            <span>{dateText}</span>
-            <AppIcon name="calendar_today" size={20} />
-          </button>
+          <DateField
+            label="Date"
+            value={date}
+            pattern={DATE_PATTERN}
+            earliest={EARLIEST_DATE}
+            latest={new Date()}
+            onPick={(day) => setDate((current) => pickedTransactionDate(current, day))}
+          />
           <IonInput
             className={`transfer-field${errors.title ? ' ion-invalid ion-touched' : ''}${titleFocused || title !== '' ? ' is-active' : ''}`}
             fill="outline"
@@ -178,14 +169,6 @@ export function AddTransferPage() {
           <KeypadSpacer visible={keypad.keypadVisible} />
         </form>
         <KeypadOverlay visible={keypad.keypadVisible} controller={amount} onEnter={keypad.hideKeypad} />
-        <DatePickerModal
-          isOpen={pickingDate}
-          value={date}
-          earliest={EARLIEST_DATE}
-          latest={new Date()}
-          onPick={(day) => setDate((current) => pickedTransactionDate(current, day))}
-          onClose={() => setPickingDate(false)}
-        />
       </IonContent>
     </IonPage>
   );
