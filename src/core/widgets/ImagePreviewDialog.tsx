@@ -101,6 +101,8 @@ interface PreviewRequest {
   action?: ReactNode;
   /** The name to show; the file's own name when left out. */
   name?: string;
+  /** What a screen reader calls the photo; the shown name when left out. */
+  alt?: string;
 }
 
 /** What `ImagePreviewDialog.show` needs from the calling page; `useImagePreview` gives it. */
@@ -108,7 +110,7 @@ export interface ImagePreviewContext {
   readonly open: (request: PreviewRequest) => void;
 }
 
-function PreviewImage({ path }: { path: string }) {
+function PreviewImage({ path, alt }: { path: string; alt: string }) {
   const file = useImageFileUrl(path);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
 
@@ -132,7 +134,7 @@ function PreviewImage({ path }: { path: string }) {
         <img
           className="image-preview-image"
           src={file.url}
-          alt={fileNameOf(path)}
+          alt={alt}
           draggable={false}
           onError={() => setBrokenUrl(file.url)}
         />
@@ -170,7 +172,7 @@ function PreviewOverlay({ request, onClose }: { request: PreviewRequest | null; 
       }}
     >
       <div className="image-preview-frame">
-        <PreviewImage path={request.path} />
+        <PreviewImage path={request.path} alt={request.alt ?? name} />
         <span className="image-preview-chip image-preview-label image-preview-name" title={name}>
           <UserText text={name} />
         </span>
@@ -221,7 +223,9 @@ export function useImagePreview(): ImagePreviewContext {
         setRequest(next);
         present({
           cssClass: 'image-preview-modal',
-          showBackdrop: false,
+          // With a backdrop Ionic hides the page behind from screen readers, as for every other
+          // overlay; it stays invisible, since the preview draws its own scrim.
+          showBackdrop: true,
           enterAnimation: fadeIn,
           leaveAnimation: fadeOut,
           htmlAttributes: { 'aria-label': 'Image preview' },
@@ -237,9 +241,10 @@ export function useImagePreview(): ImagePreviewContext {
 export const ImagePreviewDialog = {
   /**
    * Opens the preview over the page and returns at once; the close button, Back, Escape or a tap
-   * beside the picture close it. `name` labels a photo whose file is only a temporary copy.
+   * beside the picture close it. `name` labels a photo whose file is only a temporary copy;
+   * `alt` is what a screen reader calls the photo.
    */
-  show(context: ImagePreviewContext, path: string, action?: ReactNode, name?: string): void {
-    context.open({ path, action, name });
+  show(context: ImagePreviewContext, path: string, action?: ReactNode, name?: string, alt?: string): void {
+    context.open({ path, action, name, alt });
   },
 };

@@ -6,7 +6,7 @@ import { platform } from '../../platform/registry';
 import { AppIcon } from './AppIcon';
 import { ConfirmSheet } from './ConfirmSheet';
 import { ImagePreviewDialog, ShareImageButton, useImageFileUrl, useImagePreview, useShareImage } from './ImagePreviewDialog';
-import { canAddImage, imageCountText, thumbnailSlot, type ThumbnailSlot } from './receiptImageLogic';
+import { canAddImage, imageCountText, receiptPhotoName, thumbnailSlot, type ThumbnailSlot } from './receiptImageLogic';
 import { useStillShown } from '../navigation/useStillShown';
 import { useNotice } from './useNotice';
 import './ReceiptImagePicker.css';
@@ -22,6 +22,8 @@ export interface ReceiptImagePickerProps {
   /** Position among the attached images. */
   onAttachedImageRemoved: (index: number) => void;
   maxImages: number;
+  /** The transaction's title as typed so far, for the photos' spoken names. */
+  title?: string;
   /**
    * Settles once nothing reads the picked files any more (a save under way). The copies in the
    * temporary directory are removed after that, once the page is done with them.
@@ -194,6 +196,7 @@ export function ReceiptImagePicker({
   onNewImageRemoved,
   onAttachedImageRemoved,
   maxImages,
+  title,
   filesInUse,
 }: ReceiptImagePickerProps) {
   const [sourceOpen, setSourceOpen] = useState(false);
@@ -287,17 +290,20 @@ export function ReceiptImagePicker({
       ) : (
         <div className="receipt-picker-box">
           <div className="receipt-picker-grid">
-            {photos.map(({ path, name }, position) => (
-              <Thumbnail
-                key={keyOf(path)}
-                path={path}
-                label={`Receipt image ${position + 1} of ${total}`}
-                hintId={hintId}
-                redraw={redraw}
-                onOpen={() => ImagePreviewDialog.show(preview, path, <ShareImageButton onShare={() => void share(path)} />, name)}
-                onRemove={() => setRemoving(thumbnailSlot(position, attachedImages.length))}
-              />
-            ))}
+            {photos.map(({ path, name }, position) => {
+              const spoken = receiptPhotoName(position + 1, total, title);
+              return (
+                <Thumbnail
+                  key={keyOf(path)}
+                  path={path}
+                  label={spoken}
+                  hintId={hintId}
+                  redraw={redraw}
+                  onOpen={() => ImagePreviewDialog.show(preview, path, <ShareImageButton onShare={() => void share(path)} />, name, spoken)}
+                  onRemove={() => setRemoving(thumbnailSlot(position, attachedImages.length))}
+                />
+              );
+            })}
             {canAddImage(total, maxImages) && (
               <button
                 type="button"

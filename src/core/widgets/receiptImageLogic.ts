@@ -44,3 +44,12 @@ export function nextSequenceNumbers(keptPaths: readonly string[], count: number,
   }
   return numbers;
 }
+
+/**
+ * What a screen reader calls one photo of a transaction: "Receipt image 1 of 2 of Lunch", or
+ * without the last part while the transaction has no title yet.
+ */
+export function receiptPhotoName(position: number, total: number, of?: string): string {
+  const owner = of?.trim() ?? '';
+  return `Receipt image ${position} of ${total}${owner === '' ? '' : ` of ${owner}`}`;
+}

@@ -18,6 +18,7 @@ import {
   pathSegments,
   pathToSegment,
   pathUp,
+  photoSpokenName,
   sortEntries,
 } from './galleryLogic';
 import { PageTitle } from '../../core/widgets/PageTitle';
@@ -37,8 +38,11 @@ function useNearScreen<T extends Element>(): [RefObject<T | null>, boolean] {
   return [ref, near];
 }
 
-/** The photo, read only while near the screen, and read again when the file's time changes. */
-function Photo({ path, name }: { path: string; name: string }) {
+/**
+ * The photo, read only while near the screen, and read again when the file's time changes. The
+ * cell or row around it names it, so the picture itself is not read out again.
+ */
+function Photo({ path }: { path: string }) {
   const [modified, setModified] = useState<number | null>(null);
   useEffect(() => {
     let live = true;
@@ -60,14 +64,14 @@ function Photo({ path, name }: { path: string; name: string }) {
       </span>
     );
   }
-  return <img className="gallery-photo" src={file.url} alt={name} decoding="async" draggable={false} onError={() => setBrokenUrl(file.url)} />;
+  return <img className="gallery-photo" src={file.url} alt="" decoding="async" draggable={false} onError={() => setBrokenUrl(file.url)} />;
 }
 
-function LazyPhoto({ path, name }: { path: string; name: string }) {
+function LazyPhoto({ path }: { path: string }) {
   const [ref, near] = useNearScreen<HTMLSpanElement>();
   return (
     <span ref={ref} className="gallery-photo-frame">
-      {near ? <Photo path={path} name={name} /> : <span className="gallery-photo-placeholder" aria-hidden="true" />}
+      {near ? <Photo path={path} /> : <span className="gallery-photo-placeholder" aria-hidden="true" />}
     </span>
   );
 }
@@ -104,7 +108,7 @@ function Leading({ entry }: { entry: DirectoryEntry }) {
   if (_isImageFile(entry.name)) {
     return (
       <span slot="start" className="gallery-leading">
-        <LazyPhoto path={entry.path} name={entry.name} />
+        <LazyPhoto path={entry.path} />
       </span>
     );
   }
@@ -183,13 +187,15 @@ export function ReceiptGalleryScreen() {
     else setCurrentPath(up);
   };
   const _saveImageToGallery = (path: string) => void share(path);
-  const _openPreview = (path: string) =>
+  const _openPreview = (path: string, spoken: string) =>
     ImagePreviewDialog.show(
       preview,
       path,
       <button type="button" className="image-preview-chip image-preview-button" aria-label="Save" title="Save" onClick={() => _saveImageToGallery(path)}>
         <AppIcon name="download" size={20} color="#FFFFFF" />
       </button>,
+      undefined,
+      spoken,
     );
 
   const segments = pathSegments(currentPath);
@@ -242,33 +248,47 @@ export function ReceiptGalleryScreen() {
           <ul className="gallery-grid" aria-label="Photos">
             {entries
               .filter((entry) => _isImageFile(entry.name))
-              .map((entry) => (
-                <li key={entry.path}>
-                  <button type="button" className="gallery-cell" onClick={() => _openPreview(entry.path)} aria-label={gridLabel(entry.name)}>
-                    <LazyPhoto path={entry.path} name={entry.name} />
-                    <span className="gallery-cell-label" aria-hidden="true">
-                      {gridLabel(entry.name)}
-                    </span>
-                  </button>
-                </li>
-              ))}
+              .map((entry) => {
+                const spoken = photoSpokenName(entry.name, entries);
+                const label = gridLabel(entry.name);
+                return (
+                  <li key={entry.path}>
+                    <button
+                      type="button"
+                      className="gallery-cell"
+                      onClick={() => _openPreview(entry.path, spoken)}
+                      // The name starts with the label the cell shows.
+                      aria-label={spoken === entry.name ? label : `${label}, ${spoken}`}
+                    >
+                      <LazyPhoto path={entry.path} />
+                      <span className="gallery-cell-label" aria-hidden="true">
+                        {label}
+                      </span>
+                    </button>
+                  </li>
+                );
+              })}
           </ul>
         ) : (
           <IonList lines="none" className="gallery-list">
             {entries.map((entry) => {
               const folder = entry.kind === 'directory';
               const image = !folder && _isImageFile(entry.name);
+              const spoken = image ? photoSpokenName(entry.name, entries) : entry.name;
               return (
                 <IonItem
                   key={entry.path}
                   className="gallery-entry"
                   button={folder || image}
                   detail={false}
-                  onClick={folder ? () => _navigateInto(entry.name) : image ? () => _openPreview(entry.path) : undefined}
+                  onClick={folder ? () => _navigateInto(entry.name) : image ? () => _openPreview(entry.path, spoken) : undefined}
                 >
                   <Leading entry={entry} />
                   <IonLabel>
-                    <h3 style={{ fontWeight: folder ? 500 : 400 }}>{_getDisplayName(entry.name)}</h3>
+                    <h3 style={{ fontWeight: folder ? 500 : 400 }}>
+                      {_getDisplayName(entry.name)}
+                      {spoken !== entry.name && <span className="gallery-visually-hidden">, {spoken}</span>}
+                    </h3>
                     {folder && <FolderCount path={entry.path} />}
                   </IonLabel>
                   {folder && <AppIcon name="chevron_right" slot="end" color="var(--md-sys-color-on-surface-variant)" />}

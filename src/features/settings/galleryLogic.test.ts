@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DirectoryEntry } from '../../platform/Platform';
-import { _getDisplayName, _getFolderColor, _isImageFile, galleryBody, gridLabel, itemCountText, pathToSegment, pathUp, sortEntries } from './galleryLogic';
+import { _getDisplayName, _getFolderColor, _isImageFile, galleryBody, gridLabel, itemCountText, pathToSegment, photoSpokenName, pathUp, sortEntries } from './galleryLogic';
 
 const entry = (name: string, kind: DirectoryEntry['kind'] = 'file'): DirectoryEntry => ({ name, path: `/r/${name}`, kind });
 
@@ -69,5 +69,19 @@ describe('gallery folders', () => {
     expect(pathUp('')).toBeNull();
     expect(pathToSegment('expense/2024/03', 0)).toBe('expense');
     expect(pathToSegment('expense/2024/03', 1)).toBe('expense/2024');
+  });
+});
+
+describe('spoken photo names', () => {
+  // Photo 42_2 was removed, 42_10 came later; 7_1 and the sub-folder belong to nobody else.
+  const folder = [entry('2024', 'directory'), entry('42_1.jpg'), entry('42_10.jpg'), entry('42_3.jpg'), entry('7_1.jpg'), entry('notes.txt')];
+  it.each([
+    ['42_1.jpg', 'Receipt image 1 of 3 of transaction 42'],
+    ['42_3.jpg', 'Receipt image 2 of 3 of transaction 42'],
+    ['42_10.jpg', 'Receipt image 3 of 3 of transaction 42'],
+    ['7_1.jpg', 'Receipt image 1 of 1 of transaction 7'],
+    ['holiday.jpg', 'holiday.jpg'],
+  ])('%s reads as %s', (name, spoken) => {
+    expect(photoSpokenName(name, [...folder, entry('holiday.jpg')])).toBe(spoken);
   });
 });

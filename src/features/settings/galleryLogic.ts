@@ -1,5 +1,6 @@
 // Rules of the receipt gallery that need no screen.
 import { MoneyArgb } from '../../core/constants/colors';
+import { receiptPhotoName } from '../../core/widgets/receiptImageLogic';
 import type { DirectoryEntry } from '../../platform/Platform';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -71,4 +72,25 @@ export type GalleryBody = 'empty' | 'grid' | 'list';
 export function galleryBody(entries: readonly DirectoryEntry[]): GalleryBody {
   if (entries.length === 0) return 'empty';
   return entries.every((e) => e.kind === 'file') ? 'grid' : 'list';
+}
+
+const RECEIPT_FILE = /^(\d+)_(\d+)\.[^.]+$/;
+
+/**
+ * What a screen reader calls a receipt photo of the shown folder. The gallery reads files, not
+ * the store, so it names a photo by its transaction and its place among that transaction's
+ * photos here ("Receipt image 1 of 2 of transaction 42"); any other file keeps its name.
+ */
+export function photoSpokenName(name: string, entries: readonly DirectoryEntry[]): string {
+  const match = RECEIPT_FILE.exec(name);
+  if (!match) return name;
+  const transaction = match[1];
+  const siblings = entries
+    .filter((e) => e.kind === 'file' && _isImageFile(e.name))
+    .map((e) => RECEIPT_FILE.exec(e.name))
+    .filter((m): m is RegExpExecArray => m !== null && m[1] === transaction)
+    .map((m) => Number(m[2]))
+    .sort((a, b) => a - b);
+  const position = siblings.indexOf(Number(match[2])) + 1;
+  return receiptPhotoName(position, siblings.length, `transaction ${Number(transaction)}`);
 }

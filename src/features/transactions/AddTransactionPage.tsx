@@ -254,6 +254,7 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
             newImages={newImages}
             attachedImages={attachedImages}
             maxImages={MAX_IMAGES}
+            title={title}
             filesInUse={() => running.current}
             onImagePicked={(file) => setNewImages((list) => [...list, file])}
             onNewImageRemoved={(index) => setNewImages((list) => list.filter((_, i) => i !== index))}
