@@ -72,10 +72,7 @@ const ALLOWED: Allowance[] = [
 ];
 
 /** Violations another change still has to mend; each entry goes when that change lands. */
-const KNOWN_OPEN: Allowance[] = [
-  // Names that do not start with the visible label (item 18).
-  { rule: 'label-content-name-mismatch', within: '.currency-input-field, .date-field', why: 'item 18: the Amount and Date fields' },
-];
+const KNOWN_OPEN: Allowance[] = [];
 
 /** Resolves once the theme's change and every finite animation (page moves, sheets) are over. */
 async function settle(page: Page): Promise<void> {
