@@ -38,6 +38,40 @@ test('a database damaged in the middle is stopped before a write and can be back
   expect(Buffer.compare(saved, Buffer.from(damaged))).toBe(0);
 });
 
+test('a Save tapped while a damaged file is still being checked writes nothing and the error page comes', async ({ page }) => {
+  await seedLedger(page, { transactions: manyRows });
+  // The worker that checks the copy is held back until Save has been tapped, so the tap lands
+  // inside the check's window however fast the machine is.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let checkAsked = false;
+  await page.route(/\/assets\/databaseCheck\.worker-[\w-]+\.js$/, async (route) => {
+    checkAsked = true;
+    await held;
+    await route.continue();
+  });
+  const damaged = await damagePool(page, 'middle-page');
+  const home = new HomePage(page);
+  const entry = new TransactionPage(page);
+  await expect(home.accountCard).toContainText('My Account');
+  await entry.openFromHome();
+  await entry.key('500');
+  await entry.pickCategory('Food & Dining');
+  await entry.title.fill('Lunch');
+  await entry.save.click();
+  // Save waits for the verdict: the page stays, and no error has come yet.
+  await expect(page.getByRole('heading', { name: "The ledger's database file is damaged" })).toHaveCount(0);
+  await expect(entry.save).toBeVisible();
+  expect(checkAsked).toBe(true);
+  release();
+
+  await expect(page.getByRole('heading', { name: "The ledger's database file is damaged" })).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Backup Database' }).click();
+  const saved = readFileSync((await (await download).path())!);
+  expect(Buffer.compare(saved, Buffer.from(damaged))).toBe(0);
+});
+
 test('storage the browser clears while the app runs stops every write with a page that says so', async ({ page }) => {
   const home = new HomePage(page);
   const entry = new TransactionPage(page);

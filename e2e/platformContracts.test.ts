@@ -24,7 +24,14 @@ test.describe('WebSqliteAccess (SqliteAccess contract)', () => {
   for (const contractCase of sqliteAccessContract) {
     test(contractCase.name, async ({ page }) => {
       const worker = await bridgedWorker(page, 'sqlite');
-      await contractCase.run(new WebSqliteAccess(() => worker), contractExpect);
+      // Each check runs in a worker of its own, ended after it.
+      const checkers = [await bridgedWorker(page, 'databaseCheck'), await bridgedWorker(page, 'databaseCheck')];
+      const nextChecker = () => {
+        const checker = checkers.shift();
+        if (!checker) throw new Error('More checks than workers made for them');
+        return checker;
+      };
+      await contractCase.run(new WebSqliteAccess(() => worker, nextChecker), contractExpect);
     });
   }
 });

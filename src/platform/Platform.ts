@@ -32,7 +32,10 @@ export interface SqliteAccess {
   databasesDirectory(): Promise<string>;
   /** Opens (creating when missing) the database file at the full path. */
   open(path: string): Promise<SqlConnection>;
-  /** The bytes of a closed database file, for copying it out of the databases directory. */
+  /**
+   * The bytes of a database file as last committed, for copying it out of the databases
+   * directory; also of a file open here, between two statements.
+   */
   readDatabaseFile(path: string): Promise<Uint8Array>;
   /** Resolves once no other window of the app holds the databases. */
   waitUntilFree(): Promise<void>;
@@ -42,6 +45,12 @@ export interface SqliteAccess {
    * file, so a file can be looked at before it is used. Its `path` is ":memory:".
    */
   openImage(bytes: Uint8Array): Promise<SqlConnection>;
+  /**
+   * Runs SQLite's quick integrity check over the bytes of a database file, apart from every
+   * open database and, where there is one, on a thread other than theirs. Answers what it
+   * found wrong; none for a sound file. The bytes may be handed over and unusable afterwards.
+   */
+  checkImage(bytes: Uint8Array): Promise<string[]>;
   /** Replaces a closed database file (or makes it) with the bytes of another database file. */
   writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void>;
   /**

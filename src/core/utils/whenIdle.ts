@@ -5,5 +5,7 @@ export function whenIdle(work: () => void): () => void {
     return () => cancelIdleCallback(handle);
   }
   const handle = setTimeout(work, 1000);
+  // Where timers keep a process alive (Node), this one must not.
+  (handle as { unref?: () => void }).unref?.();
   return () => clearTimeout(handle);
 }

@@ -1,4 +1,5 @@
 import { AppException } from '../../core/utils/AppException';
+import { whenIdle } from '../../core/utils/whenIdle';
 import type { SqlConnection, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../../platform/Platform';
 import { DatabaseDamagedError, StorageClearedError } from '../../platform/Platform';
 import { platform } from '../../platform/registry';
@@ -54,8 +55,19 @@ export interface AccountSortOrder {
 
 const RECENT_TITLES_LIMIT = 10;
 
-/** How long after opening the integrity check waits, so it stays off the first screen's reads. */
-export const IDLE_CHECK_DELAY_MS = 1500;
+/**
+ * Names of the integrity check's timings on the page's performance timeline: the whole check,
+ * the time it holds the worker that serves the app, and a write's wait for its verdict.
+ */
+export const CHECK_TIMINGS = { check: 'integrity check', held: 'integrity check: worker held', waited: 'integrity check: write waited' } as const;
+
+function noteTiming(name: string, start: number): void {
+  try {
+    performance.measure(name, { start, end: performance.now() });
+  } catch {
+    // A timeline without measures: nothing to note.
+  }
+}
 
 /** Errors after which nothing may write to the file any more. */
 function isFatal(error: unknown): boolean {
@@ -288,7 +300,9 @@ export class DatabaseHelper {
     }
   }
 
+  /** SQLite's quick check on the open file itself; it holds the worker until it is done. */
   private async checkIntegrity(connection: SqlConnection): Promise<void> {
+    const start = performance.now();
     let problems: string[];
     try {
       const rows = await connection.query('PRAGMA quick_check');
@@ -296,6 +310,30 @@ export class DatabaseHelper {
     } catch (error) {
       problems = [String(error)];
     }
+    noteTiming(CHECK_TIMINGS.held, start);
+    noteTiming(CHECK_TIMINGS.check, start);
+    if (problems.length > 0) throw new DatabaseDamagedError(problems.slice(0, 3).join('; '));
+  }
+
+  /**
+   * The quick check on a copy of the file as it is now, made between two statements and
+   * checked apart from the connection, which serves on meanwhile. Nothing has written to the
+   * file before the verdict, so the copy is the file as it was opened. When no copy can be
+   * made or checked, the file itself is checked.
+   */
+  private async checkCopy(connection: SqlConnection): Promise<void> {
+    const sqlite = platform.sqlite;
+    const start = performance.now();
+    let problems: string[];
+    try {
+      const bytes = await sqlite.readDatabaseFile(connection.path);
+      noteTiming(CHECK_TIMINGS.held, start);
+      problems = await sqlite.checkImage(bytes);
+    } catch {
+      await this.checkIntegrity(connection);
+      return;
+    }
+    noteTiming(CHECK_TIMINGS.check, start);
     if (problems.length > 0) throw new DatabaseDamagedError(problems.slice(0, 3).join('; '));
   }
 
@@ -314,17 +352,32 @@ export class DatabaseHelper {
    */
   private guarded(connection: SqlConnection, checked: boolean): SqlConnection {
     let integrity: Promise<void> | undefined = checked ? Promise.resolve() : undefined;
+    // Whether the check has passed: a write after that waits for nothing.
+    let verdict = checked;
     const verify = (): Promise<void> =>
-      (integrity ??= this.checkIntegrity(connection).catch((error: unknown) => {
-        if (this.connection === guarded) this.stop(error, connection);
-        throw error;
-      }));
+      (integrity ??= this.checkCopy(connection).then(
+        () => {
+          verdict = true;
+        },
+        (error: unknown) => {
+          if (this.connection === guarded) this.stop(error, connection);
+          throw error;
+        },
+      ));
     const alive = () => {
       if (this.fatal !== undefined) throw this.fatal;
     };
     const writing = async <T>(write: () => Promise<T>): Promise<T> => {
       alive();
-      await verify();
+      if (verdict) await verify();
+      else {
+        const start = performance.now();
+        try {
+          await verify();
+        } finally {
+          noteTiming(CHECK_TIMINGS.waited, start);
+        }
+      }
       // Counted again as it is sent: a read sent while the write waited for the check did not
       // see it, so its answer must not stand for the data after it.
       this.writes += 1;
@@ -351,10 +404,10 @@ export class DatabaseHelper {
       close: () => connection.close(),
     };
     if (!checked) {
-      const timer = setTimeout(() => {
+      // Once the first screen is drawn: the copy holds the worker only while it is made.
+      whenIdle(() => {
         if (this.connection === guarded) void verify().catch(() => undefined);
-      }, IDLE_CHECK_DELAY_MS);
-      (timer as { unref?: () => void }).unref?.();
+      });
     }
     return guarded;
   }

@@ -1,7 +1,7 @@
 import type { SqlConnection, SqliteAccess, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../Platform';
 import { DatabaseInUseError, DatabaseMissingError, StorageClearedError } from '../Platform';
 import { DATABASES_DIRECTORY } from '../appPaths';
-import { DATABASE_LOCK_NAME, poolFileName, type SqliteProtocol } from './sqliteProtocol';
+import { DATABASE_LOCK_NAME, poolFileName, type DatabaseCheckProtocol, type SqliteProtocol } from './sqliteProtocol';
 import { reviveError, WorkerClient, type WireError, type WorkerLike } from './workerChannel';
 
 function reviveSqliteError(error: WireError): Error {
@@ -47,7 +47,10 @@ class WebSqlConnection implements SqlConnection {
 export class WebSqliteAccess implements SqliteAccess {
   private readonly worker: WorkerClient<SqliteProtocol>;
 
-  constructor(spawn: () => WorkerLike = () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })) {
+  constructor(
+    spawn: () => WorkerLike = () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
+    private readonly spawnCheck: () => WorkerLike = () => new Worker(new URL('./databaseCheck.worker.ts', import.meta.url), { type: 'module' }),
+  ) {
     this.worker = new WorkerClient<SqliteProtocol>(spawn, reviveSqliteError);
   }
 
@@ -76,6 +79,16 @@ export class WebSqliteAccess implements SqliteAccess {
   async openImage(bytes: Uint8Array): Promise<SqlConnection> {
     const id = await this.worker.request('openImage', { bytes });
     return new WebSqlConnection(':memory:', id, this.worker);
+  }
+
+  async checkImage(bytes: Uint8Array): Promise<string[]> {
+    // A worker for this one check: its engine and its copy of the file are freed when it ends.
+    const checker = new WorkerClient<DatabaseCheckProtocol>(this.spawnCheck);
+    try {
+      return await checker.request('check', { bytes }, [bytes.buffer]);
+    } finally {
+      checker.terminate();
+    }
   }
 
   async writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void> {

@@ -22,6 +22,12 @@ export type SqliteProtocol = {
   discardReplacement: { payload: { name: string }; result: void };
 };
 
+/** The worker that checks a copy of a database file apart from the one serving the app. */
+export type DatabaseCheckProtocol = {
+  /** SQLite's quick integrity check over the bytes; answers what it found wrong, none when sound. */
+  check: { payload: { bytes: Uint8Array }; result: string[] };
+};
+
 /** The pool's name for a database file, such as /corvasta.db for /databases/corvasta.db. */
 export function poolFileName(path: string): string {
   return `/${databaseFileName(path)}`;
