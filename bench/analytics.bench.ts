@@ -2,13 +2,13 @@
 // 100,000 transactions, each beside a floor from the same run (a fresh worker reading the
 // selected and the previous period's rows through the account-date index), and the longest
 // main-thread task of each against 100 ms.
-import { IDLE_CHECK_DELAY_MS } from '../src/data/local_db/DatabaseHelper';
-import { test, type Page } from '@playwright/test';
+import { CHECK_TIMINGS } from '../src/data/local_db/DatabaseHelper';
+import { expect, test, type Page } from '@playwright/test';
 import { seedLedger, type SeedTransaction } from '../e2e/fixtures/seed';
 import { formatDateRange, navigateDate, periodOf } from '../src/core/utils/periods';
 import type { Measured, WorkerSession } from './inPage';
 import { showBlank, workerSession } from './session';
-import { figureLine, median, type Figure } from './stats';
+import { figureLine, median, ratio, type Figure } from './stats';
 
 const COUNT = Number(process.env.BENCH_N ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -168,7 +168,7 @@ test('the analytics page at scale', async ({ page }) => {
     await page.getByRole('heading', { name: 'Kestrova', exact: true }).waitFor();
     await page.locator('.account-card-balance').filter({ hasNotText: '...' }).waitFor({ timeout: 120_000 });
     // The app checks the file a while after opening it; no flow is timed while that runs.
-    await page.waitForTimeout(IDLE_CHECK_DELAY_MS + 2 * check + 250);
+    await page.waitForFunction((name) => performance.getEntriesByName(name, 'measure').length > 0, CHECK_TIMINGS.check, { polling: 50, timeout: 60_000 + 2 * check });
     const record = (name: string, m: Measured) => {
       add(name, m.ms);
       add(`longest task: ${name}`, m.longestTaskMs);
@@ -196,4 +196,6 @@ test('the analytics page at scale', async ({ page }) => {
   }
   for (const figure of figures) console.log(figureLine(figure));
   for (const failure of failures) console.log(`did not reach the expected screen: ${failure}`);
+  for (const figure of figures) expect.soft(ratio(figure), `${figure.name} within ${figure.target}x its ${figure.floorKind}`).toBeLessThanOrEqual(figure.target);
+  expect.soft(failures, 'every flow reached its expected screen').toEqual([]);
 });

@@ -197,6 +197,8 @@ export function installProbe(): void {
       },
       result: () => armed,
       look,
+      /** When the last click came, on the page's clock. */
+      lastClick: () => lastClick,
     },
   });
 }

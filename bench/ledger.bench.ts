@@ -2,8 +2,8 @@
 // a generated ledger, each beside a floor measured in the same run. See the README.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { test, type BrowserContext, type Page } from '@playwright/test';
-import { IDLE_CHECK_DELAY_MS } from '../src/data/local_db/DatabaseHelper';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { CHECK_TIMINGS } from '../src/data/local_db/DatabaseHelper';
 import { formatDateRange, navigateDate, periodOf, type DateFilterType } from '../src/core/utils/periods';
 import { AccountSwitcherSheet } from '../e2e/pages/AccountSwitcherSheet';
 import { TransactionPage } from '../e2e/pages/TransactionPage';
@@ -18,6 +18,10 @@ const ACCOUNTS = 10;
 const CHUNK = 25_000;
 const TARGET = 2;
 const LONG_TASK_LIMIT_MS = 100;
+/** No flow may wait longer than this for the integrity check. */
+const CHECK_WAIT_LIMIT_MS = 100;
+/** When, after the ledger is painted, a Save is tapped on a fresh start: across the check's window. */
+const SAVE_MOMENTS_MS = [0, 500, 1000, 1500, 2000, 2500, 3000, 4000, 5000];
 
 function insertStatement(t: BenchLedger['transactions'][number]): WireStatement {
   return {
@@ -134,6 +138,26 @@ async function measure(page: Page, want: ScreenExpectation, act: () => Promise<v
   return page.evaluate(() => (window as unknown as { __bench: { result(): Promise<Measured> } }).__bench.result());
 }
 
+/** The page's timings of the integrity check so far, in ms, by name. */
+async function checkTimings(page: Page): Promise<Record<string, number[]>> {
+  return page.evaluate((names) => {
+    const found: Record<string, number[]> = {};
+    for (const name of names) found[name] = performance.getEntriesByName(name, 'measure').map((e) => e.duration);
+    return found;
+  }, Object.values(CHECK_TIMINGS));
+}
+
+/** Waits until the app's integrity check has given its verdict; answers its timings. */
+async function checkOver(page: Page): Promise<Record<string, number[]>> {
+  await page.waitForFunction((name) => performance.getEntriesByName(name, 'measure').length > 0, CHECK_TIMINGS.check, { polling: 50, timeout: 120_000 });
+  // The copy or write waits are noted as they end; give the last of them a moment.
+  await page.waitForTimeout(100);
+  return checkTimings(page);
+}
+
+/** The longest any flow waited for the check: the time it held the worker, or a write's wait for it. */
+const longestWait = (timings: Record<string, number[]>) => Math.max(0, ...timings[CHECK_TIMINGS.held], ...timings[CHECK_TIMINGS.waited]);
+
 test('the ledger at scale', async ({ browser }) => {
   const now = new Date();
   const ledger = generateLedger({ count: COUNT, accounts: ACCOUNTS, years: 3, now: now.getTime(), seed: 20261220 });
@@ -162,8 +186,7 @@ test('the ledger at scale', async ({ browser }) => {
     for (const [phase, ms] of Object.entries(floor)) add(`floor ${phase}`, ms);
     const { page, home } = await startApp(context);
     // The app checks the file a while after opening it; no flow is timed while that runs.
-    const checkDone = home.ms + IDLE_CHECK_DELAY_MS + 2 * floor['integrity check'] + 250;
-    await page.waitForFunction((t) => performance.now() > t, checkDone, { polling: 50 });
+    add('longest wait for the check', longestWait(await checkOver(page)));
     add('cold start to the ledger painted', home.ms);
     add('longest task: cold start to the ledger painted', home.longestTaskMs);
     if (home.seen) failures.push(`run ${run + 1}, cold start: ${home.seen}`);
@@ -225,6 +248,34 @@ test('the ledger at scale', async ({ browser }) => {
     add('heap floor', await heapMB(emptyPage));
     await empty.close();
   }
+
+  // A Save tapped at moments of the first seconds after the ledger is painted, each on a fresh
+  // start, so some land before the integrity check, some while it runs and some after it.
+  const duringCheck: string[] = [];
+  for (const moment of SAVE_MOMENTS_MS) {
+    const { page, home } = await startApp(context);
+    if (home.seen) failures.push(`Save at ${moment} ms, cold start: ${home.seen}`);
+    const before = await look(page);
+    const form = new TransactionPage(page);
+    await form.openFromHome();
+    await form.key('1250');
+    await form.title.fill('Bench save');
+    await form.pickCategory('Food & Dining');
+    await page.waitForFunction((t) => performance.now() >= t, home.ms + moment, { polling: 'raf' });
+    const saved = await measure(page, { badge: Number(before.badge) + 1, balanceNot: before.balance }, () => form.save.click());
+    const tappedAt = (await page.evaluate(() => (window as unknown as { __bench: { lastClick(): number } }).__bench.lastClick())) - home.ms;
+    await form.save.waitFor({ state: 'detached' });
+    const timings = await checkOver(page);
+    add('Save during the check', saved.ms);
+    add('longest task: Save during the check', saved.longestTaskMs);
+    add('longest wait for the check', longestWait(timings));
+    if (saved.seen) failures.push(`Save at ${moment} ms: ${saved.seen}`);
+    const waited = timings[CHECK_TIMINGS.waited].map((ms) => ms.toFixed(0)).join(', ') || '-';
+    duringCheck.push(
+      `  Save tapped ${tappedAt.toFixed(0).padStart(5)} ms after the paint: ${saved.ms.toFixed(0).padStart(5)} ms; the check held the worker ${timings[CHECK_TIMINGS.held].map((ms) => ms.toFixed(0)).join(', ')} ms, the write waited ${waited} ms`,
+    );
+    await page.close();
+  }
   await context.close();
 
   const figures: Figure[] = [];
@@ -235,11 +286,17 @@ test('the ledger at scale', async ({ browser }) => {
     figures.push({ name: `longest task: ${flow.name}`, unit: 'ms', value: median(samples[`longest task: ${flow.name}`]), floor: LONG_TASK_LIMIT_MS, floorKind: 'limit', target: 1 });
   }
   figures.push({ name: 'JS heap after start', unit: 'MB', value: median(samples.heap), floor: median(samples['heap floor']), floorKind: 'floor', target: TARGET });
+  // Any moment must meet the target, so the slowest Save counts, against the Save's floor.
+  const worst = (key: string) => Math.max(...samples[key]);
+  figures.push({ name: 'Save during the check', unit: 'ms', value: worst('Save during the check'), floor: median(samples['floor save']), floorKind: 'floor', target: TARGET });
+  figures.push({ name: 'longest task: Save during the check', unit: 'ms', value: worst('longest task: Save during the check'), floor: LONG_TASK_LIMIT_MS, floorKind: 'limit', target: 1 });
+  figures.push({ name: 'longest wait for the check', unit: 'ms', value: worst('longest wait for the check'), floor: CHECK_WAIT_LIMIT_MS, floorKind: 'limit', target: 1 });
 
   const check = median(samples['floor integrity check']);
-  console.log(`\nThe app's integrity check (PRAGMA quick_check, ${IDLE_CHECK_DELAY_MS} ms after opening) takes the worker ${check.toFixed(0)} ms; no flow is timed while it runs`);
-  console.log(`\n${COUNT} transactions, ${ACCOUNTS} accounts, medians of ${RUNS} runs (floors: same run; heap floor: the app on an empty ledger)`);
+  console.log(`\nPRAGMA quick_check over this ledger takes a fresh worker ${check.toFixed(0)} ms; no flow but the Saves during the check is timed while the app's check runs`);
+  console.log(`\n${COUNT} transactions, ${ACCOUNTS} accounts, medians of ${RUNS} runs (floors: same run; heap floor: the app on an empty ledger; Save during the check and the waits: the slowest of ${SAVE_MOMENTS_MS.length} starts)`);
   for (const figure of figures) console.log(figureLine(figure));
+  for (const line of duringCheck) console.log(line);
   for (const failure of failures) console.log(`did not reach the expected screen: ${failure}`);
 
   const folder = new URL('./results/', import.meta.url);
@@ -250,4 +307,6 @@ test('the ledger at scale', async ({ browser }) => {
     `${JSON.stringify({ count: COUNT, accounts: ACCOUNTS, runs: RUNS, date: now.toISOString(), cpus: cpus().length, figures: figures.map((f) => ({ ...f, ratio: ratio(f) })), samples, failures }, null, 2)}\n`,
   );
   console.log(`Written to ${file.pathname}`);
+  for (const figure of figures) expect.soft(ratio(figure), `${figure.name} within ${figure.target}x its ${figure.floorKind}`).toBeLessThanOrEqual(figure.target);
+  expect.soft(failures, 'every flow reached its expected screen').toEqual([]);
 });

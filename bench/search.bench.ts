@@ -1,8 +1,10 @@
 // Speed of the search page in the browser, as ratios against floors measured in the same run:
 // - one keystroke to the redrawn results at 100,000 transactions (a third of them in the
 //   searched year), against a plain JavaScript filter pass over a list of the same size and
-//   texts (target: within 2×);
+//   texts plus the browser's own redraw of the same change with no app code (target: within 2×;
+//   and under one frame, 16 ms);
 // - one keystroke at 20,000 transactions in one year, against one frame (target: under 16 ms);
+// each keystroke figure and each part of its floor the median over fresh page loads;
 // - opening the page at 100,000 transactions, the first time after a start, from the tap to the
 //   first frame with the year's results, against the year's rows read as one JSON text through
 //   the app's worker in a fresh worker on a blank page (target: within 2×).
@@ -14,6 +16,9 @@ import { blankPage, workerSession } from './session';
 import { figureLine, median, ratio, type Figure } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/** Page loads the keystroke figures are the median of: a single load swings too much. */
+const KEYSTROKE_LOADS = Math.max(3, RUNS);
+const FRAME_MS = 16;
 /**
  * This year where the browser runs, the year the page opens on. The browser's clock is left
  * alone: a faked clock coarsens the page's timer to whole milliseconds.
@@ -120,9 +125,21 @@ async function keystrokes(page: Page, years: number): Promise<KeystrokeFigures> 
   );
 }
 
-function bareRedraw({ bareRedrawMs, plainFilterMs, drawnRows }: KeystrokeFigures): void {
-  const share = (bareRedrawMs / plainFilterMs).toFixed(2);
-  console.log(`  the browser alone, writing the field, the count line and ${drawnRows} rows with no app code, then style and layout: ${bareRedrawMs.toFixed(1)} ms (${share}× the filter pass)`);
+/** The medians over the page loads. */
+function medianFigures(loads: KeystrokeFigures[]): KeystrokeFigures {
+  return {
+    keystrokeMs: median(loads.map((l) => l.keystrokeMs)),
+    plainFilterMs: median(loads.map((l) => l.plainFilterMs)),
+    bareRedrawMs: median(loads.map((l) => l.bareRedrawMs)),
+    drawnRows: median(loads.map((l) => l.drawnRows)),
+  };
+}
+
+function perLoad(loads: KeystrokeFigures[]): void {
+  const list = (pick: (l: KeystrokeFigures) => number) => loads.map((l) => pick(l).toFixed(1)).join(', ');
+  console.log(
+    `  per page load: keystroke ${list((l) => l.keystrokeMs)} ms; filter pass ${list((l) => l.plainFilterMs)} ms; the browser alone, writing the field, the count line and ${loads[0].drawnRows} rows with no app code, then style and layout, ${list((l) => l.bareRedrawMs)} ms`,
+  );
 }
 
 /** The year's rows of every account through the date index, as the page reads them, after a bare start. */
@@ -169,10 +186,11 @@ test('a keystroke at 100,000 transactions, and opening the page', async ({ page 
   const search = new SearchPage(page);
 
   const openings: number[] = [];
+  const loads: KeystrokeFigures[] = [];
   const floors: number[] = [];
   const warmFloors: number[] = [];
   let startMs = 0;
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < Math.max(RUNS, KEYSTROKE_LOADS); run++) {
     // The floor runs while the app is closed: one window at a time owns the database.
     await page.goto('about:blank');
     const floor = await openingFloor(page, YEAR);
@@ -185,25 +203,35 @@ test('a keystroke at 100,000 transactions, and opening the page', async ({ page 
     await page.evaluate(watchOpening, '33333 transactions');
     await search.open();
     openings.push(await page.evaluate(() => (window as unknown as { __opening: Promise<number> }).__opening));
+    if (run < KEYSTROKE_LOADS) {
+      // The opening's read of every transaction finishes before the keystrokes are timed.
+      await page.waitForTimeout(startMs + 2000);
+      loads.push(await keystrokes(page, 3));
+    }
   }
   report('search opening at 100,000', median(openings), median(floors), 'floor', 2);
   console.log(`  openings ${openings.map((ms) => ms.toFixed(0)).join(', ')} ms; floors ${floors.map((ms) => ms.toFixed(0)).join(', ')} ms; the read again, warm, ${warmFloors.map((ms) => ms.toFixed(0)).join(', ')} ms`);
 
-  // The opening's read of every transaction finishes before the keystrokes are timed.
-  await page.waitForTimeout(startMs + 2000);
-  const figures = await keystrokes(page, 3);
-  report('search keystroke at 100,000', figures.keystrokeMs, figures.plainFilterMs, 'floor', 2);
-  bareRedraw(figures);
+  // The floor: the filter pass and the browser's bare redraw of the same change, both of which
+  // any implementation that draws the rows pays.
+  const figures = medianFigures(loads);
+  report('search keystroke at 100,000', figures.keystrokeMs, figures.plainFilterMs + figures.bareRedrawMs, 'floor', 2);
+  report('search keystroke at 100,000, a frame', figures.keystrokeMs, FRAME_MS, 'limit', 1);
+  perLoad(loads);
 });
 
 test('a keystroke at 20,000 transactions in one year', async ({ page }) => {
   await seedLedger(page, { transactions: ledger(20_000, [YEAR]) });
   const search = new SearchPage(page);
-  await search.open();
-  await expect(search.count).toHaveText('20000 transactions', { timeout: 120_000 });
-  await page.waitForTimeout(5000);
-  const figures = await keystrokes(page, 1);
-  report('search keystroke at 20,000', figures.keystrokeMs, 16, 'limit', 1);
-  console.log(`  plain filter pass over the same list: ${figures.plainFilterMs.toFixed(1)} ms`);
-  bareRedraw(figures);
+  const loads: KeystrokeFigures[] = [];
+  for (let load = 0; load < KEYSTROKE_LOADS; load++) {
+    if (load > 0) await page.goto('/');
+    await search.open();
+    await expect(search.count).toHaveText('20000 transactions', { timeout: 120_000 });
+    await page.waitForTimeout(5000);
+    loads.push(await keystrokes(page, 1));
+  }
+  const figures = medianFigures(loads);
+  report('search keystroke at 20,000', figures.keystrokeMs, FRAME_MS, 'limit', 1);
+  perLoad(loads);
 });
