@@ -12,7 +12,8 @@ export interface WireStatement {
 }
 
 export interface TimedRequest {
-  kind: 'query' | 'run';
+  /** `export`: the bytes of the whole file, as the app's integrity check copies it. */
+  kind: 'query' | 'run' | 'export';
   sql: string;
   params?: (string | number | null)[];
 }
@@ -91,7 +92,9 @@ export async function floorInPage(job: { session: WorkerSession; phases: FloorPh
     const connection = await request<number>('open', { name: job.session.poolName });
     let phaseStart = started;
     for (const phase of job.phases) {
-      await Promise.all(phase.requests.map((r) => request(r.kind, { connection, sql: r.sql, params: r.params ?? [] })));
+      await Promise.all(
+        phase.requests.map((r) => (r.kind === 'export' ? request(r.kind, { name: job.session.poolName }) : request(r.kind, { connection, sql: r.sql, params: r.params ?? [] }))),
+      );
       times[phase.name] = performance.now() - phaseStart;
       for (const r of phase.cleanup ?? []) await request(r.kind, { connection, sql: r.sql, params: r.params ?? [] });
       phaseStart = performance.now();

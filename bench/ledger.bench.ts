@@ -108,6 +108,8 @@ function floorPhases(now: Date): FloorPhase[] {
     { name: 'previous year', requests: [periodRows(2, 'yearly', lastYear), openingSum(2, 'yearly', lastYear)] },
     // Not a floor: what the app's own integrity check costs the worker at this size.
     { name: 'integrity check', requests: [{ kind: 'query', sql: 'PRAGMA quick_check' }] },
+    // Not a floor: the copy of the file that the app's check makes, on a worker with nothing else to do.
+    { name: 'file copy', requests: [{ kind: 'export', sql: '' }] },
   ];
 }
 
@@ -293,7 +295,10 @@ test('the ledger at scale', async ({ browser }) => {
   figures.push({ name: 'longest wait for the check', unit: 'ms', value: worst('longest wait for the check'), floor: CHECK_WAIT_LIMIT_MS, floorKind: 'limit', target: 1 });
 
   const check = median(samples['floor integrity check']);
-  console.log(`\nPRAGMA quick_check over this ledger takes a fresh worker ${check.toFixed(0)} ms; no flow but the Saves during the check is timed while the app's check runs`);
+  const copy = median(samples['floor file copy']);
+  console.log(
+    `\nPRAGMA quick_check over this ledger takes a fresh worker ${check.toFixed(0)} ms, and a copy of the file ${copy.toFixed(0)} ms; the app checks a copy in a worker of its own, and no flow but the Saves during the check is timed while it runs`,
+  );
   console.log(`\n${COUNT} transactions, ${ACCOUNTS} accounts, medians of ${RUNS} runs (floors: same run; heap floor: the app on an empty ledger; Save during the check and the waits: the slowest of ${SAVE_MOMENTS_MS.length} starts)`);
   for (const figure of figures) console.log(figureLine(figure));
   for (const line of duringCheck) console.log(line);
