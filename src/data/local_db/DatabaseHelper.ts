@@ -326,8 +326,15 @@ export class DatabaseHelper {
     const start = performance.now();
     let problems: string[];
     try {
-      const bytes = await sqlite.readDatabaseFile(connection.path);
-      noteTiming(CHECK_TIMINGS.held, start);
+      // Sent together: the copy starts in the worker once the read before it is answered, so
+      // its timing is the worker's time on it, not its wait behind the app's other reads.
+      const before = connection.query('SELECT 1');
+      const copy = sqlite.readDatabaseFile(connection.path);
+      copy.catch(() => undefined);
+      await before;
+      const copyStart = performance.now();
+      const bytes = await copy;
+      noteTiming(CHECK_TIMINGS.held, copyStart);
       problems = await sqlite.checkImage(bytes);
     } catch {
       await this.checkIntegrity(connection);
