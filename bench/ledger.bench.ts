@@ -255,9 +255,8 @@ test('the ledger at scale', async ({ browser }) => {
   // start, so some land before the integrity check, some while it runs and some after it.
   const duringCheck: string[] = [];
   const saveFloorPhases = floorPhases(now).filter((p) => p.name === 'cold' || p.name === 'save');
-  let worstSave: { ms: number; floor: number } | undefined;
   for (const moment of SAVE_MOMENTS_MS) {
-    // Each Save against a floor measured right before it: the machine's load drifts over the run.
+    // Floors measured between these starts: the machine's load drifts over the run.
     const floorPage = await blankPage(context);
     const saveFloor = (await floorPage.evaluate(floorInPage, { session: workerSession(), phases: saveFloorPhases })).save;
     await floorPage.close();
@@ -276,7 +275,6 @@ test('the ledger at scale', async ({ browser }) => {
     const timings = await checkOver(page);
     add('Save during the check', saved.ms);
     add('floor Save during the check', saveFloor);
-    if (!worstSave || saved.ms / saveFloor > worstSave.ms / worstSave.floor || Number.isNaN(saved.ms)) worstSave = { ms: saved.ms, floor: saveFloor };
     add('longest task: Save during the check', saved.longestTaskMs);
     add('longest wait for the check', longestWait(timings));
     if (saved.seen) failures.push(`Save at ${moment} ms: ${saved.seen}`);
@@ -298,8 +296,8 @@ test('the ledger at scale', async ({ browser }) => {
   figures.push({ name: 'JS heap after start', unit: 'MB', value: median(samples.heap), floor: median(samples['heap floor']), floorKind: 'floor', target: TARGET });
   // Any moment must meet the target, so the slowest Save counts, against the Save's floor.
   const worst = (key: string) => Math.max(...samples[key]);
-  // The Save with the highest ratio to the floor measured beside it.
-  figures.push({ name: 'Save during the check', unit: 'ms', value: worstSave?.ms ?? Number.NaN, floor: worstSave?.floor ?? Number.NaN, floorKind: 'floor', target: TARGET });
+  // Any moment must meet the target, so the slowest Save counts, against the floors measured between these starts.
+  figures.push({ name: 'Save during the check', unit: 'ms', value: worst('Save during the check'), floor: median(samples['floor Save during the check']), floorKind: 'floor', target: TARGET });
   figures.push({ name: 'longest task: Save during the check', unit: 'ms', value: worst('longest task: Save during the check'), floor: LONG_TASK_LIMIT_MS, floorKind: 'limit', target: 1 });
   figures.push({ name: 'longest wait for the check', unit: 'ms', value: worst('longest wait for the check'), floor: CHECK_WAIT_LIMIT_MS, floorKind: 'limit', target: 1 });
 
@@ -308,7 +306,7 @@ test('the ledger at scale', async ({ browser }) => {
   console.log(
     `\nPRAGMA quick_check over this ledger takes a fresh worker ${check.toFixed(0)} ms, and a copy of the file ${copy.toFixed(0)} ms; the app checks a copy in a worker of its own, and no flow but the Saves during the check is timed while it runs`,
   );
-  console.log(`\n${COUNT} transactions, ${ACCOUNTS} accounts, medians of ${RUNS} runs (floors: same run; heap floor: the app on an empty ledger; Save during the check: the worst ratio of ${SAVE_MOMENTS_MS.length} starts, each to a floor beside it; the waits: the longest)`);
+  console.log(`\n${COUNT} transactions, ${ACCOUNTS} accounts, medians of ${RUNS} runs (floors: same run; heap floor: the app on an empty ledger; Save during the check and the waits: the slowest of ${SAVE_MOMENTS_MS.length} starts, against the median of floors measured between them)`);
   for (const figure of figures) console.log(figureLine(figure));
   for (const line of duringCheck) console.log(line);
   for (const failure of failures) console.log(`did not reach the expected screen: ${failure}`);
