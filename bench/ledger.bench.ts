@@ -294,7 +294,6 @@ test('the ledger at scale', async ({ browser }) => {
     figures.push({ name: `longest task: ${flow.name}`, unit: 'ms', value: median(samples[`longest task: ${flow.name}`]), floor: LONG_TASK_LIMIT_MS, floorKind: 'limit', target: 1 });
   }
   figures.push({ name: 'JS heap after start', unit: 'MB', value: median(samples.heap), floor: median(samples['heap floor']), floorKind: 'floor', target: TARGET });
-  // Any moment must meet the target, so the slowest Save counts, against the Save's floor.
   const worst = (key: string) => Math.max(...samples[key]);
   // Any moment must meet the target, so the slowest Save counts, against the floors measured between these starts.
   figures.push({ name: 'Save during the check', unit: 'ms', value: worst('Save during the check'), floor: median(samples['floor Save during the check']), floorKind: 'floor', target: TARGET });
