@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { appFilesContract } from '../src/platform/testing/appFilesContract';
 import type { ContractExpect } from '../src/platform/testing/contract';
-import { sqliteAccessContract } from '../src/platform/testing/sqliteAccessContract';
+import { imageCheckContract, sqliteAccessContract } from '../src/platform/testing/sqliteAccessContract';
 import type { FilesProtocol } from '../src/platform/web/filesProtocol';
 import { WebAppFiles } from '../src/platform/web/WebAppFiles';
 import { WebSqliteAccess } from '../src/platform/web/WebSqliteAccess';
@@ -21,7 +21,7 @@ test.describe('WebAppFiles (AppFiles contract)', () => {
 });
 
 test.describe('WebSqliteAccess (SqliteAccess contract)', () => {
-  for (const contractCase of sqliteAccessContract) {
+  for (const contractCase of [...sqliteAccessContract, ...imageCheckContract]) {
     test(contractCase.name, async ({ page }) => {
       const worker = await bridgedWorker(page, 'sqlite');
       // Each check runs in a worker of its own, ended after it.

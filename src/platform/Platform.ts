@@ -46,11 +46,12 @@ export interface SqliteAccess {
    */
   openImage(bytes: Uint8Array): Promise<SqlConnection>;
   /**
-   * Runs SQLite's quick integrity check over the bytes of a database file, apart from every
-   * open database and, where there is one, on a thread other than theirs. Answers what it
-   * found wrong; none for a sound file. The bytes may be handed over and unusable afterwards.
+   * Where the databases are served on a thread of their own: runs SQLite's quick integrity
+   * check over the bytes of a database file on another thread, apart from every open
+   * database. Answers what it found wrong; none for a sound file. The bytes may be handed over
+   * and unusable afterwards. Without it, the store checks the open file itself.
    */
-  checkImage(bytes: Uint8Array): Promise<string[]>;
+  checkImage?(bytes: Uint8Array): Promise<string[]>;
   /** Replaces a closed database file (or makes it) with the bytes of another database file. */
   writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void>;
   /**

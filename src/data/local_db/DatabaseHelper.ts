@@ -323,6 +323,7 @@ export class DatabaseHelper {
    */
   private async checkCopy(connection: SqlConnection): Promise<void> {
     const sqlite = platform.sqlite;
+    if (!sqlite.checkImage) return this.checkIntegrity(connection);
     const start = performance.now();
     let problems: string[];
     try {

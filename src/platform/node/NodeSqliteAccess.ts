@@ -100,16 +100,6 @@ export class NodeSqliteAccess implements SqliteAccess {
     return new NodeSqlConnection(':memory:', db);
   }
 
-  async checkImage(bytes: Uint8Array): Promise<string[]> {
-    const db = new Database(Buffer.from(bytes), { readonly: true });
-    try {
-      const rows = db.pragma('quick_check') as Record<string, unknown>[];
-      return rows.map((row) => String(Object.values(row)[0])).filter((text) => text !== 'ok');
-    } finally {
-      db.close();
-    }
-  }
-
   async writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void> {
     const file = this.resolve(path);
     await mkdir(dirname(file), { recursive: true });

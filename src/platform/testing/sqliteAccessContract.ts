@@ -109,20 +109,6 @@ export const sqliteAccessContract: readonly ContractCase<SqliteAccess>[] = [
     };
     await expect(readJunk()).rejects.toThrow();
   }),
-  withTable('checks a copy of a file open here apart from it, and finds damage in the copy', async (db, expect, sqlite) => {
-    await db.batch(Array.from({ length: 200 }, (_, i) => ({ sql: 'INSERT INTO t VALUES (?)', params: [`row ${i} ${'x'.repeat(500)}`] })));
-    const bytes = await sqlite.readDatabaseFile(PATH);
-    // The check may take the bytes it is given; each check gets its own.
-    expect(await sqlite.checkImage(bytes.slice())).toEqual([]);
-    const damaged = bytes.slice();
-    const pageSize = (damaged[16] << 8) | damaged[17] || 65536;
-    const middle = Math.floor(damaged.length / pageSize / 2) * pageSize;
-    damaged.fill(0x5a, middle + 8, middle + pageSize);
-    expect((await sqlite.checkImage(damaged)).length > 0).toBe(true);
-    // The open file is neither changed nor held.
-    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 200 }]);
-    expect(await sqlite.readDatabaseFile(PATH)).toEqual(bytes);
-  }),
   withTable('replaces a closed database file with the bytes of another', async (db, expect, sqlite) => {
     await db.run('INSERT INTO t VALUES (?)', ['kept']);
     await db.close();
@@ -162,5 +148,24 @@ export const sqliteAccessContract: readonly ContractCase<SqliteAccess>[] = [
     // Nothing is left to put in place a second time.
     await expect(sqlite.commitReplacement(PATH)).rejects.toThrow();
     expect(await read()).toEqual(['new, then commit']);
+  }),
+];
+
+/** What an implementation that checks database images on a thread of its own must do besides. */
+export const imageCheckContract: readonly ContractCase<SqliteAccess>[] = [
+  withTable('checks a copy of a file open here apart from it, and finds damage in the copy', async (db, expect, sqlite) => {
+    if (!sqlite.checkImage) throw new Error('This implementation checks no images');
+    await db.batch(Array.from({ length: 200 }, (_, i) => ({ sql: 'INSERT INTO t VALUES (?)', params: [`row ${i} ${'x'.repeat(500)}`] })));
+    const bytes = await sqlite.readDatabaseFile(PATH);
+    // The check may take the bytes it is given; each check gets its own.
+    expect(await sqlite.checkImage(bytes.slice())).toEqual([]);
+    const damaged = bytes.slice();
+    const pageSize = (damaged[16] << 8) | damaged[17] || 65536;
+    const middle = Math.floor(damaged.length / pageSize / 2) * pageSize;
+    damaged.fill(0x5a, middle + 8, middle + pageSize);
+    expect((await sqlite.checkImage(damaged)).length > 0).toBe(true);
+    // The open file is neither changed nor held.
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 200 }]);
+    expect(await sqlite.readDatabaseFile(PATH)).toEqual(bytes);
   }),
 ];
