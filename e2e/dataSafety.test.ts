@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
+import { CHECK_IN_PLACE_BYTES } from '../src/data/local_db/DatabaseHelper';
 import { damagePool, seedLedger, type SeedTransaction } from './fixtures/seed';
 import { HomePage } from './pages/HomePage';
 import { TransactionPage } from './pages/TransactionPage';
@@ -51,6 +52,8 @@ test('a Save tapped while a damaged file is still being checked writes nothing a
     await route.continue();
   });
   const damaged = await damagePool(page, 'middle-page');
+  // Big enough to be checked as a copy in a worker of its own.
+  expect(damaged.byteLength).toBeGreaterThan(CHECK_IN_PLACE_BYTES);
   const home = new HomePage(page);
   const entry = new TransactionPage(page);
   await expect(home.accountCard).toContainText('My Account');

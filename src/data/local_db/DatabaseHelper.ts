@@ -69,6 +69,9 @@ function noteTiming(name: string, start: number): void {
   }
 }
 
+/** Files up to this size are checked in place: a worker for the copy would take longer to start. */
+export const CHECK_IN_PLACE_BYTES = 256 * 1024;
+
 /** Errors after which nothing may write to the file any more. */
 function isFatal(error: unknown): boolean {
   return error instanceof DatabaseDamagedError || error instanceof StorageClearedError;
@@ -324,6 +327,9 @@ export class DatabaseHelper {
   private async checkCopy(connection: SqlConnection): Promise<void> {
     const sqlite = platform.sqlite;
     if (!sqlite.checkImage) return this.checkIntegrity(connection);
+    // A small file is checked sooner in place than a worker for its copy starts.
+    const [size] = await connection.query('SELECT page_size * page_count AS bytes FROM pragma_page_size, pragma_page_count');
+    if (readInt(size, 'bytes') <= CHECK_IN_PLACE_BYTES) return this.checkIntegrity(connection);
     const start = performance.now();
     let problems: string[];
     try {
