@@ -323,7 +323,7 @@ export function ReceiptImagePicker({
           Long press an image to remove it
         </p>
       )}
-      <span id={`${hintId}-keys`} className="receipt-visually-hidden">
+      <span id={`${hintId}-keys`} className="visually-hidden">
         Press Delete to remove it.
       </span>
       <SourceSheet isOpen={sourceOpen} onChoose={pick} onDismiss={() => setSourceOpen(false)} />

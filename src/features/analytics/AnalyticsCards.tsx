@@ -119,7 +119,7 @@ function TrendCard({ type }: { type: Kind }) {
         <p className="trend-comparison" style={{ color: comparison.up ? MoneyColors.positive : MoneyColors.negative }}>
           <AppIcon name={comparison.up ? 'arrow_upward' : 'arrow_downward'} size={16} />
           {/* The arrow is only drawn; the direction is said in words. */}
-          <span className="trend-direction">{comparison.up ? 'Up ' : 'Down '}</span>
+          <span className="visually-hidden">{comparison.up ? 'Up ' : 'Down '}</span>
           {comparisonText(comparison.percent, filter)}
         </p>
       )}

@@ -287,7 +287,7 @@ export function ReceiptGalleryScreen() {
                   <IonLabel>
                     <h3 style={{ fontWeight: folder ? 500 : 400 }}>
                       {_getDisplayName(entry.name)}
-                      {spoken !== entry.name && <span className="gallery-visually-hidden">, {spoken}</span>}
+                      {spoken !== entry.name && <span className="visually-hidden">, {spoken}</span>}
                     </h3>
                     {folder && <FolderCount path={entry.path} />}
                   </IonLabel>
