@@ -79,6 +79,9 @@ export class AccountSwitcherSheet {
     await this.row(name).focus();
     await this.page.keyboard.press('Space');
     await this.carried.waitFor({ state: 'visible' });
+    // The drag library listens for the arrow keys only from the next timer turn after the pick-up;
+    // a timer queued now runs after it, so no arrow is pressed before anyone listens.
+    await this.page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
     for (let step = 1; step <= Math.abs(rows); step++) {
       await this.page.keyboard.press(rows < 0 ? 'ArrowUp' : 'ArrowDown');
       await expect(this.row(order[from + Math.sign(rows) * step])).toHaveClass(/is-drop-target/);
