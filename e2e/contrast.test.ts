@@ -14,6 +14,15 @@ test.beforeEach(async ({ page }) => {
 
 /** Every text below AA among the given parts of the screen, with the colours axe measured. */
 async function lowContrast(page: Page, selectors: string[], passing: string[] = []): Promise<string[]> {
+  // axe reads the colours of the moment: a colour still easing in would be measured halfway.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const builder = new AxeBuilder({ page }).withRules(['color-contrast']);
   for (const selector of selectors) builder.include(selector);
   for (const selector of passing) builder.exclude(selector);
