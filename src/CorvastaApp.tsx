@@ -16,9 +16,9 @@ import { categoryToEditProvider } from './features/categories/categoryPages';
 import { LockScreen } from './features/auth/LockScreen';
 import { loadTrendChart } from './features/analytics/trendChartLoader';
 import { transactionToEditProvider } from './features/transactions/navigation';
-import { recoverInterruptedSaves, recoveryNotice } from './features/transactions/receiptStaging';
+import { recoverInterruptedSaves, recoveryNotice } from './features/transactions/entry/receiptStaging';
 import { interruptedImportNotice } from './core/utils/interruptedImport';
-import { TransactionsScreen } from './features/transactions/TransactionsScreen';
+import { TransactionsScreen } from './features/transactions/ledger/TransactionsScreen';
 import { shareDatabaseFileAsIs } from './features/settings/databaseFileBackup';
 import { RestoreBackupButton } from './features/settings/RestoreBackupButton';
 import { DatabaseDamagedError, DatabaseInUseError, DatabaseMissingError, StorageClearedError } from './platform/Platform';
@@ -35,11 +35,11 @@ const AnalyticsScreen = lazyPage(
 );
 const AddEditCategoryScreen = lazyPage(() => import('./features/categories/AddEditCategoryScreen'), 'AddEditCategoryScreen', ['/categories/new', '/categories/edit']);
 const ManageCategoriesScreen = lazyPage(() => import('./features/categories/ManageCategoriesScreen'), 'ManageCategoriesScreen', ['/categories']);
-const AddTransactionPage = lazyPage(() => import('./features/transactions/AddTransactionPage'), 'AddTransactionPage', ['/transactions/new', '/transactions/edit']);
-const AddTransferPage = lazyPage(() => import('./features/transactions/AddTransferPage'), 'AddTransferPage', ['/transfer']);
-const ExportCsvPage = lazyPage(() => import('./features/transactions/ExportCsvPage'), 'ExportCsvPage', ['/export-csv']);
-const ImportTransactionsPage = lazyPage(() => import('./features/transactions/ImportTransactionsPage'), 'ImportTransactionsPage', ['/import']);
-const SearchTransactionsPage = lazyPage(() => import('./features/transactions/SearchTransactionsPage'), 'SearchTransactionsPage', ['/search']);
+const AddTransactionPage = lazyPage(() => import('./features/transactions/entry/AddTransactionPage'), 'AddTransactionPage', ['/transactions/new', '/transactions/edit']);
+const AddTransferPage = lazyPage(() => import('./features/transactions/entry/AddTransferPage'), 'AddTransferPage', ['/transfer']);
+const ExportCsvPage = lazyPage(() => import('./features/transactions/exchange/ExportCsvPage'), 'ExportCsvPage', ['/export-csv']);
+const ImportTransactionsPage = lazyPage(() => import('./features/transactions/exchange/ImportTransactionsPage'), 'ImportTransactionsPage', ['/import']);
+const SearchTransactionsPage = lazyPage(() => import('./features/transactions/search/SearchTransactionsPage'), 'SearchTransactionsPage', ['/search']);
 const SettingsScreen = lazyPage(() => import('./features/settings/SettingsScreen'), 'SettingsScreen', ['/settings']);
 const ReceiptGalleryScreen = lazyPage(() => import('./features/settings/ReceiptGalleryScreen'), 'ReceiptGalleryScreen', ['/gallery']);
 

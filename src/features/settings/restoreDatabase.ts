@@ -15,7 +15,7 @@ import { accountsProvider } from '../accounts/accountsProvider';
 import { allTransactionsProvider } from '../accounts/allTransactionsProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { categoriesProvider } from '../categories/categoriesProvider';
-import { searchAccountFilterProvider, searchCategoryFilterProvider } from '../transactions/searchProviders';
+import { searchAccountFilterProvider, searchCategoryFilterProvider } from '../transactions/search/searchProviders';
 import { transactionsProvider } from '../transactions/transactionsProvider';
 
 export { BackupRejectedError, type CheckedBackup } from '../../data/local_db/checkBackup';

@@ -1,0 +1,148 @@
+import type { Store } from '../../../core/state/notifierProvider';
+import { askToKeepStorageAfterFirstSave } from '../../../core/utils/persistentStorage';
+import { ReceiptImageService } from '../../../core/utils/ReceiptImageService';
+import { nextSequenceNumbers } from '../../../core/widgets/receiptImageLogic';
+import { DatabaseHelper, type ReceiptRowsChange } from '../../../data/local_db/DatabaseHelper';
+import { ReceiptImage } from '../../../data/models/ReceiptImage';
+import { Transaction } from '../../../data/models/Transaction';
+import type { PickedFile } from '../../../platform/Platform';
+import { platform } from '../../../platform/registry';
+import { accountsProvider } from '../../accounts/accountsProvider';
+import { currentAccountProvider } from '../../accounts/currentAccountProvider';
+import { discardStaged, finishStaged, stageSave, type PhotoToStage } from './receiptStaging';
+import { transactionsProvider } from '../transactionsProvider';
+
+/** What the transaction page holds when Save is pressed, after its checks passed. */
+export interface TransactionSave {
+  /** The edited transaction's id; none when adding. */
+  id?: number;
+  type: 'expense' | 'income';
+  accountId: number;
+  categoryId: number;
+  amount: number;
+  date: Date;
+  title: string;
+  note: string;
+  /** Photos picked on the page, in the order picked. */
+  newImages: readonly PickedFile[];
+  /** Ids of attached photos the user removed, in the order of removal. */
+  removedImageIds: readonly number[];
+}
+
+/**
+ * What earlier tries of one save already stored. The page keeps it from one press of Save to
+ * the next, so that trying again after a failure stores nothing twice.
+ */
+export interface SaveProgress {
+  transactionId?: number;
+  bookedAccountShown: boolean;
+  /** Paths of the picked files whose photo is stored. */
+  savedImages: Set<string>;
+  /** A staging folder whose rows are stored but whose files are not all in place yet. */
+  unfinished?: string;
+}
+
+export function newSaveProgress(): SaveProgress {
+  return { bookedAccountShown: false, savedImages: new Set() };
+}
+
+/** The record the form describes: blanks around the title and note dropped, a blank note is none. */
+export function transactionOf(save: TransactionSave, id: number | undefined): Transaction {
+  const note = save.note.trim();
+  return new Transaction({
+    id,
+    title: save.title.trim(),
+    amount: save.amount,
+    categoryId: save.categoryId,
+    date: save.date,
+    type: save.type,
+    note: note === '' ? undefined : note,
+    accountId: save.accountId,
+  });
+}
+
+/**
+ * Stores the transaction with its photo changes as one unit and returns the stored
+ * transaction: the new photos are re-encoded into a staging folder, then the transaction and
+ * its receipt rows are stored in one database transaction, then the files are put in place. A
+ * failure before the rows are stored leaves nothing; one after it is raised too, is noted in
+ * the progress, and a call with the same progress finishes the save (so does the next start).
+ * A new transaction makes its account the current one, so the ledger shows where it was booked.
+ */
+export async function saveTransaction(store: Store, save: TransactionSave, progress: SaveProgress): Promise<Transaction> {
+  const db = DatabaseHelper.instance;
+  const notifier = transactionsProvider.notifier(store);
+  if (progress.unfinished !== undefined) {
+    await finishStaged(progress.unfinished);
+    progress.unfinished = undefined;
+  }
+  const adding = save.id === undefined;
+  // A retry after a stored add changes the transaction the first try stored.
+  const knownId = save.id ?? progress.transactionId;
+  const transactionId = knownId ?? (await db.nextTransactionId());
+  const transaction = transactionOf(save, transactionId);
+
+  const rows = knownId === undefined ? [] : await db.readReceiptImagesByTransaction(transactionId);
+  // Rows an earlier try already removed are skipped.
+  const removed = rows.filter((row) => save.removedImageIds.includes(row.id!));
+  const kept = rows.filter((row) => !removed.includes(row)).map((row) => row.imagePath);
+  const pending = save.newImages.filter((file) => !progress.savedImages.has(file.path));
+  // Numbered from what the store holds now, so no new photo takes a kept photo's file.
+  const [first] = nextSequenceNumbers(kept, 1, transactionId);
+  const now = Date.now();
+  const photos: PhotoToStage[] = [];
+  let n = first;
+  for (const [i, file] of pending.entries()) {
+    let path = await ReceiptImageService.imagePath(transaction.date, n++, transactionId, transaction.type);
+    // A file already there (kept from a ledger a restore replaced) is never written over; a
+    // removed photo's file may be, as it goes with this save.
+    while (kept.includes(path) || ((await platform.files.fileExists(path)) && !removed.some((row) => row.imagePath === path))) {
+      path = await ReceiptImageService.imagePath(transaction.date, n++, transactionId, transaction.type);
+    }
+    // One millisecond apart, so the rows read back in the order picked.
+    photos.push({ sourcePath: file.path, path, createdAt: now + i });
+  }
+  const changesFiles = photos.length > 0 || removed.length > 0;
+  const folder = changesFiles
+    ? await stageSave(
+        transactionId,
+        photos,
+        removed.map((row) => ({ id: row.id!, path: row.imagePath })),
+      )
+    : undefined;
+
+  const receipts: ReceiptRowsChange = {
+    removedIds: removed.map((row) => row.id!),
+    added: photos.map((photo) => new ReceiptImage({ transactionId, imagePath: photo.path, createdAt: new Date(photo.createdAt) })),
+  };
+  try {
+    if (knownId === undefined) {
+      await notifier.addTransactionAndReturn(transaction, receipts);
+    } else {
+      const outcome = await notifier.updateTransaction(transaction, receipts);
+      if (!outcome.ok) throw outcome.error;
+    }
+  } catch (error) {
+    if (folder !== undefined) await discardStaged(folder);
+    throw error;
+  }
+  progress.transactionId = transactionId;
+  for (const file of pending) progress.savedImages.add(file.path);
+  askToKeepStorageAfterFirstSave();
+
+  if (folder !== undefined) {
+    progress.unfinished = folder;
+    await finishStaged(folder);
+    progress.unfinished = undefined;
+  }
+
+  if (adding && !progress.bookedAccountShown) {
+    const accounts = store.get(accountsProvider);
+    if (accounts.status === 'data' && accounts.value.length > 0) {
+      const booked = accounts.value.find((a) => a.id === transaction.accountId) ?? accounts.value[0];
+      await currentAccountProvider.notifier(store).setCurrentAccount(booked);
+    }
+    progress.bookedAccountShown = true;
+  }
+  return transaction;
+}

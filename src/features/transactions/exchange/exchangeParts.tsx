@@ -1,0 +1,75 @@
+import { IonBackButton, IonButtons, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { CSV_HEADER } from '../../../core/utils/CsvExportService';
+import { AppIcon } from '../../../core/widgets/AppIcon';
+import { PageTitle } from '../../../core/widgets/PageTitle';
+import './exchangePages.css';
+
+/** The title bar of the export and import pages: back and the page's title. */
+export function ExchangePageHeader({ title }: { title: string }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref="/" />
+        </IonButtons>
+        <PageTitle>{title}</PageTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The box that shows the file's header line, with optional notes under it. */
+export function CsvFormatBox({ children }: { children?: ReactNode }) {
+  return (
+    <section className="exchange-info" aria-label="CSV Format">
+      <div className="exchange-info-heading">
+        <AppIcon name="info_outline" size={20} />
+        <strong>CSV Format</strong>
+      </div>
+      <code className="exchange-info-format">{CSV_HEADER}</code>
+      {children}
+    </section>
+  );
+}
+
+export function SectionHeading({ children }: { children: ReactNode }) {
+  return <h2 className="exchange-heading">{children}</h2>;
+}
+
+/** A green, orange or red box with its icon. */
+export function StatusBox({ tone, icon, children }: { tone: 'success' | 'warning' | 'error'; icon: string; children: ReactNode }) {
+  return (
+    <div className={`exchange-status is-${tone}`} role={tone === 'error' ? 'alert' : 'status'}>
+      <AppIcon name={icon} size={24} className="exchange-status-icon" />
+      <div className="exchange-status-body">{children}</div>
+    </div>
+  );
+}
+
+export interface ActionButtonProps {
+  icon: string;
+  label: string;
+  busyLabel: string;
+  busy: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}
+
+/** The full-width action; while busy its icon gives way to a small white progress circle. */
+export function ActionButton({ icon, label, busyLabel, busy, disabled, onPress }: ActionButtonProps) {
+  return (
+    <button type="button" className="exchange-action" disabled={disabled || busy} aria-busy={busy} onClick={onPress}>
+      {busy ? <IonSpinner name="circular" className="exchange-action-spinner" /> : <AppIcon name={icon} size={20} />}
+      <span>{busy ? busyLabel : label}</span>
+    </button>
+  );
+}
+
+export function DoneButton({ onPress }: { onPress: () => void }) {
+  return (
+    <button type="button" className="exchange-done" onClick={onPress}>
+      Done
+    </button>
+  );
+}
