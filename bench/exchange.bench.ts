@@ -20,15 +20,12 @@ import { Transaction } from '../src/data/models/Transaction';
 import { createNodePlatform, makeTempRoot } from '../src/platform/node/createNodePlatform';
 import { layoutPdf, type PdfMake } from '../src/platform/pdf/layoutPdf';
 import { setPlatform } from '../src/platform/registry';
+import { reportFigures } from './report';
+import { median } from './stats';
 
 const RUNS = 5;
 const IMPORT_LINES = 10_000;
 const PDF_ROWS = 2_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timed(run: () => Promise<void>): Promise<number> {
   const start = performance.now();
@@ -36,11 +33,8 @@ async function timed(run: () => Promise<void>): Promise<number> {
   return performance.now() - start;
 }
 
-function report(name: string, ms: number, floorMs: number, target: number): void {
-  const ratio = ms / floorMs;
-  console.log(`${name}: ${ms.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target ≤ ${target})`);
-  expect.soft(ratio, name).toBeLessThanOrEqual(target);
-}
+/** The progress dialog keeps moving while no main-thread task runs longer than this. */
+const LONG_TASK_LIMIT_MS = 200;
 
 const CATEGORY_NAMES = ['Food & Dining', 'Transportation', 'Shopping', 'Side Jobs', 'Rent', ''];
 
@@ -75,7 +69,7 @@ test('the import against a bulk insert, and the PDF against pdfmake alone', asyn
     await DatabaseHelper.instance.close();
     temp.cleanup();
   }
-  report(`CSV import of ${IMPORT_LINES} lines`, median(importMs), median(floorMs), 2);
+  reportFigures([{ name: `CSV import of ${IMPORT_LINES} lines`, unit: 'ms', value: median(importMs), floor: median(floorMs), floorKind: 'floor', target: 2 }]);
 
   const temp = makeTempRoot();
   const platform = createNodePlatform(temp.root);
@@ -117,7 +111,7 @@ test('the import against a bulk insert, and the PDF against pdfmake alone', asyn
     aloneMs.push(await timed(async () => void (await layoutPdf(pdfMake as unknown as PdfMake, { definition: tableAlone, fonts }))));
     exportMs.push(await timed(() => PdfExportService.exportAccountLedger(input)));
   }
-  report(`PDF ledger of ${PDF_ROWS} rows`, median(exportMs), median(aloneMs), 1.2);
+  reportFigures([{ name: `PDF ledger of ${PDF_ROWS} rows`, unit: 'ms', value: median(exportMs), floor: median(aloneMs), floorKind: 'floor', target: 1.2 }]);
   temp.cleanup();
 });
 
@@ -152,8 +146,8 @@ test('the home screen exports a 2,000-row month without a long main-thread task'
   const ms = performance.now() - start;
   const longest = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
   if (process.env.BENCH_TRACE) console.log(await page.evaluate(() => (window as unknown as { tasks: string[] }).tasks.join(' ')));
-  console.log(`PDF ledger of ${PDF_ROWS} rows from the home screen: ${ms.toFixed(0)} ms, longest main-thread task ${longest.toFixed(0)} ms (target ≤ 200)`);
-  expect.soft(longest).toBeLessThanOrEqual(200);
+  console.log(`PDF ledger of ${PDF_ROWS} rows from the home screen: ${ms.toFixed(0)} ms`);
+  reportFigures([{ name: 'longest task: PDF ledger from the home screen', unit: 'ms', value: longest, floor: LONG_TASK_LIMIT_MS, floorKind: 'limit', target: 1 }]);
 });
 
 /** Lines of the large import, about 50 MB; BENCH_IMPORT_LINES sets another count. */
@@ -203,7 +197,7 @@ test('the import page reads a large file, and one with a 10 MB line, without a l
     await home.brand.waitFor();
     await page.waitForTimeout(3000);
     const longest = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
-    console.log(`CSV import of ${name} (${(text.length / 1e6).toFixed(1)} MB) through the page: ${ms.toFixed(0)} ms, longest main-thread task ${longest.toFixed(0)} ms (target ≤ 200)`);
-    expect.soft(longest, name).toBeLessThanOrEqual(200);
+    console.log(`CSV import of ${name} (${(text.length / 1e6).toFixed(1)} MB) through the page: ${ms.toFixed(0)} ms`);
+    reportFigures([{ name: `longest task: CSV import of ${name}`, unit: 'ms', value: longest, floor: LONG_TASK_LIMIT_MS, floorKind: 'limit', target: 1 }]);
   }
 });

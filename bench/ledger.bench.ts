@@ -10,7 +10,8 @@ import { TransactionPage } from '../e2e/pages/TransactionPage';
 import { floorInPage, installProbe, loadLedgerInPage, type FloorPhase, type Measured, type ScreenExpectation, type WireStatement } from './inPage';
 import { blankPage, workerSession } from './session';
 import { generateLedger, type BenchLedger } from './ledgerGenerator';
-import { figureLine, median, ratio, type Figure } from './stats';
+import { reportFigures } from './report';
+import { median, ratio, type Figure } from './stats';
 
 const COUNT = Number(process.env.BENCH_N ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -163,8 +164,8 @@ const longestWait = (timings: Record<string, number[]>) => Math.max(0, ...timing
 test('the ledger at scale', async ({ browser }) => {
   const now = new Date();
   const ledger = generateLedger({ count: COUNT, accounts: ACCOUNTS, years: 3, now: now.getTime(), seed: 20261220 });
-  const options = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, timezoneId: 'Europe/Berlin', locale: 'en-US', serviceWorkers: 'block' as const };
-  const context = await browser.newContext(options);
+  // A context made in a test takes the config's phone settings.
+  const context = await browser.newContext();
   const seededAt = performance.now();
   await seed(context, ledger);
   console.log(`Generated and loaded ${COUNT} transactions over ${ACCOUNTS} accounts in ${((performance.now() - seededAt) / 1000).toFixed(1)} s`);
@@ -242,7 +243,7 @@ test('the ledger at scale', async ({ browser }) => {
     await page.locator('.account-card-name', { hasText: 'My Account' }).waitFor();
     await page.close();
     // The heap of the same app on an empty ledger.
-    const empty = await browser.newContext(options);
+    const empty = await browser.newContext();
     const emptyPage = await empty.newPage();
     await emptyPage.goto('/');
     await emptyPage.locator('.tx-list').waitFor();
@@ -306,7 +307,7 @@ test('the ledger at scale', async ({ browser }) => {
     `\nPRAGMA quick_check over this ledger takes a fresh worker ${check.toFixed(0)} ms, and a copy of the file ${copy.toFixed(0)} ms; the app checks a copy in a worker of its own, and no flow but the Saves during the check is timed while it runs`,
   );
   console.log(`\n${COUNT} transactions, ${ACCOUNTS} accounts, medians of ${RUNS} runs (floors: same run; heap floor: the app on an empty ledger; Save during the check and the waits: the slowest of ${SAVE_MOMENTS_MS.length} starts, against the median of floors measured between them)`);
-  for (const figure of figures) console.log(figureLine(figure));
+  reportFigures(figures);
   for (const line of duringCheck) console.log(line);
   for (const failure of failures) console.log(`did not reach the expected screen: ${failure}`);
 
@@ -318,6 +319,5 @@ test('the ledger at scale', async ({ browser }) => {
     `${JSON.stringify({ count: COUNT, accounts: ACCOUNTS, runs: RUNS, date: now.toISOString(), cpus: cpus().length, figures: figures.map((f) => ({ ...f, ratio: ratio(f) })), samples, failures }, null, 2)}\n`,
   );
   console.log(`Written to ${file.pathname}`);
-  for (const figure of figures) expect.soft(ratio(figure), `${figure.name} within ${figure.target}x its ${figure.floorKind}`).toBeLessThanOrEqual(figure.target);
   expect.soft(failures, 'every flow reached its expected screen').toEqual([]);
 });

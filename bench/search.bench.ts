@@ -13,7 +13,8 @@ import { seedLedger, type SeedTransaction } from '../e2e/fixtures/seed';
 import { SearchPage } from '../e2e/pages/SearchPage';
 import { floorInPage, type FloorPhase } from './inPage';
 import { blankPage, workerSession } from './session';
-import { figureLine, median, ratio, type Figure } from './stats';
+import { reportFigures } from './report';
+import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** Page loads the keystroke figures are the median of: a single load swings too much. */
@@ -28,12 +29,6 @@ const YEAR = Number(new Intl.DateTimeFormat('en-US', { year: 'numeric', timeZone
 const WORDS = ['Coffee', 'Lunch', 'Groceries', 'Fuel', 'Rent', 'Books', 'Cinema', 'Taxi', 'Pharmacy', 'Gym'];
 /** Each step changes what the list shows, so every keystroke has something to redraw. */
 const QUERIES = ['c', 'co', '', 'l', 'lu', '', 'n', 'no', '', 'g', 'gr', '', 't', 'ta', '', '1', '12', ''];
-
-function report(name: string, value: number, floor: number, floorKind: Figure['floorKind'], target: number): void {
-  const figure: Figure = { name, unit: 'ms', value, floor, floorKind, target };
-  console.log(figureLine(figure));
-  expect.soft(ratio(figure), name).toBeLessThanOrEqual(target);
-}
 
 function ledger(count: number, years: number[]): SeedTransaction[] {
   return Array.from({ length: count }, (_, i): SeedTransaction => {
@@ -209,14 +204,16 @@ test('a keystroke at 100,000 transactions, and opening the page', async ({ page 
       loads.push(await keystrokes(page, 3));
     }
   }
-  report('search opening at 100,000', median(openings), median(floors), 'floor', 2);
+  reportFigures([{ name: 'search opening at 100,000', unit: 'ms', value: median(openings), floor: median(floors), floorKind: 'floor', target: 2 }]);
   console.log(`  openings ${openings.map((ms) => ms.toFixed(0)).join(', ')} ms; floors ${floors.map((ms) => ms.toFixed(0)).join(', ')} ms; the read again, warm, ${warmFloors.map((ms) => ms.toFixed(0)).join(', ')} ms`);
 
   // The floor: the filter pass and the browser's bare redraw of the same change, both of which
   // any implementation that draws the rows pays.
   const figures = medianFigures(loads);
-  report('search keystroke at 100,000', figures.keystrokeMs, figures.plainFilterMs + figures.bareRedrawMs, 'floor', 2);
-  report('search keystroke at 100,000, a frame', figures.keystrokeMs, FRAME_MS, 'limit', 1);
+  reportFigures([
+    { name: 'search keystroke at 100,000', unit: 'ms', value: figures.keystrokeMs, floor: figures.plainFilterMs + figures.bareRedrawMs, floorKind: 'floor', target: 2 },
+    { name: 'search keystroke at 100,000, a frame', unit: 'ms', value: figures.keystrokeMs, floor: FRAME_MS, floorKind: 'limit', target: 1 },
+  ]);
   perLoad(loads);
 });
 
@@ -232,6 +229,6 @@ test('a keystroke at 20,000 transactions in one year', async ({ page }) => {
     loads.push(await keystrokes(page, 1));
   }
   const figures = medianFigures(loads);
-  report('search keystroke at 20,000', figures.keystrokeMs, FRAME_MS, 'limit', 1);
+  reportFigures([{ name: 'search keystroke at 20,000', unit: 'ms', value: figures.keystrokeMs, floor: FRAME_MS, floorKind: 'limit', target: 1 }]);
   perLoad(loads);
 });

@@ -2,26 +2,9 @@
 // Builds the app and runs the browser tests against the build; the tests' exit code is passed on.
 // On a machine without Chromium it installs Debian's package when it can, or says how to.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findChromium, onPath } from './browser.mjs';
 
 const INSTALL_COMMAND = 'apt-get update && apt-get install -y chromium';
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    try {
-      accessSync(join(dir, name), constants.X_OK);
-      return join(dir, name);
-    } catch {
-      // Not in this folder.
-    }
-  }
-  return null;
-}
-
-function findChromium() {
-  return process.env.CHROMIUM_PATH || onPath('chromium');
-}
 
 function run(command, args, env = process.env) {
   const result = spawnSync(command, args, { stdio: 'inherit', env });
