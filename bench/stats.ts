@@ -22,11 +22,11 @@ export function ratio(figure: Pick<Figure, 'value' | 'floor'>): number {
 }
 
 /** One aligned line: name, value, floor or limit, ratio and whether it meets its target. */
-export function figureLine(figure: Figure): string {
+export function figureLine(figure: Figure, nameWidth = 34): string {
   const r = ratio(figure);
   const amount = (n: number) => (figure.unit === 'MB' ? n.toFixed(1) : n.toFixed(0)).padStart(7);
   return [
-    figure.name.padEnd(34),
+    figure.name.padEnd(nameWidth),
     `${amount(figure.value)} ${figure.unit}`,
     `${figure.floorKind} ${amount(figure.floor)} ${figure.unit}`,
     `ratio ${Number.isFinite(r) ? r.toFixed(2) : '-'}`.padEnd(11),
