@@ -7,8 +7,9 @@ import { ReceiptImage } from '../../data/models/ReceiptImage';
 import { Transaction } from '../../data/models/Transaction';
 import { accountBalanceProvider } from '../accounts/accountBalanceProvider';
 import { currentAccountProvider } from '../accounts/currentAccountProvider';
-import { dateFilterProvider, selectedDateProvider } from './periodProviders';
-import { KEEP_SHOWN_MS, periodRowsPendingProvider, periodTransactionsProvider, transactionsProvider, TransactionsNotifier, type PeriodRows } from './transactionsProvider';
+import { selectedDateProvider } from './periodProviders';
+import type { PeriodRows } from './periodRows';
+import { periodTransactionsProvider, transactionsProvider, TransactionsNotifier } from './transactionsProvider';
 
 let ledger: Ledger;
 const readAhead = TransactionsNotifier.scheduleReadAhead;
@@ -219,8 +220,6 @@ describe('addTransfer', () => {
 
 describe('what the home screen reads', () => {
   const periodTitles = (s: LoadState<PeriodRows>) => (s.status === 'data' ? s.value.transactions.map((t) => t.title) : s.status);
-  /** What the screen went through: a value told again unchanged is no new state. */
-  const changes = <T,>(seen: T[]) => seen.filter((s, i) => i === 0 || s !== seen[i - 1]);
 
   it('reads the shown period once per change, and the whole list only once it is watched', async () => {
     const { store, db } = ledger;
@@ -261,55 +260,5 @@ describe('what the home screen reads', () => {
     expect(transactionsProvider.notifier(store)).toBe(holder);
     expect(store.get(periodTransactionsProvider).status).toBe('data');
     expect(reads).not.toHaveBeenCalled();
-  });
-
-  it('follows the period, keeping the last rows shown while the next are read', async () => {
-    const { store, db } = ledger;
-    await db.createTransaction(expense(1, 'April', new Date(2025, 3, 30, 23, 59)));
-    await db.createTransaction(expense(1, 'May', new Date(2025, 4, 1)));
-    store.set(selectedDateProvider, new Date(2025, 4, 15));
-    const seen = ledger.history(periodTransactionsProvider);
-    const pending = ledger.history(periodRowsPendingProvider);
-    const current = () => ledger.until(periodTransactionsProvider, (s) => isData(s) && !store.get(periodRowsPendingProvider));
-    await current();
-    // Two steps back before the first answer: only the last period is ever shown.
-    store.set(selectedDateProvider, new Date(2025, 3, 1));
-    store.set(selectedDateProvider, new Date(2025, 2, 1));
-    await current();
-    store.set(dateFilterProvider, 'yearly');
-    await current();
-    expect(changes(seen).map(periodTitles)).toEqual(['loading', ['May'], [], ['May', 'April']]);
-    expect(changes(pending)).toEqual([false, true, false, true, false]);
-  });
-
-  it('shows the loading form when the next period is slow to read, and always after a change', async () => {
-    const { store, db } = ledger;
-    store.set(selectedDateProvider, new Date(2025, 4, 15));
-    const seen = ledger.history(periodTransactionsProvider);
-    await ledger.until(periodTransactionsProvider, isData);
-    let answer = () => {};
-    const read = db.readTransactionsByAccountInPeriod.bind(db);
-    vi.spyOn(db, 'readTransactionsByAccountInPeriod').mockImplementationOnce(async (...args) => {
-      await new Promise<void>((resolve) => (answer = resolve));
-      return read(...args);
-    });
-    store.set(selectedDateProvider, new Date(2025, 3, 1));
-    await new Promise((resolve) => setTimeout(resolve, KEEP_SHOWN_MS + 50));
-    expect(store.get(periodTransactionsProvider).status).toBe('loading');
-    answer();
-    await ledger.until(periodTransactionsProvider, isData);
-    // A write reloads the rows through the loading form, as before.
-    await transactionsProvider.notifier(store).addTransactionAndReturn(expense(1, 'Rent', new Date(2025, 3, 2)));
-    expect(changes(seen).map(periodTitles)).toEqual(['loading', [], 'loading', [], 'loading', ['Rent']]);
-  });
-
-  it('shows a failed period read as the error of the list', async () => {
-    const { store, db } = ledger;
-    ledger.history(periodTransactionsProvider);
-    await ledger.until(periodTransactionsProvider, isData);
-    vi.spyOn(db, 'readTransactionSumsBefore').mockRejectedValueOnce(new Error('disk gone'));
-    store.set(dateFilterProvider, 'daily');
-    const failed = await ledger.until(periodTransactionsProvider, (s) => s.status === 'error');
-    expect(String((failed as { error: unknown }).error)).toBe('Error: disk gone');
   });
 });
