@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { seedLedger } from './fixtures/seed';
 import { AnalyticsPage } from './pages/AnalyticsPage';
@@ -125,4 +127,28 @@ test('the main flows run without one security policy violation', async ({ page }
   });
 
   expect(violations).toEqual([]);
+});
+
+test('the page reaches a server on this machine or over https, and no other', async ({ page }) => {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'text/plain' });
+    response.end('ok');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  try {
+    const violations = await collectViolations(page);
+    await page.goto('/');
+    const attempt = (url: string) =>
+      page.evaluate((target) => fetch(target).then((r) => r.text(), (e: unknown) => `failed: ${String(e)}`), url);
+    expect(await attempt(`http://localhost:${port}/`)).toBe('ok');
+    expect(await attempt(`http://127.0.0.1:${port}/`)).toBe('ok');
+    // Refused by nothing but the closed port.
+    expect(await attempt('https://localhost:1/')).toMatch(/^failed/);
+    expect(violations).toEqual([]);
+    expect(await attempt(`http://192.0.2.1:${port}/`)).toMatch(/^failed/);
+    await expect.poll(() => violations.join('\n')).toMatch(/connect-src blocked http:\/\/192\.0\.2\.1/);
+  } finally {
+    server.close();
+  }
 });

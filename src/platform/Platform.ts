@@ -212,6 +212,47 @@ export interface PersistentStorage {
   persist(): Promise<boolean>;
 }
 
+export interface NetworkRequest {
+  method: 'GET' | 'PUT' | 'POST' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+}
+
+export interface NetworkResponse {
+  status: number;
+  /** A response header by its name, in any case; null when absent. */
+  header(name: string): string | null;
+  text(): Promise<string>;
+  bytes(): Promise<Uint8Array>;
+}
+
+/** HTTP to a server the user named. */
+export interface Network {
+  /**
+   * Sends the request and answers the server's response, whatever its status. Fails with
+   * NetworkUnreachableError when no answer came: offline, no server there, or a refused origin.
+   */
+  request(request: NetworkRequest): Promise<NetworkResponse>;
+  /** False when the device knows it is offline; true when it may be online. */
+  isOnline(): boolean;
+  /** Called each time the device comes back online. */
+  onOnline(listener: () => void): () => void;
+}
+
+/**
+ * Values kept on the device apart from the database, by name: plain data and WebCrypto keys,
+ * kept as they are, so a key that cannot be read back stays so.
+ */
+export interface KeyStore {
+  /** The value under the name, or undefined. */
+  get(name: string): Promise<unknown>;
+  /** Keeps a copy of the value under the name, replacing the one before. */
+  put(name: string, value: unknown): Promise<void>;
+  /** Removes the value; a missing one is not an error. */
+  delete(name: string): Promise<void>;
+}
+
 export interface Platform {
   sqlite: SqliteAccess;
   preferences: Preferences;
@@ -225,6 +266,8 @@ export interface Platform {
   assets: AppAssets;
   pdf: PdfBuilder;
   storage: PersistentStorage;
+  network: Network;
+  keyStore: KeyStore;
 }
 
 /** The user picked a file whose kind the picker was not asked for. */
@@ -267,5 +310,13 @@ export class StorageClearedError extends Error {
   constructor(message = 'The browser cleared the app\'s storage') {
     super(message);
     this.name = 'StorageClearedError';
+  }
+}
+
+/** A request to a server got no answer: the device is offline or nothing answered there. */
+export class NetworkUnreachableError extends Error {
+  constructor(message = 'The server could not be reached') {
+    super(message);
+    this.name = 'NetworkUnreachableError';
   }
 }

@@ -13,6 +13,8 @@ import {
   NodeStorage,
 } from './NodeFakes';
 import { NodeImageCompressor } from './NodeImageCompressor';
+import { NodeKeyStore } from './NodeKeyStore';
+import { NodeNetwork } from './NodeNetwork';
 import { NodePdfBuilder } from './NodePdfBuilder';
 import { NodePreferences } from './NodePreferences';
 import { NodeSqliteAccess } from './NodeSqliteAccess';
@@ -31,6 +33,8 @@ export interface NodePlatform extends Platform {
   assets: NodeAssets;
   pdf: NodePdfBuilder;
   storage: NodeStorage;
+  network: NodeNetwork;
+  keyStore: NodeKeyStore;
 }
 
 /** Every Node service over one real folder; pass the result to setPlatform. */
@@ -49,6 +53,8 @@ export function createNodePlatform(root: string): NodePlatform {
     assets: new NodeAssets(),
     pdf: new NodePdfBuilder(),
     storage: new NodeStorage(),
+    network: new NodeNetwork(),
+    keyStore: new NodeKeyStore(),
   };
 }
 

@@ -3,6 +3,8 @@ import { WebAppAssets } from './WebAppAssets';
 import { WebBiometrics } from './WebBiometrics';
 import { createFilesWorker, WebAppFiles } from './WebAppFiles';
 import { WebImageCompressor } from './WebImageCompressor';
+import { WebKeyStore } from './WebKeyStore';
+import { WebNetwork } from './WebNetwork';
 import { WebFilePicker } from './WebFilePicker';
 import { WebImagePicker } from './WebImagePicker';
 import { WebPdfBuilder } from './WebPdfBuilder';
@@ -57,6 +59,8 @@ export const webServiceFactories: ServiceFactories = {
     },
     persist: requestPersistentStorage,
   }),
+  network: () => new WebNetwork(),
+  keyStore: () => new WebKeyStore(),
 };
 
 /**
