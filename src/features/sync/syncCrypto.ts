@@ -36,8 +36,8 @@ export interface BatchPlace {
 }
 
 export interface Sealed {
-  iv: Bytes;
-  data: Bytes;
+  iv: Uint8Array;
+  data: Uint8Array;
 }
 
 const ID_PATTERN = /^[0-9a-f]{32}$/;
@@ -106,7 +106,7 @@ function join(iv: Bytes, data: Bytes): Bytes {
   return out;
 }
 
-function split(sealed: Uint8Array, what: string): Sealed {
+function split(sealed: Uint8Array, what: string): { iv: Bytes; data: Bytes } {
   // The IV and GCM's 16-byte tag at least.
   if (sealed.length < IV_BYTES + 16) throw new SyncRefusedError(`The ${what} is too short to be one of this group's`);
   return { iv: sealed.slice(0, IV_BYTES), data: sealed.slice(IV_BYTES) };
@@ -139,7 +139,7 @@ export async function unwrapGroupKey(wrapKey: CryptoKey, groupId: string, wrappe
   }
 }
 
-async function seal(key: CryptoKey, aad: string, plain: Uint8Array): Promise<Sealed> {
+async function seal(key: CryptoKey, aad: string, plain: Uint8Array): Promise<{ iv: Bytes; data: Bytes }> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const data = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(aad) }, key, plain as Bytes));
   return { iv, data };
@@ -148,7 +148,7 @@ async function seal(key: CryptoKey, aad: string, plain: Uint8Array): Promise<Sea
 async function open(key: CryptoKey, aad: string, sealed: Sealed, refusal: string): Promise<Bytes> {
   if (sealed.iv.length !== IV_BYTES) throw new SyncRefusedError(refusal);
   try {
-    return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(aad) }, key, sealed.data));
+    return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as Bytes, additionalData: encoder.encode(aad) }, key, sealed.data as Bytes));
   } catch {
     throw new SyncRefusedError(refusal);
   }

@@ -1,0 +1,233 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NetworkUnreachableError, type Network, type NetworkRequest, type NetworkResponse } from '../../platform/Platform';
+import { NodeKeyStore } from '../../platform/node/NodeKeyStore';
+import { NodeNetwork } from '../../platform/node/NodeNetwork';
+import { fromBase64, toBase64 } from './base64';
+import { SyncEngine, type SyncTimers } from './SyncEngine';
+import { MemoryLedger } from './testing/memoryLedger';
+import { startFakeSyncServer, type FakeSyncServer } from './testing/fakeSyncServer';
+
+let server: FakeSyncServer;
+beforeAll(async () => {
+  server = await startFakeSyncServer();
+});
+afterAll(() => server.close());
+
+type Batch = { seq: number; deviceId: string; deviceSeq: number; iv: string; data: string };
+
+/** The device's network, with a hand in the middle that can rewrite what the server sends or drop its answers. */
+class Wire implements Network {
+  readonly base = new NodeNetwork();
+  rewriteBatches: ((batches: Batch[]) => Batch[]) | undefined;
+  /** Lets the request reach the server, then loses its answer. */
+  loseAnswer: ((request: NetworkRequest) => boolean) | undefined;
+  requests: NetworkRequest[] = [];
+  onRequest: ((request: NetworkRequest) => void) | undefined;
+
+  async request(request: NetworkRequest): Promise<NetworkResponse> {
+    this.requests.push(request);
+    this.onRequest?.(request);
+    const response = await this.base.request(request);
+    if (this.loseAnswer?.(request)) throw new NetworkUnreachableError('The connection dropped');
+    if (!this.rewriteBatches || request.method !== 'GET' || !request.url.includes('/batches')) return response;
+    const body = JSON.parse(await response.text()) as { batches: Batch[] };
+    const text = JSON.stringify({ ...body, batches: this.rewriteBatches(body.batches) });
+    return { ...response, status: response.status, header: response.header, text: async () => text, bytes: async () => new TextEncoder().encode(text) };
+  }
+  isOnline = () => this.base.isOnline();
+  onOnline = (listener: () => void) => this.base.onOnline(listener);
+}
+
+class ManualTimers implements SyncTimers {
+  timeouts = new Map<number, () => void>();
+  intervals = new Map<number, { run: () => void; ms: number }>();
+  private next = 0;
+  setTimeout = (run: () => void) => (this.timeouts.set(++this.next, run), this.next);
+  clearTimeout = (handle: unknown) => void this.timeouts.delete(handle as number);
+  setInterval = (run: () => void, ms: number) => (this.intervals.set(++this.next, { run, ms }), this.next);
+  clearInterval = (handle: unknown) => void this.intervals.delete(handle as number);
+  fireTimeouts(): void {
+    const due = [...this.timeouts.values()];
+    this.timeouts.clear();
+    due.forEach((run) => run());
+  }
+}
+
+let devices = 0;
+
+function device() {
+  const id = String(++devices).padStart(32, 'd');
+  const ledger = new MemoryLedger(id);
+  const wire = new Wire();
+  const keyStore = new NodeKeyStore();
+  const timers = new ManualTimers();
+  const make = () => new SyncEngine({ store: ledger, network: wire, keyStore, timers });
+  return { id, ledger, wire, keyStore, timers, engine: make(), restart: make };
+}
+
+const passphrase = 'a long and private phrase';
+
+/** A group set up on one device and joined on a second. */
+async function pair() {
+  const a = device();
+  const b = device();
+  const code = await a.engine.setUp(server.url, passphrase);
+  await b.engine.join(server.url, code, passphrase);
+  return { a, b, code };
+}
+
+describe('two devices of one group', () => {
+  it('converge on each other\'s writes, with every message applied once', async () => {
+    const a = device();
+    a.ledger.write('accounts', 'acc1', 'name', 'Wallet');
+    a.ledger.write('transactions', 'tx1', 'amount', 1250);
+    const code = await a.engine.setUp(server.url, passphrase);
+    expect(code).toMatch(/^([0-9a-f]{4}-){7}[0-9a-f]{4}$/);
+    await a.engine.sync();
+
+    // The joining device holds a ledger of its own: the two merge.
+    const b = device();
+    b.ledger.write('transactions', 'tx2', 'title', 'Bus');
+    b.ledger.write('transactions', 'tx1', 'amount', 999);
+    await b.engine.join(server.url, code, passphrase);
+    await a.engine.sync();
+
+    expect(a.ledger.snapshot()).toEqual(b.ledger.snapshot());
+    expect(b.ledger.snapshot()).toEqual({
+      'accounts/acc1/name': 'Wallet',
+      'transactions/tx1/amount': 999,
+      'transactions/tx2/title': 'Bus',
+    });
+    expect([a.ledger.applied, b.ledger.applied]).toEqual([2, 2]);
+    expect(await a.ledger.listUnsentChanges(10)).toEqual([]);
+    expect(a.engine.status).toMatchObject({ phase: 'synced', error: null });
+  });
+
+  it('refuses a wrong passphrase with a clear message and keeps nothing', async () => {
+    const a = device();
+    const code = await a.engine.setUp(server.url, passphrase);
+    const b = device();
+    b.ledger.write('transactions', 'tx9', 'title', 'Mine');
+    await expect(b.engine.join(server.url, code, 'a long and private phrase.')).rejects.toThrow('Unknown sync group or wrong passphrase');
+    expect([await b.keyStore.get('sync.group'), await b.keyStore.get('sync.progress')]).toEqual([undefined, undefined]);
+    await b.engine.sync();
+    expect(b.engine.status.phase).toBe('off');
+    expect(await b.ledger.listUnsentChanges(10)).toHaveLength(1);
+  });
+});
+
+describe('a batch the server altered, moved or replayed', () => {
+  const flip = (b64: string, at: number) => {
+    const bytes = fromBase64(b64);
+    bytes[at] ^= 1;
+    return toBase64(bytes);
+  };
+  it.each<[string, (target: Batch, all: Batch[]) => Batch[]]>([
+    ['an altered byte', (t, all) => all.map((b) => (b === t ? { ...b, data: flip(b.data, 0) } : b))],
+    ['an altered IV', (t, all) => all.map((b) => (b === t ? { ...b, iv: flip(b.iv, 5) } : b))],
+    ['another batch number', (t, all) => all.map((b) => (b === t ? { ...b, deviceSeq: b.deviceSeq + 5 } : b))],
+    ['another device', (t, all) => all.map((b) => (b === t ? { ...b, deviceId: 'e'.repeat(32) } : b))],
+    ['a replay at a later number', (t, all) => [...all, { ...t, seq: all[all.length - 1].seq + 1 }]],
+  ])('is refused after %s and reported, and nothing from it is applied', async (_case, tamper) => {
+    const { a, b } = await pair();
+    a.ledger.write('transactions', 'tx1', 'title', 'First');
+    await a.engine.sync();
+    a.ledger.write('transactions', 'tx2', 'title', 'Tampered');
+    await a.engine.sync();
+    a.ledger.write('transactions', 'tx3', 'title', 'Third');
+    await a.engine.sync();
+
+    b.wire.rewriteBatches = (batches) => {
+      const target = batches.find((x) => x.deviceId === a.id && x.deviceSeq === 2)!;
+      return tamper(target, batches);
+    };
+    await b.engine.sync();
+    const replay = _case.startsWith('a replay');
+    expect(b.ledger.snapshot()).toEqual({
+      'transactions/tx1/title': 'First',
+      ...(replay ? { 'transactions/tx2/title': 'Tampered' } : {}),
+      'transactions/tx3/title': 'Third',
+    });
+    expect(b.ledger.applied).toBe(replay ? 3 : 2);
+    expect(b.engine.status.phase).toBe('failed');
+    expect(b.engine.status.error).toMatch(replay ? /repeats one already taken in/ : /failed its check and was refused/);
+    expect(b.engine.status.refused).toHaveLength(1);
+  });
+});
+
+describe('a run cut short', () => {
+  it('sends the same batch again after the answer was lost, and the server keeps it once', async () => {
+    const { a, b } = await pair();
+    a.ledger.write('transactions', 'tx1', 'title', 'Lost answer');
+    a.wire.loseAnswer = (r) => r.method === 'POST' && r.url.endsWith('/batches');
+    await a.engine.sync();
+    expect(a.engine.status.phase).toBe('offline');
+    expect(await a.ledger.listUnsentChanges(10)).toHaveLength(1);
+
+    // The app starts again on the same storage.
+    a.wire.loseAnswer = undefined;
+    a.ledger.write('transactions', 'tx2', 'title', 'After');
+    a.wire.requests = [];
+    await a.restart().sync();
+    const pushes = a.wire.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/batches')).map((r) => JSON.parse(r.body as string));
+    expect(pushes.map((p) => p.deviceSeq)).toEqual([1, 2]);
+
+    await b.engine.sync();
+    expect(b.ledger.snapshot()).toEqual({ 'transactions/tx1/title': 'Lost answer', 'transactions/tx2/title': 'After' });
+    expect(b.ledger.applied).toBe(2);
+  });
+});
+
+describe('when runs happen', () => {
+  it('keeps changes while offline and sends them when the device is back online', async () => {
+    const { a, b } = await pair();
+    await a.engine.start();
+    a.wire.base.setOnline(false);
+    a.ledger.write('transactions', 'tx1', 'title', 'Offline');
+    await a.engine.sync();
+    expect(a.engine.status.phase).toBe('offline');
+    a.wire.base.setOnline(true);
+    expect(a.engine.running).toBe(true);
+    await a.engine.sync();
+    await b.engine.sync();
+    expect(b.ledger.snapshot()).toEqual({ 'transactions/tx1/title': 'Offline' });
+    a.engine.stop();
+  });
+
+  it('runs shortly after a local write, every minute, and one run at a time', async () => {
+    const { a, b } = await pair();
+    await a.engine.start();
+    expect([...a.timers.intervals.values()].map((i) => i.ms)).toEqual([60_000]);
+
+    a.ledger.write('transactions', 'tx1', 'title', 'Written');
+    a.engine.localWrite();
+    a.engine.localWrite();
+    expect(a.timers.timeouts.size).toBe(1);
+    a.wire.requests = [];
+    expect(a.engine.running).toBe(false);
+    a.timers.fireTimeouts();
+    expect(a.engine.running).toBe(true);
+    // Asked twice while a run is under way: the same run answers, and one more follows it.
+    const first = a.engine.sync();
+    const asked: Promise<void>[] = [];
+    a.wire.onRequest = () => {
+      a.wire.onRequest = undefined;
+      asked.push(a.engine.sync(), a.engine.sync());
+    };
+    await first;
+    expect(asked).toHaveLength(2);
+    for (const run of asked) expect(run).toBe(first);
+    expect(a.wire.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/batches'))).toHaveLength(1);
+    expect(a.wire.requests.filter((r) => r.method === 'GET' && r.url.includes('/batches?'))).toHaveLength(2);
+
+    await b.engine.start();
+    b.ledger.write('transactions', 'tx2', 'title', 'Every minute');
+    [...b.timers.intervals.values()][0].run();
+    expect(b.engine.running).toBe(true);
+    await b.engine.sync();
+    await a.engine.sync();
+    expect(a.ledger.snapshot()).toEqual(b.ledger.snapshot());
+    a.engine.stop();
+    b.engine.stop();
+  });
+});

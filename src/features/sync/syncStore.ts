@@ -1,0 +1,37 @@
+// What sync needs of the store: this device's id, its change messages not yet sent, and the
+// merge of messages from elsewhere. The database store provides these.
+
+export interface ChangeMessage {
+  timestamp: string;
+  dataset: 'accounts' | 'categories' | 'transactions' | 'receipt_images';
+  row: string;
+  column: string;
+  value: string | number | null;
+}
+
+export interface SyncStore {
+  deviceId(): Promise<string>;
+  /** This device's own messages not yet pushed, oldest first. */
+  listUnsentChanges(limit: number): Promise<{ id: number; message: ChangeMessage }[]>;
+  markChangesSent(uptoId: number): Promise<void>;
+  /** Merges the messages in one transaction. */
+  applyChanges(messages: ChangeMessage[]): Promise<void>;
+}
+
+const DATASETS = new Set(['accounts', 'categories', 'transactions', 'receipt_images']);
+
+/** Whether a decrypted value is a change message in every field. */
+export function isChangeMessage(value: unknown): value is ChangeMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const m = value as Record<string, unknown>;
+  const fields = Object.keys(m);
+  return (
+    fields.length === 5 &&
+    typeof m.timestamp === 'string' &&
+    typeof m.dataset === 'string' &&
+    DATASETS.has(m.dataset) &&
+    typeof m.row === 'string' &&
+    typeof m.column === 'string' &&
+    (m.value === null || typeof m.value === 'string' || (typeof m.value === 'number' && Number.isFinite(m.value)))
+  );
+}

@@ -1,0 +1,51 @@
+import type { ChangeMessage, SyncStore } from '../syncStore';
+
+/**
+ * A ledger of fields kept as change messages, the latest timestamp winning, for the sync
+ * tests until they run on the database store itself.
+ */
+export class MemoryLedger implements SyncStore {
+  private readonly log: { id: number; message: ChangeMessage; sent: boolean }[] = [];
+  private readonly fields = new Map<string, ChangeMessage>();
+  private clock = 0;
+  applied = 0;
+
+  constructor(private readonly id: string) {}
+
+  async deviceId(): Promise<string> {
+    return this.id;
+  }
+
+  /** A local write of one field. */
+  write(dataset: ChangeMessage['dataset'], row: string, column: string, value: ChangeMessage['value']): void {
+    const timestamp = `${String(++this.clock).padStart(10, '0')}-${this.id}`;
+    const message = { timestamp, dataset, row, column, value };
+    this.merge(message);
+    this.log.push({ id: this.log.length + 1, message, sent: false });
+  }
+
+  private merge(message: ChangeMessage): void {
+    const key = `${message.dataset}/${message.row}/${message.column}`;
+    const held = this.fields.get(key);
+    if (!held || held.timestamp < message.timestamp) this.fields.set(key, message);
+    this.clock = Math.max(this.clock, Number(message.timestamp.slice(0, 10)));
+  }
+
+  async listUnsentChanges(limit: number): Promise<{ id: number; message: ChangeMessage }[]> {
+    return this.log.filter((e) => !e.sent).slice(0, limit).map(({ id, message }) => ({ id, message }));
+  }
+
+  async markChangesSent(uptoId: number): Promise<void> {
+    for (const e of this.log) if (e.id <= uptoId) e.sent = true;
+  }
+
+  async applyChanges(messages: ChangeMessage[]): Promise<void> {
+    this.applied += messages.length;
+    for (const m of messages) this.merge(m);
+  }
+
+  /** Every field's value, by dataset/row/column. */
+  snapshot(): Record<string, ChangeMessage['value']> {
+    return Object.fromEntries([...this.fields].sort().map(([key, m]) => [key, m.value]));
+  }
+}
