@@ -138,7 +138,7 @@ describe('a batch the server altered, moved or replayed', () => {
     await a.engine.sync();
 
     b.wire.rewriteBatches = (batches) => {
-      const target = batches.find((x) => x.deviceId === a.id && x.deviceSeq === 2)!;
+      const target = batches.find((x) => x.deviceSeq === 2)!;
       return tamper(target, batches);
     };
     await b.engine.sync();

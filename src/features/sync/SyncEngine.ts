@@ -18,6 +18,8 @@ import { isChangeMessage, type ChangeMessage, type SyncStore } from './syncStore
 export interface SyncGroup {
   address: string;
   groupId: string;
+  /** This device in the group: made when it sets up or joins, so a device that joins again starts afresh. */
+  deviceId: string;
   authKey: CryptoKey;
   groupKey: CryptoKey;
 }
@@ -234,9 +236,8 @@ export class SyncEngine {
     const refused: string[] = [];
     try {
       const client = this.client(group);
-      const deviceId = await this.store.deviceId();
-      await this.pull(client, group, deviceId, refused);
-      await this.push(client, group, deviceId);
+      await this.pull(client, group, group.deviceId, refused);
+      await this.push(client, group, group.deviceId);
       if (refused.length) {
         this.update({ phase: 'failed', error: refused[refused.length - 1], refused });
       } else {
@@ -271,9 +272,7 @@ export class SyncEngine {
       }
       if (messages.length) await this.store.applyChanges(messages);
       const lastSeq = page.batches[page.batches.length - 1].seq;
-      // A device that joins again after a stop goes on from its own highest number.
-      const nextDeviceSeq = Math.max(progress.nextDeviceSeq, (taken[deviceId] ?? 0) + 1);
-      progress = { ...(await this.progress()), lastSeq, taken, nextDeviceSeq };
+      progress = { ...(await this.progress()), lastSeq, taken };
       await this.keys.put(PROGRESS_KEY, progress);
       if (lastSeq >= page.latestSeq) break;
     }
@@ -334,7 +333,7 @@ export class SyncEngine {
       const { wrapKey, authKey } = await derivePassphraseKeys(passphrase, groupId);
       const { groupKey, wrappedKey } = await makeGroupKey(wrapKey, groupId);
       await this.client({ address, groupId, authKey }).createGroup(wrappedKey);
-      await this.keep({ address, groupId, authKey, groupKey });
+      await this.keep({ address, groupId, deviceId: randomId(), authKey, groupKey });
       return syncCode(groupId);
     }).then((code) => {
       void this.sync();
@@ -352,7 +351,7 @@ export class SyncEngine {
       const { wrapKey, authKey } = await derivePassphraseKeys(passphrase, groupId);
       const info = await this.client({ address, groupId, authKey }).group();
       const groupKey = await unwrapGroupKey(wrapKey, groupId, info.wrappedKey);
-      await this.keep({ address, groupId, authKey, groupKey });
+      await this.keep({ address, groupId, deviceId: randomId(), authKey, groupKey });
     }).then(() => this.sync());
   }
 

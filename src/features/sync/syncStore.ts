@@ -1,5 +1,5 @@
-// What sync needs of the store: this device's id, its change messages not yet sent, and the
-// merge of messages from elsewhere. The database store provides these.
+// What sync needs of the store: this device's change messages not yet sent, and the merge of
+// messages from elsewhere. The database store provides these.
 
 export interface ChangeMessage {
   timestamp: string;
@@ -10,7 +10,6 @@ export interface ChangeMessage {
 }
 
 export interface SyncStore {
-  deviceId(): Promise<string>;
   /** This device's own messages not yet pushed, oldest first. */
   listUnsentChanges(limit: number): Promise<{ id: number; message: ChangeMessage }[]>;
   markChangesSent(uptoId: number): Promise<void>;

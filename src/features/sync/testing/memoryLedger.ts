@@ -12,10 +12,6 @@ export class MemoryLedger implements SyncStore {
 
   constructor(private readonly id: string) {}
 
-  async deviceId(): Promise<string> {
-    return this.id;
-  }
-
   /** A local write of one field. */
   write(dataset: ChangeMessage['dataset'], row: string, column: string, value: ChangeMessage['value']): void {
     const timestamp = `${String(++this.clock).padStart(10, '0')}-${this.id}`;
