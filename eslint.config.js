@@ -4,13 +4,15 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const featureImports = { regex: '^(\\.\\./)+features(/|$)', message: 'Features build on core, data and platform, never the other way: take the data as props.' };
+const serverImports = { regex: '^(\\.\\./)+server(/|$)', message: 'The app and the sync server share no code: they meet only over HTTP.' };
+const appImports = { regex: '^(\\.\\./)+src(/|$)', message: 'The app and the sync server share no code: they meet only over HTTP.' };
 const webPlatformImports = {
   regex: '(^|/)platform/web(/|$)|^\\.\\.?/web(/|$)',
   message: 'Only start-up and the platform registry pick the web platform; use the registered services.',
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'server/dist', 'node_modules', 'test-results', 'playwright-report'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx,js,mjs}'],
@@ -29,17 +31,26 @@ export default tseslint.config(
   // and the registry pick the web platform.
   {
     files: ['src/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverImports] }] },
+  },
+  {
+    files: ['src/**'],
     ignores: ['src/main.tsx', 'src/platform/registry.ts', 'src/platform/web/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [webPlatformImports] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [webPlatformImports, serverImports] }] },
   },
   {
     files: ['src/core/**', 'src/data/**', 'src/platform/**'],
     ignores: ['src/platform/registry.ts', 'src/platform/web/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [featureImports, webPlatformImports] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [featureImports, webPlatformImports, serverImports] }] },
   },
   {
     files: ['src/platform/registry.ts', 'src/platform/web/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [featureImports] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [featureImports, serverImports] }] },
+  },
+  // The server is its own program that logs to its own output.
+  {
+    files: ['server/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appImports] }], 'no-console': 'off' },
   },
   {
     files: ['e2e/**', 'bench/**', 'scripts/**', '.ci/**', '*.config.*'],

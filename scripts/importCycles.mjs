@@ -122,7 +122,7 @@ export function forbiddenCycles(graph, allowedPairs = ALLOWED_PAIRS) {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = resolve(fileURLToPath(import.meta.url), '../..');
-  const cycles = forbiddenCycles(importGraph(root, ['src', 'e2e', 'bench', 'scripts']));
+  const cycles = forbiddenCycles(importGraph(root, ['src', 'e2e', 'bench', 'scripts', 'server']));
   for (const cycle of cycles) console.error(`Import cycle: ${cycle.join(' -> ')}`);
   process.exit(cycles.length > 0 ? 1 : 0);
 }

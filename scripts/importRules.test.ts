@@ -24,6 +24,11 @@ describe('the lint rules on layers', () => {
     ['src/platform/registry.ts', './web/createWebServices', false],
     ['src/platform/web/WebAppFiles.ts', './workerChannel', false],
     ['src/platform/web/WebAppFiles.ts', '../../features/settings/settingsProvider', true],
+    ['src/features/sync/syncProvider.ts', '../../../server/src/wire.ts', true],
+    ['src/main.tsx', '../server/src/settings.ts', true],
+    ['src/platform/web/WebNetwork.ts', '../../../server/src/wire.ts', true],
+    ['server/src/SyncServer.ts', '../../src/data/models/Account.ts', true],
+    ['server/src/store/SqliteSyncStore.ts', './SyncStore.ts', false],
   ])('%s importing %s is refused: %s', async (file, from, refused) => {
     const [result] = await eslint.lintText(`import { x } from '${from}';\nexport const y = x;\n`, { filePath: join(root, file) });
     expect(result.messages.some((m) => m.ruleId === 'no-restricted-imports')).toBe(refused);

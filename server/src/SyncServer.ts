@@ -1,0 +1,309 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { RateLimiter } from './RateLimiter.ts';
+import type { Settings } from './settings.ts';
+import type { SyncStore } from './store/SyncStore.ts';
+import { bearerSecret, bodyPieces, HttpError, isHex32, KIB, MIB, parseJson, readBody, requireType, tooLargeField } from './wire.ts';
+
+export const LIMITS = {
+  jsonBody: 2 * MIB,
+  wrappedKey: KIB,
+  batchData: MIB,
+  blob: 16 * MIB,
+  snapshot: 256 * MIB,
+  /** Data in one page of pulled batches, past its first batch. */
+  page: 4 * MIB,
+};
+
+const UNKNOWN = 'Unknown sync group or wrong passphrase';
+const AHEAD = 'The sequence number is ahead of the group';
+const ALLOWED_HEADERS = 'Authorization, Content-Type, X-Snapshot-Seq';
+const EXPOSED_HEADERS = 'X-Snapshot-Seq, Retry-After';
+// Compared against when the group is unknown, so that an unknown group takes as long as a known one.
+const NO_GROUP = createHash('sha256').update('no group').digest();
+// What is drained of a refused body before the connection is closed instead.
+const DRAIN_LIMIT = 32 * MIB;
+
+type Route = 'group' | 'batches' | 'blob' | 'snapshot' | 'acks';
+
+const ROUTES: { pattern: RegExp; route: Route; methods: string[] }[] = [
+  { pattern: /^\/v1\/groups\/([^/]+)$/, route: 'group', methods: ['GET', 'PUT'] },
+  { pattern: /^\/v1\/groups\/([^/]+)\/batches$/, route: 'batches', methods: ['GET', 'POST'] },
+  { pattern: /^\/v1\/groups\/([^/]+)\/blobs\/([^/]+)$/, route: 'blob', methods: ['GET', 'PUT'] },
+  { pattern: /^\/v1\/groups\/([^/]+)\/snapshot$/, route: 'snapshot', methods: ['GET', 'PUT'] },
+  { pattern: /^\/v1\/groups\/([^/]+)\/acks$/, route: 'acks', methods: ['POST'] },
+];
+
+function sha256(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { ...headers, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' });
+  res.end(text);
+}
+
+function wholeQuery(value: string | null, name: string, fallback: number, least: number, most: number): number {
+  if (value === null) return fallback;
+  const number = /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  if (!(number >= least && number <= most)) throw new HttpError(400, `"${name}" must be a whole number from ${least} to ${most}`);
+  return number;
+}
+
+/** The HTTP side of the relay: checks access and input, then hands opaque bytes to the store. */
+export class SyncServer {
+  private readonly limiter: RateLimiter;
+  private readonly origins: Set<string>;
+  // A group's secret never changes, so its hash is read once per process.
+  private readonly secretHashes = new Map<string, Buffer>();
+
+  constructor(
+    private readonly store: SyncStore,
+    settings: Pick<Settings, 'origins' | 'ratePerMinute'>,
+  ) {
+    this.limiter = new RateLimiter(settings.ratePerMinute);
+    this.origins = new Set(settings.origins);
+  }
+
+  listen(port: number, host: string): Promise<Server> {
+    const server = createServer({ requestTimeout: 30 * 60_000 }, (req, res) => void this.handle(req, res));
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve(server);
+      });
+    });
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const origin = req.headers.origin;
+    const allowed = origin !== undefined && this.origins.has(origin);
+    res.setHeader('Vary', 'Origin');
+    if (allowed) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+    }
+    try {
+      if (req.method === 'OPTIONS') {
+        if (!allowed) throw new HttpError(403, 'This origin may not use the sync server');
+        res.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, PUT, POST, OPTIONS',
+          'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+          'Access-Control-Max-Age': '600',
+        });
+        res.end();
+        return;
+      }
+      await this.route(req, res);
+    } catch (error) {
+      this.fail(req, res, error);
+    }
+  }
+
+  private fail(req: IncomingMessage, res: ServerResponse, error: unknown): void {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    const known = error instanceof HttpError;
+    if (!known) console.error('Sync request failed:', error);
+    const status = known ? error.status : 500;
+    const message = known ? error.message : 'The sync server could not complete the request';
+    const headers = known ? error.headers : {};
+    // A body left unread is drained, so the client can read the answer before it has sent it all;
+    // one too large to be worth reading closes the connection instead.
+    if (!req.complete && !req.destroyed) {
+      const declared = Number(req.headers['content-length'] ?? 0);
+      if (declared > DRAIN_LIMIT) {
+        headers.Connection = 'close';
+      } else {
+        let drained = 0;
+        req.on('data', (piece: Buffer) => {
+          drained += piece.length;
+          if (drained > DRAIN_LIMIT) req.destroy();
+        });
+        req.resume();
+      }
+    }
+    sendJson(res, status, { error: message, ...(known ? error.extra : {}) }, headers);
+  }
+
+  private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://sync.invalid');
+    const found = ROUTES.map((entry) => ({ entry, match: entry.pattern.exec(url.pathname) })).find((candidate) => candidate.match);
+    if (!found?.match) throw new HttpError(404, 'There is nothing at this address');
+    const { entry, match } = found;
+    const method = req.method ?? '';
+    if (!entry.methods.includes(method)) throw new HttpError(405, `${method} is not allowed here`, {}, { Allow: entry.methods.join(', ') });
+    const groupId = match[1];
+    const wait = this.limiter.take(groupId);
+    if (wait > 0) throw new HttpError(429, 'Too many requests for this sync group: try again shortly', {}, { 'Retry-After': String(wait) });
+    const expected = entry.route === 'batches' && method === 'GET' ? ['after', 'limit'] : [];
+    for (const name of url.searchParams.keys()) {
+      if (!expected.includes(name)) throw new HttpError(400, `Unknown query parameter "${name}"`);
+    }
+
+    if (entry.route === 'group' && method === 'PUT') return this.createGroup(req, res, groupId);
+    await this.authorize(req, groupId);
+    switch (entry.route) {
+      case 'group':
+        return this.readGroup(res, groupId);
+      case 'batches':
+        return method === 'POST' ? this.appendBatch(req, res, groupId) : this.readBatches(res, groupId, url.searchParams);
+      case 'blob':
+        return this.blob(req, res, groupId, match[2]);
+      case 'snapshot':
+        return method === 'PUT' ? this.putSnapshot(req, res, groupId) : this.readSnapshot(res, groupId);
+      case 'acks':
+        return this.ack(req, res, groupId);
+    }
+  }
+
+  private async storedHash(groupId: string): Promise<Buffer | null> {
+    const cached = this.secretHashes.get(groupId);
+    if (cached) return cached;
+    const hash = await this.store.secretHash(groupId);
+    if (hash) {
+      if (this.secretHashes.size >= 100_000) this.secretHashes.clear();
+      this.secretHashes.set(groupId, hash);
+    }
+    return hash;
+  }
+
+  /** Passes only with the group's own secret; reads nothing else and writes nothing. */
+  private async authorize(req: IncomingMessage, groupId: string): Promise<void> {
+    const secret = bearerSecret(req);
+    const stored = secret !== null && isHex32(groupId) ? await this.storedHash(groupId) : null;
+    const given = sha256(secret ?? '');
+    const matches = timingSafeEqual(given, stored ?? NO_GROUP);
+    if (!secret || !stored || !matches) throw new HttpError(401, UNKNOWN, {}, { 'WWW-Authenticate': 'Bearer' });
+  }
+
+  private async createGroup(req: IncomingMessage, res: ServerResponse, groupId: string): Promise<void> {
+    if (!isHex32(groupId)) throw new HttpError(400, 'The group id must be 32 lowercase hex characters');
+    const secret = bearerSecret(req);
+    if (!secret) throw new HttpError(401, UNKNOWN, {}, { 'WWW-Authenticate': 'Bearer' });
+    if (await this.storedHash(groupId)) {
+      // Only the group's own devices learn that it exists.
+      await this.authorize(req, groupId);
+      throw new HttpError(409, 'This sync group already exists');
+    }
+    requireType(req, 'application/json');
+    const { wrappedKey } = parseJson(await readBody(req, LIMITS.jsonBody, 'The request body'), { wrappedKey: 'base64' });
+    if (wrappedKey.length === 0) throw new HttpError(400, 'The field "wrappedKey" is empty');
+    if (wrappedKey.length > LIMITS.wrappedKey) throw tooLargeField('wrappedKey', LIMITS.wrappedKey);
+    if (!(await this.store.createGroup(groupId, sha256(secret), wrappedKey))) throw new HttpError(409, 'This sync group already exists');
+    sendJson(res, 201, { latestSeq: 0 });
+  }
+
+  private async readGroup(res: ServerResponse, groupId: string): Promise<void> {
+    const group = await this.store.group(groupId);
+    if (!group) throw new HttpError(401, UNKNOWN);
+    sendJson(res, 200, { wrappedKey: group.wrappedKey.toString('base64'), latestSeq: group.latestSeq, minSeq: group.minSeq, snapshot: group.snapshot });
+  }
+
+  private async appendBatch(req: IncomingMessage, res: ServerResponse, groupId: string): Promise<void> {
+    requireType(req, 'application/json');
+    const batch = parseJson(await readBody(req, LIMITS.jsonBody, 'The request body'), { deviceId: 'hex32', deviceSeq: 'positive', iv: 'base64', data: 'base64' });
+    if (batch.iv.length !== 12) throw new HttpError(400, 'The field "iv" must be 12 bytes');
+    if (batch.data.length === 0) throw new HttpError(400, 'The field "data" is empty');
+    if (batch.data.length > LIMITS.batchData) throw tooLargeField('data', LIMITS.batchData);
+    const result = await this.store.appendBatch(groupId, batch);
+    if (result.kind === 'unknown') throw new HttpError(401, UNKNOWN);
+    if (result.kind === 'conflict') throw new HttpError(409, 'This device already sent a different batch with this number');
+    sendJson(res, result.kind === 'created' ? 201 : 200, { seq: result.seq });
+  }
+
+  private async readBatches(res: ServerResponse, groupId: string, query: URLSearchParams): Promise<void> {
+    const after = wholeQuery(query.get('after'), 'after', 0, 0, Number.MAX_SAFE_INTEGER);
+    const limit = wholeQuery(query.get('limit'), 'limit', 500, 1, 1000);
+    const page = await this.store.batchesAfter(groupId, after, limit, LIMITS.page);
+    if (!page) throw new HttpError(401, UNKNOWN);
+    if (after > page.latestSeq) throw new HttpError(400, AHEAD);
+    if (after + 1 < page.minSeq) {
+      throw new HttpError(410, 'The batches after this number were compacted away: fetch the snapshot', { snapshot: page.snapshot });
+    }
+    sendJson(res, 200, {
+      batches: page.batches.map((batch) => ({
+        seq: batch.seq,
+        deviceId: batch.deviceId,
+        deviceSeq: batch.deviceSeq,
+        iv: batch.iv.toString('base64'),
+        data: batch.data.toString('base64'),
+      })),
+      latestSeq: page.latestSeq,
+      minSeq: page.minSeq,
+    });
+  }
+
+  private async blob(req: IncomingMessage, res: ServerResponse, groupId: string, blobId: string): Promise<void> {
+    if (!isHex32(blobId)) throw new HttpError(400, 'The photo id must be 32 lowercase hex characters');
+    if (req.method === 'GET') {
+      const bytes = await this.store.blob(groupId, blobId);
+      if (!bytes) throw new HttpError(404, 'This photo is not on the server');
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': bytes.length, 'Cache-Control': 'no-store' });
+      res.end(bytes);
+      return;
+    }
+    requireType(req, 'application/octet-stream');
+    const bytes = await readBody(req, LIMITS.blob, 'The photo');
+    if (bytes.length === 0) throw new HttpError(400, 'The photo is empty');
+    const result = await this.store.putBlob(groupId, blobId, bytes);
+    if (result === 'unknown') throw new HttpError(401, UNKNOWN);
+    if (result === 'conflict') throw new HttpError(409, 'Other bytes are already stored under this photo id');
+    res.writeHead(result === 'created' ? 201 : 200, { 'Content-Length': 0 });
+    res.end();
+  }
+
+  private async putSnapshot(req: IncomingMessage, res: ServerResponse, groupId: string): Promise<void> {
+    const header = req.headers['x-snapshot-seq'];
+    if (typeof header !== 'string' || !/^\d{1,15}$/.test(header)) throw new HttpError(400, 'X-Snapshot-Seq must be a whole number');
+    const seq = Number(header);
+    requireType(req, 'application/octet-stream');
+    const group = await this.store.group(groupId);
+    if (!group) throw new HttpError(401, UNKNOWN);
+    if (seq > group.latestSeq) throw new HttpError(400, AHEAD);
+    if (group.snapshot && seq < group.snapshot.seq) throw new HttpError(409, 'The server keeps a newer snapshot');
+    const result = await this.store.putSnapshot(groupId, seq, nonEmpty(bodyPieces(req, LIMITS.snapshot, 'The snapshot')));
+    if (result.kind === 'unknown') throw new HttpError(401, UNKNOWN);
+    if (result.kind === 'ahead') throw new HttpError(400, AHEAD);
+    if (result.kind === 'older') throw new HttpError(409, 'The server keeps a newer snapshot');
+    res.writeHead(201, { 'Content-Length': 0 });
+    res.end();
+  }
+
+  private async readSnapshot(res: ServerResponse, groupId: string): Promise<void> {
+    const snapshot = await this.store.snapshot(groupId);
+    if (!snapshot) throw new HttpError(404, 'The group has no snapshot');
+    res.writeHead(200, {
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': snapshot.size,
+      'X-Snapshot-Seq': String(snapshot.seq),
+      'Cache-Control': 'no-store',
+    });
+    await pipeline(Readable.from(snapshot.chunks), res);
+  }
+
+  private async ack(req: IncomingMessage, res: ServerResponse, groupId: string): Promise<void> {
+    requireType(req, 'application/json');
+    const { deviceId, seq } = parseJson(await readBody(req, LIMITS.jsonBody, 'The request body'), { deviceId: 'hex32', seq: 'count' });
+    const result = await this.store.ack(groupId, deviceId, seq);
+    if (result === 'unknown') throw new HttpError(401, UNKNOWN);
+    if (result === 'ahead') throw new HttpError(400, AHEAD);
+    res.writeHead(204);
+    res.end();
+  }
+}
+
+async function* nonEmpty(pieces: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
+  let any = false;
+  for await (const piece of pieces) {
+    any ||= piece.length > 0;
+    yield piece;
+  }
+  if (!any) throw new HttpError(400, 'The snapshot is empty');
+}

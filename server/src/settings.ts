@@ -1,0 +1,32 @@
+/** The server's settings, from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  origins: string[];
+  ratePerMinute: number;
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, least: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < least) throw new Error(`${name} must be a whole number of at least ${least}, not "${text}"`);
+  return Number(text);
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = wholeNumber(env, 'SYNC_PORT', 8787, 0);
+  if (port > 65535) throw new Error(`SYNC_PORT must be a port number, not "${env.SYNC_PORT}"`);
+  return {
+    port,
+    host: env.SYNC_HOST || '127.0.0.1',
+    dataDir: env.SYNC_DATA_DIR || './sync-data',
+    databaseUrl: env.SYNC_DATABASE_URL || null,
+    origins: (env.SYNC_ORIGINS ?? 'http://localhost:4173')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    ratePerMinute: wholeNumber(env, 'SYNC_RATE_PER_MINUTE', 1200, 1),
+  };
+}

@@ -1,0 +1,302 @@
+import pg from 'pg';
+import {
+  rechunk,
+  type AckResult,
+  type AppendResult,
+  type BatchInput,
+  type BatchPage,
+  type GroupState,
+  type PutResult,
+  type SnapshotInfo,
+  type SnapshotRead,
+  type SnapshotResult,
+  type SyncStore,
+} from './SyncStore.ts';
+
+// Taken by every process that starts on the database, so two never create the tables at once.
+const SCHEMA_LOCK = 727_001;
+const FOREIGN_KEY_VIOLATION = '23503';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS sync_groups (
+  id text PRIMARY KEY,
+  secret_hash bytea NOT NULL,
+  wrapped_key bytea NOT NULL,
+  latest_seq bigint NOT NULL DEFAULT 0,
+  min_seq bigint NOT NULL DEFAULT 1,
+  snapshot_upload bigint,
+  snapshot_seq bigint,
+  snapshot_size bigint
+);
+CREATE TABLE IF NOT EXISTS sync_batches (
+  group_id text NOT NULL REFERENCES sync_groups(id),
+  seq bigint NOT NULL,
+  device_id text NOT NULL,
+  device_seq bigint NOT NULL,
+  iv bytea NOT NULL,
+  data bytea NOT NULL,
+  size integer NOT NULL,
+  PRIMARY KEY (group_id, seq),
+  UNIQUE (group_id, device_id, device_seq)
+);
+CREATE TABLE IF NOT EXISTS sync_blobs (
+  group_id text NOT NULL REFERENCES sync_groups(id),
+  blob_id text NOT NULL,
+  bytes bytea NOT NULL,
+  PRIMARY KEY (group_id, blob_id)
+);
+CREATE TABLE IF NOT EXISTS sync_acks (
+  group_id text NOT NULL REFERENCES sync_groups(id),
+  device_id text NOT NULL,
+  seq bigint NOT NULL,
+  PRIMARY KEY (group_id, device_id)
+);
+CREATE TABLE IF NOT EXISTS sync_snapshot_uploads (
+  id bigserial PRIMARY KEY,
+  group_id text NOT NULL REFERENCES sync_groups(id),
+  started timestamptz NOT NULL DEFAULT now()
+);
+CREATE TABLE IF NOT EXISTS sync_snapshot_chunks (
+  upload_id bigint NOT NULL REFERENCES sync_snapshot_uploads(id) ON DELETE CASCADE,
+  idx integer NOT NULL,
+  bytes bytea NOT NULL,
+  PRIMARY KEY (upload_id, idx)
+);
+`;
+
+interface GroupRow {
+  wrapped_key: Buffer;
+  latest_seq: string;
+  min_seq: string;
+  snapshot_upload: string | null;
+  snapshot_seq: string | null;
+  snapshot_size: string | null;
+}
+
+const GROUP_COLUMNS = 'wrapped_key, latest_seq, min_seq, snapshot_upload, snapshot_seq, snapshot_size';
+
+function snapshotOf(row: GroupRow): SnapshotInfo | null {
+  return row.snapshot_seq === null || row.snapshot_size === null ? null : { seq: Number(row.snapshot_seq), size: Number(row.snapshot_size) };
+}
+
+function groupState(row: GroupRow): GroupState {
+  return { wrappedKey: row.wrapped_key, latestSeq: Number(row.latest_seq), minSeq: Number(row.min_seq), snapshot: snapshotOf(row) };
+}
+
+/**
+ * The shared store: any number of server processes on one PostgreSQL database. A group's row is
+ * locked (FOR UPDATE) by every write to the group, so its sequence numbers stay gapless and unique.
+ */
+export class PostgresSyncStore implements SyncStore {
+  private constructor(private readonly pool: pg.Pool) {}
+
+  static async open(connectionString: string): Promise<PostgresSyncStore> {
+    const pool = new pg.Pool({ connectionString, max: 10 });
+    // An idle connection that drops is replaced on the next query; it must not end the process.
+    pool.on('error', () => {});
+    const store = new PostgresSyncStore(pool);
+    try {
+      await store.inTransaction(async (client) => {
+        await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+        await client.query(SCHEMA);
+        // Uploads cut off by a stopped process; a day leaves every live upload alone.
+        await client.query(
+          `DELETE FROM sync_snapshot_uploads u WHERE u.started < now() - interval '1 day'
+             AND NOT EXISTS (SELECT 1 FROM sync_groups g WHERE g.snapshot_upload = u.id)`,
+        );
+      });
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return store;
+  }
+
+  /** The pool, for the benchmark's bulk fill. */
+  get database(): pg.Pool {
+    return this.pool;
+  }
+
+  private async inTransaction<R>(work: (client: pg.PoolClient) => Promise<R>, begin = 'BEGIN'): Promise<R> {
+    const client = await this.pool.connect();
+    try {
+      await client.query(begin);
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  private async lockedGroup(client: pg.PoolClient, groupId: string): Promise<GroupRow | undefined> {
+    const { rows } = await client.query<GroupRow>(`SELECT ${GROUP_COLUMNS} FROM sync_groups WHERE id = $1 FOR UPDATE`, [groupId]);
+    return rows[0];
+  }
+
+  async createGroup(groupId: string, secretHash: Buffer, wrappedKey: Buffer): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      'INSERT INTO sync_groups (id, secret_hash, wrapped_key) VALUES ($1, $2, $3) ON CONFLICT (id) DO NOTHING',
+      [groupId, secretHash, wrappedKey],
+    );
+    return rowCount === 1;
+  }
+
+  async secretHash(groupId: string): Promise<Buffer | null> {
+    const { rows } = await this.pool.query<{ secret_hash: Buffer }>('SELECT secret_hash FROM sync_groups WHERE id = $1', [groupId]);
+    return rows[0]?.secret_hash ?? null;
+  }
+
+  async group(groupId: string): Promise<GroupState | null> {
+    const { rows } = await this.pool.query<GroupRow>(`SELECT ${GROUP_COLUMNS} FROM sync_groups WHERE id = $1`, [groupId]);
+    return rows[0] ? groupState(rows[0]) : null;
+  }
+
+  async appendBatch(groupId: string, batch: BatchInput): Promise<AppendResult> {
+    return this.inTransaction(async (client) => {
+      const { rows } = await client.query<{ latest_seq: string }>('SELECT latest_seq FROM sync_groups WHERE id = $1 FOR UPDATE', [groupId]);
+      if (!rows[0]) return { kind: 'unknown' };
+      const known = await client.query<{ seq: string; iv: Buffer; data: Buffer }>(
+        'SELECT seq, iv, data FROM sync_batches WHERE group_id = $1 AND device_id = $2 AND device_seq = $3',
+        [groupId, batch.deviceId, batch.deviceSeq],
+      );
+      const first = known.rows[0];
+      if (first) return first.iv.equals(batch.iv) && first.data.equals(batch.data) ? { kind: 'repeated', seq: Number(first.seq) } : { kind: 'conflict' };
+      const seq = Number(rows[0].latest_seq) + 1;
+      await client.query(
+        'INSERT INTO sync_batches (group_id, seq, device_id, device_seq, iv, data, size) VALUES ($1, $2, $3, $4, $5, $6, $7)',
+        [groupId, seq, batch.deviceId, batch.deviceSeq, batch.iv, batch.data, batch.data.length],
+      );
+      await client.query('UPDATE sync_groups SET latest_seq = $1 WHERE id = $2', [seq, groupId]);
+      return { kind: 'created', seq };
+    });
+  }
+
+  async batchesAfter(groupId: string, after: number, limit: number, maxBytes: number): Promise<BatchPage | null> {
+    // One statement is one view of the database: the numbers and the rows agree.
+    const { rows } = await this.pool.query<GroupRow & { seq: string | null; device_id: string; device_seq: string; iv: Buffer; data: Buffer }>(
+      `SELECT g.wrapped_key, g.latest_seq, g.min_seq, g.snapshot_upload, g.snapshot_seq, g.snapshot_size,
+              b.seq, b.device_id, b.device_seq, b.iv, b.data
+       FROM sync_groups g LEFT JOIN LATERAL (
+         SELECT * FROM (
+           SELECT seq, device_id, device_seq, iv, data, size, sum(size) OVER (ORDER BY seq ROWS UNBOUNDED PRECEDING) AS upto
+           FROM sync_batches WHERE group_id = g.id AND seq > $2 ORDER BY seq LIMIT $3) page
+         WHERE upto - size < $4) b ON true
+       WHERE g.id = $1 ORDER BY b.seq`,
+      [groupId, after, limit, maxBytes],
+    );
+    if (!rows[0]) return null;
+    const state = groupState(rows[0]);
+    const batches = rows
+      .filter((row) => row.seq !== null)
+      .map((row) => ({ seq: Number(row.seq), deviceId: row.device_id, deviceSeq: Number(row.device_seq), iv: row.iv, data: row.data }));
+    return { batches, latestSeq: state.latestSeq, minSeq: state.minSeq, snapshot: state.snapshot };
+  }
+
+  async putBlob(groupId: string, blobId: string, bytes: Buffer): Promise<PutResult> {
+    try {
+      const inserted = await this.pool.query(
+        'INSERT INTO sync_blobs (group_id, blob_id, bytes) VALUES ($1, $2, $3) ON CONFLICT (group_id, blob_id) DO NOTHING',
+        [groupId, blobId, bytes],
+      );
+      if (inserted.rowCount === 1) return 'created';
+    } catch (error) {
+      if ((error as { code?: string }).code === FOREIGN_KEY_VIOLATION) return 'unknown';
+      throw error;
+    }
+    const known = await this.blob(groupId, blobId);
+    return known?.equals(bytes) ? 'same' : 'conflict';
+  }
+
+  async blob(groupId: string, blobId: string): Promise<Buffer | null> {
+    const { rows } = await this.pool.query<{ bytes: Buffer }>('SELECT bytes FROM sync_blobs WHERE group_id = $1 AND blob_id = $2', [groupId, blobId]);
+    return rows[0]?.bytes ?? null;
+  }
+
+  /** Drops batches that the snapshot covers and every acking device has applied; the group row is locked. */
+  private async compact(client: pg.PoolClient, groupId: string): Promise<void> {
+    const { rows } = await client.query<{ snap: string | null; acked: string | null }>(
+      'SELECT g.snapshot_seq AS snap, (SELECT min(seq) FROM sync_acks WHERE group_id = g.id) AS acked FROM sync_groups g WHERE g.id = $1',
+      [groupId],
+    );
+    if (rows[0].snap === null || rows[0].acked === null) return;
+    const upTo = Math.min(Number(rows[0].snap), Number(rows[0].acked));
+    await client.query('DELETE FROM sync_batches WHERE group_id = $1 AND seq <= $2', [groupId, upTo]);
+    await client.query('UPDATE sync_groups SET min_seq = greatest(min_seq, $1) WHERE id = $2', [upTo + 1, groupId]);
+  }
+
+  async putSnapshot(groupId: string, seq: number, chunks: AsyncIterable<Buffer>): Promise<SnapshotResult> {
+    const started = await this.pool.query<{ id: string }>(
+      'INSERT INTO sync_snapshot_uploads (group_id) SELECT id FROM sync_groups WHERE id = $1 RETURNING id',
+      [groupId],
+    );
+    if (!started.rows[0]) return { kind: 'unknown' };
+    const uploadId = started.rows[0].id;
+    let committed = false;
+    try {
+      let size = 0;
+      let idx = 0;
+      for await (const chunk of rechunk(chunks)) {
+        await this.pool.query('INSERT INTO sync_snapshot_chunks (upload_id, idx, bytes) VALUES ($1, $2, $3)', [uploadId, idx, chunk]);
+        idx += 1;
+        size += chunk.length;
+      }
+      const result = await this.inTransaction(async (client): Promise<SnapshotResult> => {
+        const group = await this.lockedGroup(client, groupId);
+        if (!group) return { kind: 'unknown' };
+        const latestSeq = Number(group.latest_seq);
+        if (seq > latestSeq) return { kind: 'ahead', latestSeq };
+        if (group.snapshot_seq !== null && seq < Number(group.snapshot_seq)) return { kind: 'older', kept: Number(group.snapshot_seq) };
+        await client.query('UPDATE sync_groups SET snapshot_upload = $1, snapshot_seq = $2, snapshot_size = $3 WHERE id = $4', [uploadId, seq, size, groupId]);
+        if (group.snapshot_upload !== null) await client.query('DELETE FROM sync_snapshot_uploads WHERE id = $1', [group.snapshot_upload]);
+        await this.compact(client, groupId);
+        return { kind: 'stored' };
+      });
+      committed = result.kind === 'stored';
+      return result;
+    } finally {
+      if (!committed) await this.pool.query('DELETE FROM sync_snapshot_uploads WHERE id = $1', [uploadId]);
+    }
+  }
+
+  async snapshot(groupId: string): Promise<SnapshotRead | null> {
+    const { rows } = await this.pool.query<GroupRow>(`SELECT ${GROUP_COLUMNS} FROM sync_groups WHERE id = $1`, [groupId]);
+    const group = rows[0];
+    const info = group ? snapshotOf(group) : null;
+    if (!group || group.snapshot_upload === null || !info) return null;
+    const uploadId = group.snapshot_upload;
+    const pool = this.pool;
+    async function* chunks(): AsyncGenerator<Buffer> {
+      let got = 0;
+      for (let idx = 0; got < info!.size; idx += 1) {
+        const chunk = await pool.query<{ bytes: Buffer }>('SELECT bytes FROM sync_snapshot_chunks WHERE upload_id = $1 AND idx = $2', [uploadId, idx]);
+        if (!chunk.rows[0]) throw new Error('The snapshot was replaced while it was read');
+        got += chunk.rows[0].bytes.length;
+        yield chunk.rows[0].bytes;
+      }
+    }
+    return { ...info, chunks: chunks() };
+  }
+
+  async ack(groupId: string, deviceId: string, seq: number): Promise<AckResult> {
+    return this.inTransaction(async (client): Promise<AckResult> => {
+      const group = await this.lockedGroup(client, groupId);
+      if (!group) return 'unknown';
+      if (seq > Number(group.latest_seq)) return 'ahead';
+      await client.query(
+        `INSERT INTO sync_acks (group_id, device_id, seq) VALUES ($1, $2, $3)
+         ON CONFLICT (group_id, device_id) DO UPDATE SET seq = greatest(sync_acks.seq, excluded.seq)`,
+        [groupId, deviceId, seq],
+      );
+      await this.compact(client, groupId);
+      return 'stored';
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

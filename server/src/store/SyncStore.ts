@@ -1,0 +1,98 @@
+/** What the sync server keeps. Everything but the ids and numbers is opaque ciphertext. */
+
+export interface SnapshotInfo {
+  seq: number;
+  size: number;
+}
+
+export interface GroupState {
+  wrappedKey: Buffer;
+  latestSeq: number;
+  /** The lowest sequence number still kept; latestSeq + 1 when none is. */
+  minSeq: number;
+  snapshot: SnapshotInfo | null;
+}
+
+export interface BatchInput {
+  deviceId: string;
+  deviceSeq: number;
+  iv: Buffer;
+  data: Buffer;
+}
+
+export interface StoredBatch extends BatchInput {
+  seq: number;
+}
+
+export type AppendResult = { kind: 'created' | 'repeated'; seq: number } | { kind: 'conflict' } | { kind: 'unknown' };
+
+export interface BatchPage {
+  batches: StoredBatch[];
+  latestSeq: number;
+  minSeq: number;
+  snapshot: SnapshotInfo | null;
+}
+
+export type PutResult = 'created' | 'same' | 'conflict' | 'unknown';
+
+export type SnapshotResult = { kind: 'stored' } | { kind: 'older'; kept: number } | { kind: 'ahead'; latestSeq: number } | { kind: 'unknown' };
+
+export type AckResult = 'stored' | 'ahead' | 'unknown';
+
+export interface SnapshotRead extends SnapshotInfo {
+  chunks: AsyncIterable<Buffer>;
+}
+
+/**
+ * The server's storage. Every operation on one group is atomic; sequence numbers are 1, 2, 3… per
+ * group with no gaps, also when several server processes share one database.
+ */
+export interface SyncStore {
+  /** False when the group already exists. */
+  createGroup(groupId: string, secretHash: Buffer, wrappedKey: Buffer): Promise<boolean>;
+  secretHash(groupId: string): Promise<Buffer | null>;
+  group(groupId: string): Promise<GroupState | null>;
+  /** Idempotent on (deviceId, deviceSeq): the same iv and data again answer the first seq. */
+  appendBatch(groupId: string, batch: BatchInput): Promise<AppendResult>;
+  /**
+   * Batches with seq > after in seq order, at most `limit` of them and, past the first, no more than
+   * `maxBytes` of data in all; read in one consistent view with the group's numbers.
+   */
+  batchesAfter(groupId: string, after: number, limit: number, maxBytes: number): Promise<BatchPage | null>;
+  putBlob(groupId: string, blobId: string, bytes: Buffer): Promise<PutResult>;
+  blob(groupId: string, blobId: string): Promise<Buffer | null>;
+  /**
+   * Stores the chunks as the group's snapshot covering batches up to `seq`, replacing an older one.
+   * When the chunks throw, nothing of them is kept and the error is passed on.
+   */
+  putSnapshot(groupId: string, seq: number, chunks: AsyncIterable<Buffer>): Promise<SnapshotResult>;
+  snapshot(groupId: string): Promise<SnapshotRead | null>;
+  /** Notes that the device has applied everything up to seq, then drops what every device has. */
+  ack(groupId: string, deviceId: string, seq: number): Promise<AckResult>;
+  close(): Promise<void>;
+}
+
+/** Snapshots are kept in pieces of this size, so neither side holds a whole one in memory. */
+export const SNAPSHOT_CHUNK = 1024 * 1024;
+
+/** Gathers a stream of pieces into chunks of SNAPSHOT_CHUNK bytes (the last one shorter). */
+export async function* rechunk(pieces: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
+  let held: Buffer[] = [];
+  let heldBytes = 0;
+  for await (const piece of pieces) {
+    let rest = piece;
+    while (heldBytes + rest.length >= SNAPSHOT_CHUNK) {
+      const take = SNAPSHOT_CHUNK - heldBytes;
+      held.push(rest.subarray(0, take));
+      yield Buffer.concat(held);
+      rest = rest.subarray(take);
+      held = [];
+      heldBytes = 0;
+    }
+    if (rest.length > 0) {
+      held.push(rest);
+      heldBytes += rest.length;
+    }
+  }
+  if (heldBytes > 0) yield Buffer.concat(held);
+}
