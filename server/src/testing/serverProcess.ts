@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-export const SERVER_MAIN = fileURLToPath(new URL('../../dist/src/main.js', import.meta.url));
+// The built entry point, seen from the sources (tests) or from the build itself (benchmark).
+export const SERVER_MAIN = fileURLToPath(new URL(import.meta.url.includes('/server/dist/') ? '../main.js' : '../../dist/src/main.js', import.meta.url));
 
 export interface RunningServer {
   url: string;
