@@ -5,7 +5,16 @@ import tseslint from 'typescript-eslint';
 
 const featureImports = { regex: '^(\\.\\./)+features(/|$)', message: 'Features build on core, data and platform, never the other way: take the data as props.' };
 const serverImports = { regex: '^(\\.\\./)+server(/|$)', message: 'The app and the sync server share no code: they meet only over HTTP.' };
-const appImports = { regex: '^(\\.\\./)+src(/|$)', message: 'The app and the sync server share no code: they meet only over HTTP.' };
+// The server's files at each depth: an import that climbs that far leaves the server's folder.
+const serverDepths = [1, 2, 3, 4].map((depth) => ({
+  files: [`server/${'*/'.repeat(depth - 1)}*.{ts,mjs,js}`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ regex: `^(\\.\\./){${depth}}`, message: 'The app and the sync server share no code: they meet only over HTTP.' }] },
+    ],
+  },
+}));
 const webPlatformImports = {
   regex: '(^|/)platform/web(/|$)|^\\.\\.?/web(/|$)',
   message: 'Only start-up and the platform registry pick the web platform; use the registered services.',
@@ -48,10 +57,8 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [featureImports, serverImports] }] },
   },
   // The server is its own program that logs to its own output.
-  {
-    files: ['server/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [appImports] }], 'no-console': 'off' },
-  },
+  { files: ['server/**'], rules: { 'no-console': 'off' } },
+  ...serverDepths,
   {
     files: ['e2e/**', 'bench/**', 'scripts/**', '.ci/**', '*.config.*'],
     rules: { 'no-console': 'off' },

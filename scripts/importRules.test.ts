@@ -28,7 +28,10 @@ describe('the lint rules on layers', () => {
     ['src/main.tsx', '../server/src/settings.ts', true],
     ['src/platform/web/WebNetwork.ts', '../../../server/src/wire.ts', true],
     ['server/src/SyncServer.ts', '../../src/data/models/Account.ts', true],
-    ['server/src/store/SqliteSyncStore.ts', './SyncStore.ts', false],
+    ['server/src/store/SqliteSyncStore.ts', '../../../src/platform/appPaths.ts', true],
+    ['server/bench/serverBench.ts', '../../src/core/utils/periods.ts', true],
+    ['server/bench/serverBench.ts', '../src/SyncServer.ts', false],
+    ['server/src/store/SqliteSyncStore.ts', '../wire.ts', false],
   ])('%s importing %s is refused: %s', async (file, from, refused) => {
     const [result] = await eslint.lintText(`import { x } from '${from}';\nexport const y = x;\n`, { filePath: join(root, file) });
     expect(result.messages.some((m) => m.ruleId === 'no-restricted-imports')).toBe(refused);
