@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonItem, IonLabel, IonPage, IonToggle, useIonRouter } from '@ionic/react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { useNotifier } from '../../core/state/hooks';
+import { useNotifier, useReadValue, useStoreAction } from '../../core/state/hooks';
 import { closePage } from '../../core/navigation/pageStack';
 import { DEFAULT_PALETTE_COLOR } from '../../core/constants/palette';
 import { AppIcon } from '../../core/widgets/AppIcon';
@@ -24,7 +24,8 @@ import { UserText } from '../../core/widgets/UserText';
 
 /** Creates an account, or changes or deletes the one it was opened with. */
 export function AddEditAccountScreen({ account }: { account?: Account }) {
-  const store = useStore();
+  const storedAccounts = useReadValue(accountsProvider);
+  const removeAccount = useStoreAction(deleteAccount);
   const { symbol } = useAtomValue(settingsProvider);
   const accounts = useNotifier(accountsProvider);
   const router = useIonRouter();
@@ -67,7 +68,7 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
 
   const _deleteAccount = () => {
     if (busy.current || !editing) return;
-    if (!mayDeleteAccount(store.get(accountsProvider))) {
+    if (!mayDeleteAccount(storedAccounts())) {
       notice(LAST_ACCOUNT_NOTICE);
       return;
     }
@@ -79,7 +80,7 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
     if (!yes || !shown() || busy.current || account?.id === undefined) return;
     busy.current = true;
     try {
-      await deleteAccount(store, account.id);
+      await removeAccount(account.id);
       if (shown()) closePage(router);
     } catch (error) {
       if (shown()) notice(`Error: ${String(error)}`);

@@ -1,5 +1,5 @@
-import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
+import { useStoreAction } from '../../core/state/hooks';
 import { ConfirmSheet } from '../../core/widgets/ConfirmSheet';
 import { WrongFileKindError } from '../../platform/Platform';
 import { platform } from '../../platform/registry';
@@ -10,7 +10,7 @@ import { BackupRejectedError, readBackupFile, restoreDatabase, RESTORE_QUESTION,
  * way back that needs no settings page. Picks a file, asks, restores; one press at a time.
  */
 export function RestoreBackupButton({ onRestored }: { onRestored: () => void }) {
-  const store = useStore();
+  const restore = useStoreAction(restoreDatabase);
   const busy = useRef(false);
   const [working, setWorking] = useState(false);
   const [backup, setBackup] = useState<CheckedBackup | null>(null);
@@ -57,7 +57,7 @@ export function RestoreBackupButton({ onRestored }: { onRestored: () => void }) 
   const _restore = (checked: CheckedBackup) =>
     run(async () => {
       try {
-        await restoreDatabase(store, checked);
+        await restore(checked);
       } catch (error) {
         setFailure(restoreFailedText(error));
         return;

@@ -13,11 +13,11 @@ import {
   useIonLoading,
   useIonRouter,
 } from '@ionic/react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { closePage, useOpenPage } from '../../core/navigation/pageStack';
 import { useStillShown } from '../../core/navigation/useStillShown';
-import { useNotifier } from '../../core/state/hooks';
+import { useNotifier, useReadValue, useStoreAction } from '../../core/state/hooks';
 import { supportedCurrencies, type Currency } from '../../core/utils/Currency';
 import { ImageBackupService } from '../../core/utils/ImageBackupService';
 import { AppIcon } from '../../core/widgets/AppIcon';
@@ -126,7 +126,8 @@ function CurrencySheet({ isOpen, selected, onPick, onDismiss }: { isOpen: boolea
 
 /** The currency, the app lock, the management pages and the two backups. */
 export function SettingsScreen() {
-  const store = useStore();
+  const storedLock = useReadValue(lockSettingsProvider);
+  const restore = useStoreAction(restoreDatabase);
   const lockSettings = useNotifier(lockSettingsProvider);
   const settings = useNotifier(settingsProvider);
   const currency = useAtomValue(settingsProvider);
@@ -153,7 +154,7 @@ export function SettingsScreen() {
   const _setLock = (value: boolean) => {
     // A refused enrolment changes nothing; the switch shows what is stored either way.
     const showStored = () => {
-      if (toggle.current) toggle.current.checked = store.get(lockSettingsProvider).lockEnabled;
+      if (toggle.current) toggle.current.checked = storedLock().lockEnabled;
     };
     lockSettings()
       .setLockEnabled(value)
@@ -249,7 +250,7 @@ export function SettingsScreen() {
     busy.current = true;
     await showProgress();
     try {
-      await restoreDatabase(store, checked);
+      await restore(checked);
       if (shown()) {
         await dismissLoading();
         closePage(router);

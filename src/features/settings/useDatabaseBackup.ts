@@ -1,7 +1,7 @@
 import { useIonLoading } from '@ionic/react';
-import { useStore } from 'jotai';
 import { useEffect, type RefObject } from 'react';
 import { useStillShown } from '../../core/navigation/useStillShown';
+import { useNotifier } from '../../core/state/hooks';
 import { useNotice } from '../../core/widgets/useNotice';
 import { exportDatabase } from './exportDatabase';
 import { storageNoticeProvider } from './storageNoticeProvider';
@@ -15,7 +15,7 @@ import { storageNoticeProvider } from './storageNoticeProvider';
  * copy also retires the storage notice.
  */
 export function useDatabaseBackup(busyRef: RefObject<boolean>): () => Promise<void> {
-  const store = useStore();
+  const storageNotice = useNotifier(storageNoticeProvider);
   const notice = useNotice();
   const [presentLoading, dismissLoading] = useIonLoading();
   const shown = useStillShown();
@@ -38,7 +38,7 @@ export function useDatabaseBackup(busyRef: RefObject<boolean>): () => Promise<vo
     };
     try {
       const result = await exportDatabase(() => void closeProgress());
-      if (result === 'shared') await storageNoticeProvider.notifier(store).noticeHandled().catch(() => undefined);
+      if (result === 'shared') await storageNotice().noticeHandled().catch(() => undefined);
       await closeProgress();
       if (result === 'not-found') notify('Database file not found');
     } catch (error) {
