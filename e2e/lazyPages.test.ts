@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { ErrorPage } from './pages/ErrorPage';
 import { HomePage } from './pages/HomePage';
+import { SettingsPage } from './pages/SettingsPage';
 
 /** Opacity of the page on top of the stack: a page the stack never finished showing stays at 0. */
 function shownPageOpacity(page: Page, selector: string): Promise<string> {
@@ -40,3 +42,21 @@ test('a sheet whose code could not be fetched says so, and the next tap opens it
   await home.accountCard.click();
   await expect(sheet).toBeVisible();
 });
+
+// The fetch of the tap fails; the page itself fetches again once it is shown, unless the network stays away.
+for (const { network, shows } of [
+  { network: 'back once the page is shown', shows: 'the page' },
+  { network: 'away', shows: 'the error page' },
+] as const) {
+  test(`a page whose code could not be fetched on the tap, with the network ${network}, shows ${shows}`, async ({ page }) => {
+    await page.route(/\/assets\/SettingsScreen-[^/]*\.js$/, async (route) => {
+      const shown = network !== 'away' && (await page.evaluate(() => location.pathname)).startsWith('/settings');
+      return shown ? route.continue() : route.abort('internetdisconnected');
+    });
+    const home = new HomePage(page);
+    await home.goto();
+    await page.locator('.home').getByRole('button', { name: 'Settings', exact: true }).click();
+    if (network === 'away') await expect(new ErrorPage(page).heading).toHaveText('This page could not be drawn');
+    else await expect(new SettingsPage(page).row('Backup Database')).toBeVisible();
+  });
+}

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { loadOnce } from '../utils/loadOnce';
 import { whenIdle } from '../utils/whenIdle';
+import { useLoaded } from './useLoaded';
 import { useNotice } from './useNotice';
 
 /**
@@ -19,28 +20,18 @@ export function lazyOverlay<M extends Record<K, ComponentType<any>>, K extends k
   return function LazyOverlay(props: ComponentProps<M[K]>) {
     const isOpen = (props as { isOpen?: boolean }).isOpen === true;
     const [opened, setOpened] = useState(isOpen);
-    const [Overlay, setOverlay] = useState(() => module.value?.[name] as ComponentType<ComponentProps<M[K]>> | undefined);
     const notice = useNotice();
     if (isOpen && !opened) setOpened(true);
     useEffect(() => whenIdle(() => void module().catch(() => undefined)), []);
-    useEffect(() => {
-      if (!opened || Overlay) return;
-      let live = true;
-      module().then(
-        (loaded) => live && setOverlay(() => loaded[name]),
-        (error: unknown) => {
-          if (!live) return;
-          setOpened(false);
-          close(props);
-          notice(`Failed to open: ${String(error)}`, { color: 'danger' });
-        },
-      );
-      return () => {
-        live = false;
-      };
-      // Only an opening starts a fetch; the props of that moment close it again.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [opened, Overlay]);
+    // Only an opening starts a fetch; the props of that moment close it again.
+    const Overlay = useLoaded(module, {
+      wanted: opened,
+      onFailure: (error) => {
+        setOpened(false);
+        close(props);
+        notice(`Failed to open: ${String(error)}`, { color: 'danger' });
+      },
+    })?.[name] as ComponentType<ComponentProps<M[K]>> | undefined;
     if (!opened || !Overlay) return null;
     return <Overlay {...props} />;
   };

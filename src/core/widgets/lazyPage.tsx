@@ -1,6 +1,7 @@
-import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import { registerPageLoader } from '../navigation/pageLoaders';
 import { loadOnce } from '../utils/loadOnce';
+import { useLoaded } from './useLoaded';
 import { WaitingPage } from './WaitingPage';
 
 /**
@@ -19,13 +20,7 @@ export function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyo
   for (const path of paths) registerPageLoader(path, preload);
 
   return function LazyPage(props: ComponentProps<M[K]>) {
-    const [, setReady] = useState(false);
-    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-    useEffect(() => {
-      if (!module.value) preload().then(() => setReady(true), (error: unknown) => setFailure({ error }));
-    }, []);
-    if (failure) throw failure.error;
-    const Page = module.value?.[name] as ComponentType<ComponentProps<M[K]>> | undefined;
+    const Page = useLoaded(module)?.[name] as ComponentType<ComponentProps<M[K]>> | undefined;
     return Page ? <Page {...props} /> : <WaitingPage />;
   };
 }

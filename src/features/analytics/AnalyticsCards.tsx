@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { AppConstants } from '../../core/constants/AppConstants';
 import { readableInk } from '../../core/theme/readableInk';
 import { argbToCss, MoneyArgb, MoneyColors, WARNING_ARGB, withAlpha } from '../../core/constants/colors';
@@ -22,28 +22,16 @@ import {
   typedTransactionsProvider,
 } from './analyticsProvider';
 import type { TrendChart as TrendChartType, TrendColors } from './TrendChart';
-import { loadedTrendChart, loadTrendChart } from './trendChartLoader';
+import { loadTrendChart } from './trendChartLoader';
 import { comparisonText, trendComparison, trendSeries } from './trendSeries';
 import { UserText } from '../../core/widgets/UserText';
+import { useLoaded } from '../../core/widgets/useLoaded';
 
 // The chart kit is large: it stays out of the app's first load. It is normally fetched before
 // the page is shown; only where it is not there yet does the chart wait for it.
 function TrendChart(props: ComponentProps<typeof TrendChartType>) {
   // Chosen once per chart, so a chart is never swapped for another while it is shown.
-  const [Loaded, setLoaded] = useState(() => loadedTrendChart()?.TrendChart);
-  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-  useEffect(() => {
-    if (Loaded) return;
-    let live = true;
-    loadTrendChart().then(
-      (module) => live && setLoaded(() => module.TrendChart),
-      (error: unknown) => live && setFailure({ error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [Loaded]);
-  if (failure) throw failure.error;
+  const Loaded = useLoaded(loadTrendChart)?.TrendChart;
   return Loaded ? <Loaded {...props} /> : <div className="trend-chart" />;
 }
 

@@ -6,8 +6,3 @@ import type * as TrendChartModule from './TrendChart';
  * while the page mounts is revealed late, as React holds back revealing suspended content.
  */
 export const loadTrendChart = loadOnce<typeof TrendChartModule>(() => import('./TrendChart'));
-
-/** The chart's code when it is already there, so it can be drawn without suspending. */
-export function loadedTrendChart(): typeof TrendChartModule | undefined {
-  return loadTrendChart.value;
-}
