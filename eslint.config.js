@@ -56,6 +56,25 @@ export default tseslint.config(
     files: ['src/platform/registry.ts', 'src/platform/web/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [featureImports, serverImports] }] },
   },
+  // The store stays inside core/state: components reach state through its hooks and Jotai's value
+  // hooks. The TypeScript form of the rule, so that its options add to the layer fences above
+  // instead of replacing them.
+  {
+    files: ['src/**'],
+    ignores: ['src/core/state/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['jotai', 'jotai/react'].map((name) => ({
+            name,
+            importNames: ['useStore'],
+            message: 'Reach state through the hooks of core/state (useNotifier, useReadValue, …), not the store.',
+          })),
+        },
+      ],
+    },
+  },
   // The server is its own program that logs to its own output.
   { files: ['server/**'], rules: { 'no-console': 'off' } },
   ...serverDepths,

@@ -47,7 +47,7 @@ export function useInvalidate(): (...providers: { invalidate(store: Store): void
  * Work that spans several holders (a restore, the delete of an account), written as a function
  * of the store, bound to this component's store.
  */
-export function useStoreAction<A extends unknown[], R>(action: (store: Store, ...args: A) => R): (...args: A) => R {
+export function useBoundAction<A extends unknown[], R>(action: (store: Store, ...args: A) => R): (...args: A) => R {
   const store = useStore();
   return useCallback((...args: A) => action(store, ...args), [action, store]);
 }

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonItem, IonLabel, IonPage, IonToggle, useIonRouter } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { useNotifier, useReadValue, useStoreAction } from '../../core/state/hooks';
+import { useNotifier, useReadValue, useBoundAction } from '../../core/state/hooks';
 import { closePage } from '../../core/navigation/pageStack';
 import { DEFAULT_PALETTE_COLOR } from '../../core/constants/palette';
 import { AppIcon } from '../../core/widgets/AppIcon';
@@ -25,7 +25,7 @@ import { UserText } from '../../core/widgets/UserText';
 /** Creates an account, or changes or deletes the one it was opened with. */
 export function AddEditAccountScreen({ account }: { account?: Account }) {
   const storedAccounts = useReadValue(accountsProvider);
-  const removeAccount = useStoreAction(deleteAccount);
+  const removeAccount = useBoundAction(deleteAccount);
   const { symbol } = useAtomValue(settingsProvider);
   const accounts = useNotifier(accountsProvider);
   const router = useIonRouter();

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useStoreAction } from '../../core/state/hooks';
+import { useBoundAction } from '../../core/state/hooks';
 import { ConfirmSheet } from '../../core/widgets/ConfirmSheet';
 import { WrongFileKindError } from '../../platform/Platform';
 import { platform } from '../../platform/registry';
@@ -10,7 +10,7 @@ import { BackupRejectedError, readBackupFile, restoreDatabase, RESTORE_QUESTION,
  * way back that needs no settings page. Picks a file, asks, restores; one press at a time.
  */
 export function RestoreBackupButton({ onRestored }: { onRestored: () => void }) {
-  const restore = useStoreAction(restoreDatabase);
+  const restore = useBoundAction(restoreDatabase);
   const busy = useRef(false);
   const [working, setWorking] = useState(false);
   const [backup, setBackup] = useState<CheckedBackup | null>(null);

@@ -17,7 +17,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { closePage, useOpenPage } from '../../core/navigation/pageStack';
 import { useStillShown } from '../../core/navigation/useStillShown';
-import { useNotifier, useReadValue, useStoreAction } from '../../core/state/hooks';
+import { useNotifier, useReadValue, useBoundAction } from '../../core/state/hooks';
 import { supportedCurrencies, type Currency } from '../../core/utils/Currency';
 import { ImageBackupService } from '../../core/utils/ImageBackupService';
 import { AppIcon } from '../../core/widgets/AppIcon';
@@ -127,7 +127,7 @@ function CurrencySheet({ isOpen, selected, onPick, onDismiss }: { isOpen: boolea
 /** The currency, the app lock, the management pages and the two backups. */
 export function SettingsScreen() {
   const storedLock = useReadValue(lockSettingsProvider);
-  const restore = useStoreAction(restoreDatabase);
+  const restore = useBoundAction(restoreDatabase);
   const lockSettings = useNotifier(lockSettingsProvider);
   const settings = useNotifier(settingsProvider);
   const currency = useAtomValue(settingsProvider);

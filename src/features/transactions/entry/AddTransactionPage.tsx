@@ -1,6 +1,7 @@
 import { IonContent, IonPage, IonTextarea, useIonRouter } from '@ionic/react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { useBoundAction, useListenValue, useReadValue } from '../../../core/state/hooks';
 import { AccountSelector } from '../../../core/widgets/AccountSelector';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { KeypadOverlay, KeypadSpacer } from '../../../core/widgets/CurrencyKeypad';
@@ -61,7 +62,11 @@ function TypeToggle({ type, onChange }: { type: EntryType; onChange: (type: Entr
 
 /** Adds an income or expense transaction, or edits one, with up to five receipt photos. */
 export function AddTransactionPage({ transaction }: { transaction?: Transaction }) {
-  const store = useStore();
+  const ledgerFilter = useReadValue(dateFilterProvider);
+  const ledgerDate = useReadValue(selectedDateProvider);
+  const readCurrentAccount = useReadValue(currentAccountProvider);
+  const listenCurrentAccount = useListenValue(currentAccountProvider);
+  const book = useBoundAction(saveTransaction);
   const router = useIonRouter();
   const notice = useNotice();
   const accounts = useAtomValue(accountsProvider);
@@ -75,7 +80,7 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
   const amount = useCurrencyKeypadHost({ initialAmount: transaction?.amount });
   // The ledger's period is read once, when the page opens.
   const [date, setDate] = useState(
-    () => transaction?.date ?? defaultTransactionDate(store.get(dateFilterProvider), store.get(selectedDateProvider), new Date()),
+    () => transaction?.date ?? defaultTransactionDate(ledgerFilter(), ledgerDate(), new Date()),
   );
   const [title, setTitle] = useState(transaction?.title ?? '');
   const [note, setNote] = useState(transaction?.note ?? '');
@@ -102,19 +107,19 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
     // this page it may still be on its way, and is taken when it arrives.
     let unsubscribe = () => {};
     const take = () => {
-      const current = store.get(currentAccountProvider);
+      const current = readCurrentAccount();
       if (current?.id === undefined || !shown()) return false;
       setAccountId((id) => id ?? current.id!);
       return true;
     };
     const frame = requestAnimationFrame(() => {
-      if (!take()) unsubscribe = store.sub(currentAccountProvider, () => take() && unsubscribe());
+      if (!take()) unsubscribe = listenCurrentAccount(() => take() && unsubscribe());
     });
     return () => {
       cancelAnimationFrame(frame);
       unsubscribe();
     };
-  }, [store, transaction, notice, shown]);
+  }, [readCurrentAccount, listenCurrentAccount, transaction, notice, shown]);
 
   // The amount message goes as soon as there is an amount.
   useEffect(
@@ -153,8 +158,7 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
       return;
     }
     try {
-      await saveTransaction(
-        store,
+      await book(
         { id: transaction?.id, type, accountId, categoryId: categoryId!, amount: amount.controller.doubleValue, date, title, note, newImages, removedImageIds },
         progress.current,
       );

@@ -1,6 +1,7 @@
 import { IonContent, IonInput, IonPage, IonTextarea, useIonRouter } from '@ionic/react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { useBoundAction, useReadValue } from '../../../core/state/hooks';
 import { AccountSelector } from '../../../core/widgets/AccountSelector';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { CurrencyInputField } from '../../../core/widgets/CurrencyInputField';
@@ -24,7 +25,9 @@ const EARLIEST_DATE = new Date(2020, 0, 1);
 
 /** Moves money from one account to another as two transfer rows, one per account. */
 export function AddTransferPage() {
-  const store = useStore();
+  const ledgerFilter = useReadValue(dateFilterProvider);
+  const ledgerDate = useReadValue(selectedDateProvider);
+  const bookTransfer = useBoundAction(saveTransfer);
   const router = useIonRouter();
   const notice = useNotice();
   const accounts = useAtomValue(accountsProvider);
@@ -33,7 +36,7 @@ export function AddTransferPage() {
   const [fromAccountId, setFromAccountId] = useState<number | null>(null);
   const [toAccountId, setToAccountId] = useState<number | null>(null);
   // The ledger's period is read once, when the page opens.
-  const [date, setDate] = useState(() => defaultTransactionDate(store.get(dateFilterProvider), store.get(selectedDateProvider), new Date()));
+  const [date, setDate] = useState(() => defaultTransactionDate(ledgerFilter(), ledgerDate(), new Date()));
   const [title, setTitle] = useState('Transfer');
   const [note, setNote] = useState('');
   const [errors, setErrors] = useState<TransferErrors>(NO_TRANSFER_ERRORS);
@@ -66,7 +69,7 @@ export function AddTransferPage() {
     if (saving.current) return;
     saving.current = true;
     try {
-      await saveTransfer(store, form);
+      await bookTransfer(form);
       if (shown()) closeEntryPage(router);
     } catch (error) {
       if (shown()) notice(`Failed to save transfer: ${String(error)}`);

@@ -1,7 +1,8 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { closePage } from '../../../core/navigation/pageStack';
+import { useBoundAction } from '../../../core/state/hooks';
 import { AccountSelector } from '../../../core/widgets/AccountSelector';
 import { DateField } from '../../../core/widgets/DateField';
 import { accountsProvider } from '../../accounts/accountsProvider';
@@ -16,7 +17,7 @@ const EARLIEST_DATE = new Date(2000, 0, 1);
 
 /** One account's transactions of a day range, written to a CSV file and shared. */
 export function ExportCsvPage() {
-  const store = useStore();
+  const exportCsv = useBoundAction(exportAccountCsv);
   const router = useIonRouter();
   const accounts = useAtomValue(accountsProvider);
   // Watched so the category names are loaded by the time of the export.
@@ -52,7 +53,7 @@ export function ExportCsvPage() {
     setSucceeded(false);
     setErrorText(null);
     try {
-      await exportAccountCsv(store, selectedAccount, fromDate, toDate);
+      await exportCsv(selectedAccount, fromDate, toDate);
       if (shown()) setSucceeded(true);
     } catch (error) {
       if (shown()) setErrorText(`Export failed: ${String(error)}`);

@@ -1,7 +1,8 @@
 import { IonContent, IonPage, IonProgressBar, useIonRouter } from '@ionic/react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { closePage } from '../../../core/navigation/pageStack';
+import { useInvalidate } from '../../../core/state/hooks';
 import { CsvImportService, type CsvImportResult } from '../../../core/utils/CsvImportService';
 import { clearImportRunning, markImportRunning } from '../../../core/utils/interruptedImport';
 import { AccountSelector } from '../../../core/widgets/AccountSelector';
@@ -55,7 +56,7 @@ function ResultBox({ result }: { result: CsvImportResult }) {
 
 /** Reads a CSV file into transactions of one account and shows what came of every line. */
 export function ImportTransactionsPage() {
-  const store = useStore();
+  const invalidate = useInvalidate();
   const router = useIonRouter();
   const accounts = useAtomValue(accountsProvider);
   // Until the user chooses, the current account is preselected, also when it is restored only
@@ -102,9 +103,7 @@ export function ImportTransactionsPage() {
       const outcome = await CsvImportService.importTransactions(selectedId, file.path, file.name);
       update(0.9);
       await wait(100);
-      transactionsProvider.invalidate(store);
-      categoriesProvider.invalidate(store);
-      allTransactionsProvider.invalidate(store);
+      invalidate(transactionsProvider, categoriesProvider, allTransactionsProvider);
       if (shown()) {
         setProgress(1);
         setResult(outcome);

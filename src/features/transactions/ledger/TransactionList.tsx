@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { measureElement as measuredSize, observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-virtual';
-import { useNotifier } from '../../../core/state/hooks';
+import { useNotifier, useReadValue } from '../../../core/state/hooks';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Category } from '../../../data/models/Category';
 import type { Transaction } from '../../../data/models/Transaction';
@@ -44,7 +44,7 @@ let shownRect: Rect | undefined;
  * when its own inputs change, not whenever the panel around it does.
  */
 export const TransactionList = memo(function TransactionList({ transactions, symbol, onEdit, listKey }: TransactionListProps) {
-  const store = useStore();
+  const readCurrentAccount = useReadValue(currentAccountProvider);
   const transactionsHolder = useNotifier(transactionsProvider);
   const categoriesState = useAtomValue(categoriesProvider);
   const mode = useAtomValue(transactionViewModeProvider);
@@ -74,13 +74,13 @@ export const TransactionList = memo(function TransactionList({ transactions, sym
     (action: SwipeAction, t: Transaction) => {
       const notifier = transactionsHolder();
       if (action === 'delete') {
-        void notifier.deleteTransaction(t.id!, store.get(currentAccountProvider)?.id ?? 1);
+        void notifier.deleteTransaction(t.id!, readCurrentAccount()?.id ?? 1);
       } else {
         // The holder logs the failure and shows it as the list's error.
         notifier.addTransactionAndReturn(duplicateOf(t)).catch(() => {});
       }
     },
-    [store, transactionsHolder],
+    [readCurrentAccount, transactionsHolder],
   );
 
   if (categoriesState.status === 'loading') {

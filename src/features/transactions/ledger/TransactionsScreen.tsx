@@ -1,5 +1,5 @@
 import { IonContent, IonLoading, IonPage } from '@ionic/react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { preloadPage } from '../../../core/navigation/pageLoaders';
 import { useOpenPage } from '../../../core/navigation/pageStack';
@@ -7,7 +7,7 @@ import { whenIdle } from '../../../core/utils/whenIdle';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { lazyOverlay } from '../../../core/widgets/lazyOverlay';
 import { WaitingPage } from '../../../core/widgets/WaitingPage';
-import { useNotifier } from '../../../core/state/hooks';
+import { useBoundAction, useNotifier } from '../../../core/state/hooks';
 import { currentAccountProvider } from '../../accounts/currentAccountProvider';
 import { categoriesProvider } from '../../categories/categoriesProvider';
 import { HomeStorageNotice } from '../../settings/StorageNotice';
@@ -63,7 +63,7 @@ function TitleRow({ actions, leading }: { actions: TitleAction[]; leading: React
  * not redraw the ledger list under it.
  */
 function ExportLedgerButton() {
-  const store = useStore();
+  const writeLedger = useBoundAction(exportLedger);
   const notice = useNotice();
   const [exporting, setExporting] = useState(false);
   const running = useRef(false);
@@ -75,7 +75,7 @@ function ExportLedgerButton() {
     running.current = true;
     setExporting(true);
     try {
-      const exported = await exportLedger(store);
+      const exported = await writeLedger();
       if (!exported && shown()) notice('No account selected');
     } catch (error) {
       if (shown()) {

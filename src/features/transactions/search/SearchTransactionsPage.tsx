@@ -1,7 +1,8 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { atom, useAtom, useAtomValue, useStore } from 'jotai';
+import { atom, useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { argbToCss, MoneyArgb, MoneyColors, withOpacity } from '../../../core/constants/colors';
+import { useBoundAction, useInvalidate, useListenValue, useReadValue } from '../../../core/state/hooks';
 import type { LoadState } from '../../../core/state/LoadState';
 import { formatCurrency } from '../../../core/utils/formatCurrency';
 import { AppIcon } from '../../../core/widgets/AppIcon';
@@ -93,21 +94,23 @@ function EmptyState() {
 const hasQueryProvider = atom((get) => get(searchQueryProvider) !== '');
 
 function SearchField() {
-  const store = useStore();
+  const readQuery = useReadValue(searchQueryProvider);
+  const listenQuery = useListenValue(searchQueryProvider);
+  const setQuery = useSetAtom(searchQueryProvider);
   const hasQuery = useAtomValue(hasQueryProvider);
   const input = useRef<HTMLInputElement>(null);
-  const [initial] = useState(() => store.get(searchQueryProvider));
+  const [initial] = useState(() => readQuery());
 
   // The field keeps its own text, so a keystroke redraws only what shows the results. A query
   // changed from elsewhere (the clear button) is written back into it.
   useLayoutEffect(() => {
     const follow = () => {
-      const query = store.get(searchQueryProvider);
+      const query = readQuery();
       if (input.current && input.current.value !== query) input.current.value = query;
     };
     follow();
-    return store.sub(searchQueryProvider, follow);
-  }, [store]);
+    return listenQuery(follow);
+  }, [readQuery, listenQuery]);
 
   return (
     <div className="search-field">
@@ -121,7 +124,7 @@ function SearchField() {
         aria-label="Search transactions"
         placeholder="Search transactions..."
         defaultValue={initial}
-        onChange={(event) => store.set(searchQueryProvider, event.target.value)}
+        onChange={(event) => setQuery(event.target.value)}
       />
       {/* Always there and only hidden while the field is empty: the field keeps its width, so the
           first and the last character typed do not lay the page out again. */}
@@ -131,7 +134,7 @@ function SearchField() {
         aria-label="Clear search"
         title="Clear search"
         onClick={() => {
-          store.set(searchQueryProvider, '');
+          setQuery('');
           // The button hides itself; the next character goes where the text was.
           input.current?.focus();
         }}
@@ -241,17 +244,18 @@ function Totals() {
  * Each part watches only what it shows, so a keystroke redraws the field, the list and the totals.
  */
 export function SearchTransactionsPage() {
-  const store = useStore();
   const [year, setYear] = useAtom(selectedYearProvider);
+  const readFirst = useBoundAction(readYearFirst);
+  const invalidate = useInvalidate();
 
   // Before the watches of the list start its read: layout effects run ahead of them.
-  useLayoutEffect(() => readYearFirst(store, year), [store, year]);
+  useLayoutEffect(() => readFirst(year), [readFirst, year]);
 
   // Every opening reads the store afresh, after the page has been set up.
   useEffect(() => {
-    const timer = setTimeout(() => allTransactionsProvider.invalidate(store));
+    const timer = setTimeout(() => invalidate(allTransactionsProvider));
     return () => clearTimeout(timer);
-  }, [store]);
+  }, [invalidate]);
 
   return (
     <IonPage>
