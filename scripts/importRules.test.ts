@@ -38,6 +38,20 @@ describe('the lint rules on layers', () => {
   });
 });
 
+describe('the lint rule on the store hook', () => {
+  const eslint = new ESLint({ cwd: root });
+  it.each<[string, string, boolean]>([
+    ['src/features/accounts/Page.tsx', "import { useStore } from 'jotai';", true],
+    ['src/core/widgets/Sheet.tsx', "import { useAtomValue, useStore } from 'jotai';", true],
+    ['src/features/accounts/Page.tsx', "import * as jotai from 'jotai/react';", true],
+    ['src/core/state/hooks.ts', "import { useStore } from 'jotai';", false],
+    ['src/features/accounts/Page.tsx', "import { useAtomValue, useSetAtom } from 'jotai';", false],
+  ])('%s with %s is refused: %s', async (file, line, refused) => {
+    const [result] = await eslint.lintText(`${line}\nexport const y = 1;\n`, { filePath: join(root, file) });
+    expect(result.messages.some((m) => m.ruleId === '@typescript-eslint/no-restricted-imports')).toBe(refused);
+  });
+});
+
 describe('the import cycle check', () => {
   const dirs: string[] = [];
   afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
