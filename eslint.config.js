@@ -19,6 +19,44 @@ const webPlatformImports = {
   regex: '(^|/)platform/web(/|$)|^\\.\\.?/web(/|$)',
   message: 'Only start-up and the platform registry pick the web platform; use the registered services.',
 };
+const coreImports = { regex: '^(\\.\\./)+core(/|$)', message: 'The store sits below core: move what it needs down into data or platform.' };
+const nodePlatformImports = {
+  regex: '(^|/)platform/node(/|$)|^\\.\\.?/node(/|$)',
+  message: 'The Node platform is for tests, benches and the Node start-up; use the registered services.',
+};
+const testHelperImports = { regex: '(^|/)state/testing$|^\\./testing$', message: 'The test ledger is for tests only.' };
+
+const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+
+// Layers point one way: the app never reaches into the server, core, data and platform never
+// reach into a feature, the store never reaches into core, only start-up and the registry pick
+// the web platform, and only tests reach the Node platform and the test ledger.
+const fences = [
+  { files: ['src/**'], ignores: [], pattern: serverImports },
+  { files: ['src/**'], ignores: ['src/main.tsx', 'src/platform/registry.ts', 'src/platform/web/**'], pattern: webPlatformImports },
+  { files: ['src/core/**', 'src/data/**', 'src/platform/**'], ignores: [], pattern: featureImports },
+  { files: ['src/data/**'], ignores: [], pattern: coreImports },
+  { files: ['src/**'], ignores: [...tests, 'src/core/state/testing.ts', 'src/platform/node/**'], pattern: nodePlatformImports },
+  { files: ['src/**'], ignores: tests, pattern: testHelperImports },
+];
+
+/**
+ * A later block's options replace an earlier one's, so each file needs one block with every
+ * fence that covers it: one block per set of fences, smaller sets first, matching the files that
+ * all of the set's fences cover and none of them leaves out.
+ */
+function fenceBlocks() {
+  const sets = Array.from({ length: 2 ** fences.length - 1 }, (_, i) => fences.filter((_, bit) => ((i + 1) >> bit) & 1));
+  // Each fence's globs are alternatives; a block's inner list must all match, so spell out every choice.
+  const allOf = (set) => set.reduce((choices, fence) => choices.flatMap((choice) => fence.files.map((glob) => [...choice, glob])), [[]]);
+  return sets
+    .sort((a, b) => a.length - b.length)
+    .map((set) => ({
+      files: allOf(set),
+      ignores: set.flatMap((fence) => fence.ignores),
+      rules: { 'no-restricted-imports': ['error', { patterns: set.map((fence) => fence.pattern) }] },
+    }));
+}
 
 export default tseslint.config(
   { ignores: ['dist', 'server/dist', 'node_modules', 'test-results', 'playwright-report'] },
@@ -36,26 +74,7 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['debug'] }],
     },
   },
-  // Layers point one way: core, data and platform never reach into a feature, and only start-up
-  // and the registry pick the web platform.
-  {
-    files: ['src/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [serverImports] }] },
-  },
-  {
-    files: ['src/**'],
-    ignores: ['src/main.tsx', 'src/platform/registry.ts', 'src/platform/web/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [webPlatformImports, serverImports] }] },
-  },
-  {
-    files: ['src/core/**', 'src/data/**', 'src/platform/**'],
-    ignores: ['src/platform/registry.ts', 'src/platform/web/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [featureImports, webPlatformImports, serverImports] }] },
-  },
-  {
-    files: ['src/platform/registry.ts', 'src/platform/web/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [featureImports, serverImports] }] },
-  },
+  ...fenceBlocks(),
   // The store stays inside core/state: components reach state through its hooks and Jotai's value
   // hooks. The TypeScript form of the rule, so that its options add to the layer fences above
   // instead of replacing them.

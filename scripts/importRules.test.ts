@@ -32,6 +32,22 @@ describe('the lint rules on layers', () => {
     ['server/bench/serverBench.ts', '../../src/core/utils/periods.ts', true],
     ['server/bench/serverBench.ts', '../src/SyncServer.ts', false],
     ['server/src/store/SqliteSyncStore.ts', '../wire.ts', false],
+    ['src/data/local_db/Store.ts', '../../core/utils/AppException', true],
+    ['src/data/local_db/Store.test.ts', '../../core/state/testing', true],
+    ['src/data/models/Row.ts', '../../platform/registry', false],
+    ['src/core/utils/Csv.ts', '../../data/local_db/DatabaseHelper', false],
+    ['src/features/accounts/accountsProvider.ts', '../../platform/node/createNodePlatform', true],
+    ['src/core/state/rootScope.ts', '../../platform/node/NodeFakes', true],
+    ['src/platform/web/WebAppFiles.ts', '../node/NodeAppFiles', true],
+    ['src/platform/registry.ts', './node/createNodePlatform', true],
+    ['src/main.tsx', './platform/node/createNodePlatform', true],
+    ['src/features/accounts/accountsState.test.ts', '../../platform/node/createNodePlatform', false],
+    ['src/core/state/testing.ts', '../../platform/node/createNodePlatform', false],
+    ['src/platform/node/NodeFakes.ts', './NodeAppFiles', false],
+    ['src/features/accounts/accountsProvider.ts', '../../core/state/testing', true],
+    ['src/core/state/hooks.ts', './testing', true],
+    ['src/core/widgets/Sheet.tsx', '../state/testing', true],
+    ['src/features/accounts/AccountsPage.test.tsx', '../../core/state/testing', false],
   ])('%s importing %s is refused: %s', async (file, from, refused) => {
     const [result] = await eslint.lintText(`import { x } from '${from}';\nexport const y = x;\n`, { filePath: join(root, file) });
     expect(result.messages.some((m) => m.ruleId === 'no-restricted-imports')).toBe(refused);

@@ -3,7 +3,7 @@ import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import type { ReceiptImage } from '../../data/models/ReceiptImage';
 import { appFileSegments, joinedPath } from '../../platform/appPaths';
 import { platform } from '../../platform/registry';
-import { AppException } from './AppException';
+import { AppException } from '../../data/AppException';
 import { nextTask } from './nextTask';
 
 /** How long the shared archive stays in the temporary directory. */

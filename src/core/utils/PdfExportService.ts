@@ -3,7 +3,7 @@ import type { Category } from '../../data/models/Category';
 import type { Transaction } from '../../data/models/Transaction';
 import type { PdfDocumentRequest } from '../../platform/Platform';
 import { platform } from '../../platform/registry';
-import { AppException } from './AppException';
+import { AppException } from '../../data/AppException';
 import { fileNamePart, fileTimestamp, pathIn } from './fileNames';
 import { formatAmount } from './formatCurrency';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { loadOnce } from '../utils/loadOnce';
-import { whenIdle } from '../utils/whenIdle';
+import { whenIdle } from '../../platform/whenIdle';
 import { useLoaded } from './useLoaded';
 import { useNotice } from './useNotice';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppException } from '../../core/utils/AppException';
+import { AppException } from '../AppException';
 import { NodeSqliteAccess } from '../../platform/node/NodeSqliteAccess';
 import type { SqlValue } from '../../platform/Platform';
 import { setPlatform } from '../../platform/registry';

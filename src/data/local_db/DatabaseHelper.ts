@@ -1,5 +1,5 @@
-import { AppException } from '../../core/utils/AppException';
-import { whenIdle } from '../../core/utils/whenIdle';
+import { AppException } from '../AppException';
+import { whenIdle } from '../../platform/whenIdle';
 import type { SqlConnection, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../../platform/Platform';
 import { DatabaseDamagedError, StorageClearedError } from '../../platform/Platform';
 import { platform } from '../../platform/registry';

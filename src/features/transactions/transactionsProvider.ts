@@ -3,7 +3,7 @@ import { LoadState } from '../../core/state/LoadState';
 import { Outcome } from '../../core/state/Outcome';
 import { Notifier, notifierProvider, type Store } from '../../core/state/notifierProvider';
 import { periodOf } from '../../core/utils/periods';
-import { whenIdle } from '../../core/utils/whenIdle';
+import { whenIdle } from '../../platform/whenIdle';
 import { ReceiptImageService } from '../../core/utils/ReceiptImageService';
 import type { Account } from '../../data/models/Account';
 import { DatabaseHelper, type ReceiptRowsChange } from '../../data/local_db/DatabaseHelper';

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { preloadPage } from '../../../core/navigation/pageLoaders';
 import { useOpenPage } from '../../../core/navigation/pageStack';
-import { whenIdle } from '../../../core/utils/whenIdle';
+import { whenIdle } from '../../../platform/whenIdle';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { lazyOverlay } from '../../../core/widgets/lazyOverlay';
 import { WaitingPage } from '../../../core/widgets/WaitingPage';
