@@ -24,19 +24,20 @@ const nodePlatformImports = {
   regex: '(^|/)platform/node(/|$)|^\\.\\.?/node(/|$)',
   message: 'The Node platform is for tests, benches and the Node start-up; use the registered services.',
 };
-const testHelperImports = { regex: '(^|/)state/testing$|^\\./testing$', message: 'The test ledger is for tests only.' };
+const testHelperImports = { regex: '(^|/)testing(/|$)', message: 'Test helpers (testing.ts, testing/) are for tests only.' };
 
-const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+/** Tests and the helpers they share, which alone may reach the Node platform. */
+const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing.ts', 'src/**/testing/**'];
 
 // Layers point one way: the app never reaches into the server, core, data and platform never
 // reach into a feature, the store never reaches into core, only start-up and the registry pick
-// the web platform, and only tests reach the Node platform and the test ledger.
+// the web platform, and only tests reach the Node platform and the test helpers.
 const fences = [
   { files: ['src/**'], ignores: [], pattern: serverImports },
   { files: ['src/**'], ignores: ['src/main.tsx', 'src/platform/registry.ts', 'src/platform/web/**'], pattern: webPlatformImports },
   { files: ['src/core/**', 'src/data/**', 'src/platform/**'], ignores: [], pattern: featureImports },
   { files: ['src/data/**'], ignores: [], pattern: coreImports },
-  { files: ['src/**'], ignores: [...tests, 'src/core/state/testing.ts', 'src/platform/node/**'], pattern: nodePlatformImports },
+  { files: ['src/**'], ignores: [...tests, 'src/platform/node/**'], pattern: nodePlatformImports },
   { files: ['src/**'], ignores: tests, pattern: testHelperImports },
 ];
 

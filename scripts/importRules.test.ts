@@ -48,6 +48,10 @@ describe('the lint rules on layers', () => {
     ['src/core/state/hooks.ts', './testing', true],
     ['src/core/widgets/Sheet.tsx', '../state/testing', true],
     ['src/features/accounts/AccountsPage.test.tsx', '../../core/state/testing', false],
+    ['src/data/local_db/testing.ts', '../../platform/node/NodeSqliteAccess', false],
+    ['src/data/local_db/DatabaseHelper.ts', './testing', true],
+    ['src/features/sync/SyncEngine.ts', './testing/memoryLedger', true],
+    ['src/features/sync/testing/fakeSyncServer.ts', '../../../platform/node/NodeNetwork', false],
   ])('%s importing %s is refused: %s', async (file, from, refused) => {
     const [result] = await eslint.lintText(`import { x } from '${from}';\nexport const y = x;\n`, { filePath: join(root, file) });
     expect(result.messages.some((m) => m.ruleId === 'no-restricted-imports')).toBe(refused);

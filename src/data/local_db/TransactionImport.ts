@@ -1,0 +1,101 @@
+import type { SqlConnection, SqlStatement, SqlValue } from '../../platform/Platform';
+import type { Category } from '../models/Category';
+import { dateToEpochMs } from '../models/rowValues';
+import type { Transaction } from '../models/Transaction';
+import { CATEGORY_COLUMNS, insertStatement } from './schema';
+
+let importTables = 0;
+
+/**
+ * Gathers the rows of an import apart from the ledger, in a temporary table of this
+ * connection (in memory: a stop takes it away), and stores them all in one database
+ * transaction at `commit`. Nothing reads the gathered rows before then.
+ */
+export async function beginImport(db: SqlConnection, wrote: () => void): Promise<TransactionImport> {
+  const table = `temp.import_rows_${++importTables}`;
+  await db.run(
+    `CREATE TABLE ${table} (title TEXT NOT NULL, amount REAL NOT NULL, categoryId INTEGER, newCategory INTEGER, date INTEGER NOT NULL, type TEXT NOT NULL, accountId INTEGER NOT NULL)`,
+  );
+  return new TransactionImport(db, table, wrote);
+}
+
+/** Rows an import gathers per statement: few statements, well within SQLite's parameter limit. */
+const IMPORT_ROWS_PER_STATEMENT = 500;
+const IMPORT_ROW_VALUES = 7;
+
+/** One row of an import: its category is known by id, or is the import's new category at that index. */
+export interface ImportRow {
+  transaction: Transaction;
+  newCategory: number | null;
+}
+
+/** The rows of one import, gathered until they are stored together or thrown away. */
+export class TransactionImport {
+  private done = false;
+
+  constructor(
+    private readonly db: SqlConnection,
+    private readonly table: string,
+    private readonly wrote: () => void,
+  ) {}
+
+  /** Adds rows to the gathered ones; the ledger does not change. */
+  async add(rows: readonly ImportRow[]): Promise<void> {
+    if (this.done) throw new Error('The import is over');
+    const statements: SqlStatement[] = [];
+    for (let start = 0; start < rows.length; start += IMPORT_ROWS_PER_STATEMENT) {
+      const part = rows.slice(start, start + IMPORT_ROWS_PER_STATEMENT);
+      const params: SqlValue[] = new Array<SqlValue>(part.length * IMPORT_ROW_VALUES);
+      let i = 0;
+      for (const { transaction: t, newCategory } of part) {
+        params[i++] = t.title;
+        params[i++] = t.amount;
+        params[i++] = newCategory === null ? t.categoryId : null;
+        params[i++] = newCategory;
+        params[i++] = dateToEpochMs(t.date);
+        params[i++] = t.type;
+        params[i++] = t.accountId;
+      }
+      const values = '(?, ?, ?, ?, ?, ?, ?)';
+      statements.push({ sql: `INSERT INTO ${this.table} VALUES ${Array.from({ length: part.length }, () => values).join(', ')}`, params });
+    }
+    if (statements.length > 0) await this.db.batch(statements);
+  }
+
+  /**
+   * Creates the new categories and stores every gathered row, in file order, in one database
+   * transaction: all of them or, after a failure or a stop, none.
+   */
+  async commit(newCategories: readonly Category[]): Promise<void> {
+    if (this.done) throw new Error('The import is over');
+    this.done = true;
+    const statements: SqlStatement[] = [];
+    newCategories.forEach((category, index) => {
+      statements.push(insertStatement('categories', CATEGORY_COLUMNS, category.toMap()));
+      statements.push({ sql: `UPDATE ${this.table} SET categoryId = last_insert_rowid() WHERE newCategory = ?`, params: [index] });
+    });
+    statements.push({
+      sql: `INSERT INTO transactions (title, amount, categoryId, date, type, note, accountId) SELECT title, amount, categoryId, date, type, NULL, accountId FROM ${this.table} ORDER BY rowid`,
+    });
+    statements.push({ sql: `DROP TABLE ${this.table}` });
+    this.wrote();
+    try {
+      await this.db.batch(statements);
+    } catch (error) {
+      await this.discardTable();
+      throw error;
+    }
+  }
+
+  /** Throws the gathered rows away. */
+  async discard(): Promise<void> {
+    if (this.done) return;
+    this.done = true;
+    await this.discardTable();
+  }
+
+  private async discardTable(): Promise<void> {
+    // A closed or stopped connection took the table with it.
+    await this.db.run(`DROP TABLE IF EXISTS ${this.table}`).catch(() => undefined);
+  }
+}

@@ -1,0 +1,132 @@
+import type { SqlStatement, SqlValue } from '../../platform/Platform';
+import type { ReceiptImage } from '../models/ReceiptImage';
+import { dateToEpochMs, readInt, readText } from '../models/rowValues';
+import { Transaction } from '../models/Transaction';
+import { insertStatement, RECEIPT_IMAGE_COLUMNS, TRANSACTION_COLUMNS, updateByIdStatement } from './schema';
+import type { StoreConnection } from './StoreConnection';
+import type { SumsCache, TransactionSums } from './SumsCache';
+import { beginImport, type TransactionImport } from './TransactionImport';
+import { TRANSACTION_JSON, transactionsFromJson } from './transactionJson';
+
+export interface RecentTitle {
+  title: string;
+  /** Milliseconds since the epoch of the title's latest use. */
+  lastUsed: number;
+}
+
+/** Receipt rows changed together with their transaction. */
+export interface ReceiptRowsChange {
+  /** Rows of the transaction to remove. */
+  removedIds: readonly number[];
+  /** New rows; their transactionId is the transaction's. */
+  added: readonly ReceiptImage[];
+}
+
+const RECENT_TITLES_LIMIT = 10;
+
+function transactionInsert(transaction: Transaction): SqlStatement {
+  return insertStatement('transactions', TRANSACTION_COLUMNS, transaction.toMap());
+}
+
+/** The store's reads and writes of transactions, their sums and their imports. */
+export class TransactionStore {
+  constructor(
+    private readonly store: StoreConnection,
+    private readonly sums: SumsCache,
+  ) {}
+
+  async readAll(): Promise<Transaction[]> {
+    return this.readList('', []);
+  }
+
+  async readByAccount(accountId: number): Promise<Transaction[]> {
+    return this.readList('WHERE accountId = ?', [accountId]);
+  }
+
+  async readByAccountInPeriod(accountId: number, start: Date, end: Date): Promise<Transaction[]> {
+    return this.readList('WHERE accountId = ? AND date >= ? AND date < ?', [accountId, dateToEpochMs(start), dateToEpochMs(end)]);
+  }
+
+  async readInPeriod(start: Date, end: Date): Promise<Transaction[]> {
+    return this.readList('WHERE date >= ? AND date < ?', [dateToEpochMs(start), dateToEpochMs(end)]);
+  }
+
+  async readSumsByAccount(accountId: number): Promise<TransactionSums> {
+    const db = this.store.openConnection ?? (await this.store.database);
+    return this.sums.readByAccount(db, accountId);
+  }
+
+  async readSumsBefore(accountId: number, date: Date): Promise<TransactionSums> {
+    const db = this.store.openConnection ?? (await this.store.database);
+    return this.sums.readBefore(db, accountId, date);
+  }
+
+  async create(transaction: Transaction): Promise<Transaction> {
+    const id = await this.store.insert(transactionInsert(transaction));
+    return transaction.copyWith({ id });
+  }
+
+  async createAll(transactions: readonly Transaction[]): Promise<Transaction[]> {
+    if (transactions.length === 0) return [];
+    const results = await this.store.batch(transactions.map(transactionInsert));
+    return transactions.map((t, i) => t.copyWith({ id: results[i].lastInsertRowId }));
+  }
+
+  async beginImport(): Promise<TransactionImport> {
+    const db = this.store.openConnection ?? (await this.store.database);
+    return beginImport(db, () => this.store.writes.add());
+  }
+
+  async countFrom(accountId: number, firstId: number): Promise<number> {
+    const [row] = await this.store.query('SELECT COUNT(*) AS count FROM transactions WHERE accountId = ? AND id >= ?', [accountId, firstId]);
+    return readInt(row, 'count');
+  }
+
+  async read(id: number): Promise<Transaction | undefined> {
+    const rows = await this.store.query('SELECT * FROM transactions WHERE id = ?', [id]);
+    return rows.length > 0 ? Transaction.fromMap(rows[0]) : undefined;
+  }
+
+  async nextId(): Promise<number> {
+    const [row] = await this.store.query(
+      "SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'transactions'), 0), COALESCE((SELECT MAX(id) FROM transactions), 0)) + 1 AS next",
+    );
+    return readInt(row, 'next');
+  }
+
+  async writeWithReceipts(transaction: Transaction, insert: boolean, receipts: ReceiptRowsChange): Promise<number> {
+    const id = transaction.id;
+    if (id === undefined) throw new Error('The transaction needs its id');
+    const results = await this.store.batch([
+      insert ? transactionInsert(transaction) : updateByIdStatement('transactions', TRANSACTION_COLUMNS, transaction.toMap()),
+      ...receipts.removedIds.map((rowId) => ({ sql: 'DELETE FROM receipt_images WHERE id = ? AND transactionId = ?', params: [rowId, id] })),
+      ...receipts.added.map((row) => insertStatement('receipt_images', RECEIPT_IMAGE_COLUMNS, row.toMap())),
+    ]);
+    return results[0].changes;
+  }
+
+  async update(transaction: Transaction): Promise<number> {
+    return this.store.change(updateByIdStatement('transactions', TRANSACTION_COLUMNS, transaction.toMap()));
+  }
+
+  async delete(id: number): Promise<number> {
+    return this.store.change({ sql: 'DELETE FROM transactions WHERE id = ?', params: [id] });
+  }
+
+  async getRecentTitles(query: string): Promise<RecentTitle[]> {
+    const rows = await this.store.query(
+      'SELECT title, MAX(date) as lastUsed FROM transactions WHERE title LIKE ? GROUP BY title ORDER BY MAX(date) DESC LIMIT ?',
+      [`%${query}%`, RECENT_TITLES_LIMIT],
+    );
+    return rows.map((row) => ({ title: readText(row, 'title'), lastUsed: readInt(row, 'lastUsed') }));
+  }
+
+  /** Newest first; equal dates keep the order the date indexes give them, the later row first. */
+  private async readList(where: string, params: SqlValue[]): Promise<Transaction[]> {
+    const [row] = await this.store.query(
+      `SELECT json_group_array(${TRANSACTION_JSON}) AS rows FROM (SELECT * FROM transactions ${where} ORDER BY date DESC, id DESC)`,
+      params,
+    );
+    return transactionsFromJson(readText(row ?? {}, 'rows'));
+  }
+}
