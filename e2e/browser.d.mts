@@ -2,7 +2,6 @@ import type { PlaywrightTestConfig } from '@playwright/test';
 
 type WebServer = Extract<NonNullable<PlaywrightTestConfig['webServer']>, { command: string }>;
 
-export function onPath(name: string): string | null;
 export function findChromium(): string | null;
 export function chromiumPath(): string;
 export function browserUse(port: number): NonNullable<PlaywrightTestConfig['use']>;

@@ -1,24 +1,10 @@
 // The browser that the tests and the benchmarks drive, and how they reach the built app. Plain
 // JavaScript, so that e2e/run.mjs can look for Chromium before anything is compiled.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { onPath } from '../scripts/commands.mjs';
 
 /** The repository root, where the build and the Vite config are. */
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-
-/** The path of the executable `name` in a folder of PATH, or null. */
-export function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    try {
-      accessSync(join(dir, name), constants.X_OK);
-      return join(dir, name);
-    } catch {
-      // Not in this folder.
-    }
-  }
-  return null;
-}
 
 /** Debian's Chromium, from CHROMIUM_PATH or PATH; Playwright's own browser downloads are never used. */
 export function findChromium() {
