@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test';
 import { appFilesContract } from '../src/platform/testing/appFilesContract';
 import type { ContractExpect } from '../src/platform/testing/contract';
 import { imageCheckContract, sqliteAccessContract } from '../src/platform/testing/sqliteAccessContract';
+import { passwordHashingContract } from '../src/platform/testing/passwordHashingContract';
 import type { FilesProtocol } from '../src/platform/web/filesProtocol';
+import type { PasswordHashingProtocol } from '../src/platform/web/passwordHashingProtocol';
 import { WebAppFiles } from '../src/platform/web/WebAppFiles';
 import { WebSqliteAccess } from '../src/platform/web/WebSqliteAccess';
 import { WorkerClient } from '../src/platform/web/workerChannel';
@@ -32,6 +34,16 @@ test.describe('WebSqliteAccess (SqliteAccess contract)', () => {
         return checker;
       };
       await contractCase.run(new WebSqliteAccess(() => worker, nextChecker), contractExpect);
+    });
+  }
+});
+
+test.describe('the password hashing worker (PasswordHashing contract)', () => {
+  for (const contractCase of passwordHashingContract) {
+    test(contractCase.name, async ({ page }) => {
+      const worker = await bridgedWorker(page, 'passwordHashing');
+      const client = new WorkerClient<PasswordHashingProtocol>(() => worker);
+      await contractCase.run({ argon2id: (request) => client.request('argon2id', request) }, contractExpect);
     });
   }
 });

@@ -253,6 +253,21 @@ export interface KeyStore {
   delete(name: string): Promise<void>;
 }
 
+export interface Argon2Request {
+  password: Uint8Array;
+  salt: Uint8Array;
+  iterations: number;
+  /** Memory in KiB. */
+  memorySize: number;
+  parallelism: number;
+  hashLength: number;
+}
+
+/** Argon2id, which takes a noticeable moment and much memory: on the web it runs off the page's thread. */
+export interface PasswordHashing {
+  argon2id(request: Argon2Request): Promise<Uint8Array>;
+}
+
 export interface Platform {
   sqlite: SqliteAccess;
   preferences: Preferences;
@@ -268,6 +283,7 @@ export interface Platform {
   storage: PersistentStorage;
   network: Network;
   keyStore: KeyStore;
+  passwordHashing: PasswordHashing;
 }
 
 /** The user picked a file whose kind the picker was not asked for. */

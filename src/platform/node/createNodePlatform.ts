@@ -15,6 +15,7 @@ import {
 import { NodeImageCompressor } from './NodeImageCompressor';
 import { NodeKeyStore } from './NodeKeyStore';
 import { NodeNetwork } from './NodeNetwork';
+import { NodePasswordHashing } from './NodePasswordHashing';
 import { NodePdfBuilder } from './NodePdfBuilder';
 import { NodePreferences } from './NodePreferences';
 import { NodeSqliteAccess } from './NodeSqliteAccess';
@@ -35,6 +36,7 @@ export interface NodePlatform extends Platform {
   storage: NodeStorage;
   network: NodeNetwork;
   keyStore: NodeKeyStore;
+  passwordHashing: NodePasswordHashing;
 }
 
 /** Every Node service over one real folder; pass the result to setPlatform. */
@@ -55,6 +57,7 @@ export function createNodePlatform(root: string): NodePlatform {
     storage: new NodeStorage(),
     network: new NodeNetwork(),
     keyStore: new NodeKeyStore(),
+    passwordHashing: new NodePasswordHashing(),
   };
 }
 

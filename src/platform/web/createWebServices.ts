@@ -5,6 +5,7 @@ import { createFilesWorker, WebAppFiles } from './WebAppFiles';
 import { WebImageCompressor } from './WebImageCompressor';
 import { WebKeyStore } from './WebKeyStore';
 import { WebNetwork } from './WebNetwork';
+import { WebPasswordHashing } from './WebPasswordHashing';
 import { WebFilePicker } from './WebFilePicker';
 import { WebImagePicker } from './WebImagePicker';
 import { WebPdfBuilder } from './WebPdfBuilder';
@@ -61,6 +62,7 @@ export const webServiceFactories: ServiceFactories = {
   }),
   network: () => new WebNetwork(),
   keyStore: () => new WebKeyStore(),
+  passwordHashing: () => new WebPasswordHashing(),
 };
 
 /**
