@@ -1,17 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NetworkUnreachableError, type Network, type NetworkRequest, type NetworkResponse } from '../../platform/Platform';
+import { makeTempRoot, type TempRoot } from '../../platform/node/createNodePlatform';
+import { NodeAppFiles } from '../../platform/node/NodeAppFiles';
 import { NodeKeyStore } from '../../platform/node/NodeKeyStore';
 import { NodeNetwork } from '../../platform/node/NodeNetwork';
+import { NodePasswordHashing } from '../../platform/node/NodePasswordHashing';
 import { fromBase64, toBase64 } from './base64';
 import { SyncEngine, type SyncTimers } from './SyncEngine';
 import { MemoryLedger } from './testing/memoryLedger';
-import { startFakeSyncServer, type FakeSyncServer } from './testing/fakeSyncServer';
+import { startSyncServer, type SyncServerProcess } from './testing/syncServerProcess';
 
-let server: FakeSyncServer;
+// The real server, as its own process on SQLite in a folder of its own.
+let server: SyncServerProcess;
+const roots: TempRoot[] = [];
 beforeAll(async () => {
-  server = await startFakeSyncServer();
+  const data = makeTempRoot();
+  roots.push(data);
+  server = await startSyncServer({ dataDir: data.root });
+}, 120_000);
+afterAll(async () => {
+  await server?.stop();
+  for (const root of roots) root.cleanup();
 });
-afterAll(() => server.close());
 
 type Batch = { seq: number; deviceId: string; deviceSeq: number; iv: string; data: string };
 
@@ -19,6 +29,7 @@ type Batch = { seq: number; deviceId: string; deviceSeq: number; iv: string; dat
 class Wire implements Network {
   readonly base = new NodeNetwork();
   rewriteBatches: ((batches: Batch[]) => Batch[]) | undefined;
+  rewriteBlob: ((bytes: Uint8Array) => Uint8Array) | undefined;
   /** Lets the request reach the server, then loses its answer. */
   loseAnswer: ((request: NetworkRequest) => boolean) | undefined;
   requests: NetworkRequest[] = [];
@@ -29,6 +40,10 @@ class Wire implements Network {
     this.onRequest?.(request);
     const response = await this.base.request(request);
     if (this.loseAnswer?.(request)) throw new NetworkUnreachableError('The connection dropped');
+    if (this.rewriteBlob && request.method === 'GET' && request.url.includes('/blobs/') && response.status === 200) {
+      const bytes = this.rewriteBlob(await response.bytes());
+      return { ...response, status: response.status, header: response.header, bytes: async () => bytes, text: async () => '' };
+    }
     if (!this.rewriteBatches || request.method !== 'GET' || !request.url.includes('/batches')) return response;
     const body = JSON.parse(await response.text()) as { batches: Batch[] };
     const text = JSON.stringify({ ...body, batches: this.rewriteBatches(body.batches) });
@@ -54,6 +69,7 @@ class ManualTimers implements SyncTimers {
 }
 
 let devices = 0;
+const hashing = new NodePasswordHashing();
 
 function device() {
   const id = String(++devices).padStart(32, 'd');
@@ -61,8 +77,11 @@ function device() {
   const wire = new Wire();
   const keyStore = new NodeKeyStore();
   const timers = new ManualTimers();
-  const make = () => new SyncEngine({ store: ledger, network: wire, keyStore, timers });
-  return { id, ledger, wire, keyStore, timers, engine: make(), restart: make };
+  const root = makeTempRoot();
+  roots.push(root);
+  const files = new NodeAppFiles(root.root);
+  const make = () => new SyncEngine({ store: ledger, network: wire, keyStore, hashing, files, timers });
+  return { id, ledger, wire, keyStore, timers, files, engine: make(), restart: make };
 }
 
 const passphrase = 'a long and private phrase';
@@ -89,8 +108,13 @@ describe('two devices of one group', () => {
     const b = device();
     b.ledger.write('transactions', 'tx2', 'title', 'Bus');
     b.ledger.write('transactions', 'tx1', 'amount', 999);
+    let screensToldA = 0;
+    a.engine.onApplied(() => screensToldA++);
     await b.engine.join(server.url, code, passphrase);
     await a.engine.sync();
+    await a.engine.sync();
+    // Told once, for the run that brought something new.
+    expect(screensToldA).toBe(1);
 
     expect(a.ledger.snapshot()).toEqual(b.ledger.snapshot());
     expect(b.ledger.snapshot()).toEqual({
@@ -127,7 +151,8 @@ describe('a batch the server altered, moved or replayed', () => {
     ['an altered IV', (t, all) => all.map((b) => (b === t ? { ...b, iv: flip(b.iv, 5) } : b))],
     ['another batch number', (t, all) => all.map((b) => (b === t ? { ...b, deviceSeq: b.deviceSeq + 5 } : b))],
     ['another device', (t, all) => all.map((b) => (b === t ? { ...b, deviceId: 'e'.repeat(32) } : b))],
-    ['a replay at a later number', (t, all) => [...all, { ...t, seq: all[all.length - 1].seq + 1 }]],
+    // In the place of the group's last batch, which the server dropped.
+    ['a replay at a later number', (t, all) => all.map((b, i) => (i === all.length - 1 ? { ...t, seq: b.seq } : b))],
   ])('is refused after %s and reported, and nothing from it is applied', async (_case, tamper) => {
     const { a, b } = await pair();
     a.ledger.write('transactions', 'tx1', 'title', 'First');
@@ -143,15 +168,75 @@ describe('a batch the server altered, moved or replayed', () => {
     };
     await b.engine.sync();
     const replay = _case.startsWith('a replay');
-    expect(b.ledger.snapshot()).toEqual({
-      'transactions/tx1/title': 'First',
-      ...(replay ? { 'transactions/tx2/title': 'Tampered' } : {}),
-      'transactions/tx3/title': 'Third',
-    });
-    expect(b.ledger.applied).toBe(replay ? 3 : 2);
+    expect(b.ledger.snapshot()).toEqual(
+      replay
+        ? { 'transactions/tx1/title': 'First', 'transactions/tx2/title': 'Tampered' }
+        : { 'transactions/tx1/title': 'First', 'transactions/tx3/title': 'Third' },
+    );
+    expect(b.ledger.applied).toBe(2);
     expect(b.engine.status.phase).toBe('failed');
     expect(b.engine.status.error).toMatch(replay ? /repeats one already taken in/ : /failed its check and was refused/);
     expect(b.engine.status.refused).toHaveLength(1);
+  });
+});
+
+describe('a receipt photo', () => {
+  const receipt = 'f'.repeat(32);
+  const path = `/documents/receipts/${receipt}.jpg`;
+  const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+
+  async function photoOnA() {
+    const { a, b } = await pair();
+    await a.files.createDirectory('/documents/receipts');
+    await a.files.writeFile(path, photo);
+    a.ledger.write('receipt_images', receipt, 'transactionId', 'tx1');
+    await a.engine.sync();
+    return { a, b };
+  }
+
+  it('travels beside its row and is written under its local name', async () => {
+    const { b } = await photoOnA();
+    await b.engine.sync();
+    expect(await b.files.readFile(path)).toEqual(photo);
+    expect(b.engine.status.phase).toBe('synced');
+  });
+
+  it('is refused and reported when the server altered it, and nothing is written', async () => {
+    const { b } = await photoOnA();
+    b.wire.rewriteBlob = (bytes) => bytes.map((x, i) => (i === 20 ? x ^ 1 : x));
+    await b.engine.sync();
+    expect(await b.files.fileExists(path)).toBe(false);
+    expect(b.engine.status).toMatchObject({ phase: 'failed', error: `The photo of receipt ${receipt} failed its check and was refused` });
+    // Its row is there: the ledger shows a placeholder where the photo would be.
+    expect(b.ledger.snapshot()).toEqual({ [`receipt_images/${receipt}/transactionId`]: 'tx1' });
+  });
+});
+
+describe('a batch the ledger cannot take', () => {
+  it('is refused and reported while the rest of the page is merged', async () => {
+    const { a, b } = await pair();
+    a.ledger.write('transactions', 'tx1', 'title', 'Kept');
+    await a.engine.sync();
+    a.ledger.write('transactions', 'tx2', '', 'No column');
+    await a.engine.sync();
+    a.ledger.write('transactions', 'tx3', 'title', 'Also kept');
+    await a.engine.sync();
+    await b.engine.sync();
+    expect(b.ledger.snapshot()).toEqual({ 'transactions/tx1/title': 'Kept', 'transactions/tx3/title': 'Also kept' });
+    expect(b.engine.status).toMatchObject({ phase: 'failed', error: expect.stringMatching(/^The batch 2 of device [0-9a-f]{32} \(server number \d+\) was refused by the ledger: row tx2 names no column$/) });
+  });
+
+  it('is fetched again after the store itself failed, with nothing skipped', async () => {
+    const { a, b } = await pair();
+    a.ledger.write('transactions', 'tx1', 'title', 'Waits');
+    await a.engine.sync();
+    b.ledger.failure = new Error('disk I/O error');
+    await b.engine.sync();
+    expect(b.engine.status).toMatchObject({ phase: 'failed', error: 'disk I/O error' });
+    b.ledger.failure = undefined;
+    await b.engine.sync();
+    expect(b.ledger.snapshot()).toEqual({ 'transactions/tx1/title': 'Waits' });
+    expect(b.engine.status.phase).toBe('synced');
   });
 });
 
@@ -179,6 +264,26 @@ describe('a run cut short', () => {
 });
 
 describe('when runs happen', () => {
+  it('says offline while the server is down, and both devices converge once it is back', async () => {
+    const { a, b } = await pair();
+    await server.stop();
+    try {
+      a.ledger.write('transactions', 'tx1', 'title', 'From A');
+      b.ledger.write('transactions', 'tx1', 'note', 'From B');
+      b.ledger.write('transactions', 'tx1', 'title', 'B wrote later');
+      await Promise.all([a.engine.sync(), b.engine.sync()]);
+      expect([a.engine.status.phase, b.engine.status.phase]).toEqual(['offline', 'offline']);
+    } finally {
+      await server.start();
+    }
+    await a.engine.sync();
+    await b.engine.sync();
+    await a.engine.sync();
+    expect(a.ledger.snapshot()).toEqual(b.ledger.snapshot());
+    expect(Object.keys(a.ledger.snapshot())).toEqual(['transactions/tx1/note', 'transactions/tx1/title']);
+    expect([a.engine.status.phase, b.engine.status.phase]).toEqual(['synced', 'synced']);
+  });
+
   it('keeps changes while offline and sends them when the device is back online', async () => {
     const { a, b } = await pair();
     await a.engine.start();

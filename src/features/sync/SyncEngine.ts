@@ -1,10 +1,12 @@
-import { NetworkUnreachableError, type KeyStore, type Network } from '../../platform/Platform';
+import { NetworkUnreachableError, type AppFiles, type KeyStore, type Network, type PasswordHashing } from '../../platform/Platform';
 import { SyncClient, SyncCompactedError, SyncServerError, serverAddress, type PulledBatch } from './syncClient';
 import {
   bearerSecret,
   decryptBatch,
+  decryptBlob,
   derivePassphraseKeys,
   encryptBatch,
+  encryptBlob,
   groupIdFromCode,
   makeGroupKey,
   randomId,
@@ -31,7 +33,9 @@ export interface SyncProgress {
   /** This device's number for its next batch. */
   nextDeviceSeq: number;
   /** A batch made but not yet confirmed by the server: sent again as it is, never made anew. */
-  pending: { deviceSeq: number; iv: Uint8Array; data: Uint8Array; uptoId: number } | null;
+  pending: { deviceSeq: number; iv: Uint8Array; data: Uint8Array; uptoId: number; photos: string[] } | null;
+  /** Receipt rows from elsewhere whose photo has not arrived yet. */
+  awaitedPhotos: string[];
   /** Per device, the highest batch number taken in; anything at or below it again is a replay. */
   taken: Record<string, number>;
 }
@@ -61,6 +65,8 @@ export interface SyncEngineOptions {
   store: SyncStore;
   network: Network;
   keyStore: KeyStore;
+  hashing: PasswordHashing;
+  files: AppFiles;
   timers?: SyncTimers;
   now?: () => number;
   /** The wait after a local write before its run. */
@@ -86,7 +92,7 @@ const defaultTimers: SyncTimers = {
 };
 
 function freshProgress(): SyncProgress {
-  return { lastSeq: 0, nextDeviceSeq: 1, pending: null, taken: {} };
+  return { lastSeq: 0, nextDeviceSeq: 1, pending: null, taken: {}, awaitedPhotos: [] };
 }
 
 /** A batch's plain text: the messages as JSON. */
@@ -112,6 +118,8 @@ export class SyncEngine {
   private readonly store: SyncStore;
   private readonly network: Network;
   private readonly keys: KeyStore;
+  private readonly hashing: PasswordHashing;
+  private readonly files: AppFiles;
   private readonly timers: SyncTimers;
   private readonly now: () => number;
   private readonly writeDelay: number;
@@ -126,11 +134,14 @@ export class SyncEngine {
   private stopOnline: (() => void) | undefined;
   private state: SyncStatus = { phase: 'off', lastSynced: null, error: null, refused: [], code: null };
   private readonly listeners = new Set<(status: SyncStatus) => void>();
+  private readonly appliedListeners = new Set<() => void>();
 
   constructor(options: SyncEngineOptions) {
     this.store = options.store;
     this.network = options.network;
     this.keys = options.keyStore;
+    this.hashing = options.hashing;
+    this.files = options.files;
     this.timers = options.timers ?? defaultTimers;
     this.now = options.now ?? Date.now;
     this.writeDelay = options.writeDelay ?? 1500;
@@ -151,6 +162,12 @@ export class SyncEngine {
     return () => this.listeners.delete(listener);
   }
 
+  /** Called after messages from elsewhere were merged into the ledger, so screens read it again. */
+  onApplied(listener: () => void): () => void {
+    this.appliedListeners.add(listener);
+    return () => this.appliedListeners.delete(listener);
+  }
+
   private update(change: Partial<SyncStatus>): void {
     this.state = { ...this.state, ...change };
     for (const listener of [...this.listeners]) listener(this.state);
@@ -161,7 +178,7 @@ export class SyncEngine {
   }
 
   private async progress(): Promise<SyncProgress> {
-    return ((await this.keys.get(PROGRESS_KEY)) as SyncProgress | undefined) ?? freshProgress();
+    return { ...freshProgress(), ...((await this.keys.get(PROGRESS_KEY)) as SyncProgress | undefined) };
   }
 
   private client(group: Pick<SyncGroup, 'address' | 'groupId' | 'authKey'>): SyncClient {
@@ -259,24 +276,89 @@ export class SyncEngine {
       const page = await client.pullBatches(progress.lastSeq, PAGE);
       if (page.batches.length === 0) break;
       const taken = { ...progress.taken };
-      const messages: ChangeMessage[] = [];
+      const opened: { batch: PulledBatch; messages: ChangeMessage[] }[] = [];
       for (const batch of page.batches) {
-        const opened = await this.open(group, batch, taken);
-        if (typeof opened === 'string') {
-          refused.push(opened);
+        const messages = await this.open(group, batch, taken);
+        if (typeof messages === 'string') {
+          refused.push(messages);
           continue;
         }
         taken[batch.deviceId] = batch.deviceSeq;
         // This device's own batches hold what its store already has.
-        if (batch.deviceId !== deviceId) messages.push(...opened);
+        if (batch.deviceId !== deviceId) opened.push({ batch, messages });
       }
-      if (messages.length) await this.store.applyChanges(messages);
+      const merged = await this.apply(opened, refused);
+      const photos = new Set((await this.progress()).awaitedPhotos);
+      for (const m of merged) if (m.dataset === 'receipt_images') photos.add(m.row);
       const lastSeq = page.batches[page.batches.length - 1].seq;
-      progress = { ...(await this.progress()), lastSeq, taken };
+      progress = { ...(await this.progress()), lastSeq, taken, awaitedPhotos: [...photos] };
       await this.keys.put(PROGRESS_KEY, progress);
       if (lastSeq >= page.latestSeq) break;
     }
     if (progress.lastSeq > 0) await client.ack(deviceId, progress.lastSeq);
+    await this.fetchPhotos(client, group, refused);
+  }
+
+  /** Writes each awaited photo under its local name once the server has it; a photo that fails its check is refused. */
+  private async fetchPhotos(client: SyncClient, group: SyncGroup, refused: string[]): Promise<void> {
+    const awaited = (await this.progress()).awaitedPhotos;
+    if (awaited.length === 0) return;
+    const paths = await this.store.receiptFiles(awaited);
+    const still: string[] = [];
+    for (const row of awaited) {
+      const path = paths[row];
+      // A row deleted meanwhile needs no photo; one already here is done.
+      if (!path || (await this.files.fileExists(path))) continue;
+      const sealed = await client.blob(row);
+      if (!sealed) {
+        still.push(row);
+        continue;
+      }
+      let photo: Uint8Array;
+      try {
+        photo = await decryptBlob(group.groupKey, group.groupId, row, sealed);
+      } catch (e) {
+        refused.push(errorText(e));
+        continue;
+      }
+      await this.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+      await this.files.writeFile(path, photo);
+    }
+    await this.keys.put(PROGRESS_KEY, { ...(await this.progress()), awaitedPhotos: still });
+    if (still.length < awaited.length) this.applied();
+  }
+
+  /**
+   * Merges a page's batches in one transaction. Where the store refuses what a batch says, each
+   * batch goes on its own so only the refused ones are left out; a store that fails stops the
+   * run, and the page is fetched again next time.
+   */
+  private async apply(opened: { batch: PulledBatch; messages: ChangeMessage[] }[], refused: string[]): Promise<ChangeMessage[]> {
+    const all = opened.flatMap((o) => o.messages);
+    if (all.length === 0) return [];
+    try {
+      await this.store.applyChanges(all);
+      this.applied();
+      return all;
+    } catch (e) {
+      if (!this.store.isRejection(e)) throw e;
+    }
+    const merged: ChangeMessage[] = [];
+    for (const { batch, messages } of opened) {
+      try {
+        await this.store.applyChanges(messages);
+        merged.push(...messages);
+      } catch (e) {
+        if (!this.store.isRejection(e)) throw e;
+        refused.push(`The batch ${batch.deviceSeq} of device ${batch.deviceId} (server number ${batch.seq}) was refused by the ledger: ${errorText(e)}`);
+      }
+    }
+    if (merged.length) this.applied();
+    return merged;
+  }
+
+  private applied(): void {
+    for (const listener of [...this.appliedListeners]) listener();
   }
 
   /** The batch's messages, or why it was refused. Nothing of a refused batch is used. */
@@ -304,10 +386,29 @@ export class SyncEngine {
       }
       const pending = progress.pending;
       if (!pending) return;
+      // The photos go first, so a device that reads the batch finds them.
+      await this.sendPhotos(client, group, pending.photos);
       await client.pushBatch({ deviceId, deviceSeq: pending.deviceSeq, iv: pending.iv, data: pending.data });
       await this.store.markChangesSent(pending.uptoId);
       progress = { ...(await this.progress()), pending: null };
       await this.keys.put(PROGRESS_KEY, progress);
+    }
+  }
+
+  private async sendPhotos(client: SyncClient, group: SyncGroup, rows: string[]): Promise<void> {
+    if (rows.length === 0) return;
+    const paths = await this.store.receiptFiles(rows);
+    for (const row of rows) {
+      const path = paths[row];
+      // A row deleted since, or whose photo never came here, has nothing to send.
+      if (!path || !(await this.files.fileExists(path))) continue;
+      const sealed = await encryptBlob(group.groupKey, group.groupId, row, await this.files.readFile(path));
+      try {
+        await client.putBlob(row, sealed);
+      } catch (e) {
+        // Sealed anew after a stop, the same photo differs in its bytes; the server keeps the first.
+        if (!(e instanceof SyncServerError && e.status === 409)) throw e;
+      }
     }
   }
 
@@ -321,7 +422,8 @@ export class SyncEngine {
     }
     if (plain.length > BATCH_BYTES) throw new Error('One change is too large to send');
     const sealed = await encryptBatch(group.groupKey, { groupId: group.groupId, deviceId, deviceSeq }, plain);
-    return { deviceSeq, iv: sealed.iv, data: sealed.data, uptoId: rows[rows.length - 1].id };
+    const photos = [...new Set(rows.filter((r) => r.message.dataset === 'receipt_images').map((r) => r.message.row))];
+    return { deviceSeq, iv: sealed.iv, data: sealed.data, uptoId: rows[rows.length - 1].id, photos };
   }
 
   /** Makes a new group on the server and answers the code for the other devices. */
@@ -330,7 +432,7 @@ export class SyncEngine {
       const address = serverAddress(typedAddress);
       if (await this.group()) throw new SyncServerError(0, 'This device already syncs; stop syncing first');
       const groupId = randomId();
-      const { wrapKey, authKey } = await derivePassphraseKeys(passphrase, groupId);
+      const { wrapKey, authKey } = await derivePassphraseKeys(this.hashing, passphrase, groupId);
       const { groupKey, wrappedKey } = await makeGroupKey(wrapKey, groupId);
       await this.client({ address, groupId, authKey }).createGroup(wrappedKey);
       await this.keep({ address, groupId, deviceId: randomId(), authKey, groupKey });
@@ -348,7 +450,7 @@ export class SyncEngine {
       const groupId = groupIdFromCode(code);
       if (!groupId) throw new SyncServerError(0, 'The sync code is 32 letters and digits in groups of four');
       if (await this.group()) throw new SyncServerError(0, 'This device already syncs; stop syncing first');
-      const { wrapKey, authKey } = await derivePassphraseKeys(passphrase, groupId);
+      const { wrapKey, authKey } = await derivePassphraseKeys(this.hashing, passphrase, groupId);
       const info = await this.client({ address, groupId, authKey }).group();
       const groupKey = await unwrapGroupKey(wrapKey, groupId, info.wrappedKey);
       await this.keep({ address, groupId, deviceId: randomId(), authKey, groupKey });

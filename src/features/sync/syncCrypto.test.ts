@@ -1,6 +1,7 @@
 import { createHmac, hkdfSync } from 'node:crypto';
 import { argon2id } from 'hash-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { NodePasswordHashing } from '../../platform/node/NodePasswordHashing';
 import {
   bearerSecret,
   decryptBatch,
@@ -27,13 +28,14 @@ const otherDevice = 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb';
 const receiptId = 'cccccccccccccccccccccccccccccccc';
 const plain = new TextEncoder().encode('{"messages":[]}');
 
+const hashing = new NodePasswordHashing();
 let keys: PassphraseKeys;
 let wrongKeys: PassphraseKeys;
 let groupKey: CryptoKey;
 let wrappedKey: Uint8Array;
 
 beforeAll(async () => {
-  [keys, wrongKeys] = await Promise.all([derivePassphraseKeys('correct horse battery', groupId), derivePassphraseKeys('correct horse battery!', groupId)]);
+  [keys, wrongKeys] = await Promise.all([derivePassphraseKeys(hashing, 'correct horse battery', groupId), derivePassphraseKeys(hashing, 'correct horse battery!', groupId)]);
   ({ groupKey, wrappedKey } = await makeGroupKey(keys.wrapKey, groupId));
 });
 

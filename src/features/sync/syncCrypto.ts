@@ -1,4 +1,4 @@
-import { argon2id } from 'hash-wasm';
+import type { PasswordHashing } from '../../platform/Platform';
 import { toBase64Url } from './base64';
 
 // Everything that leaves the device is AES-256-GCM under the group key, with associated data
@@ -68,16 +68,15 @@ export function groupIdFromCode(code: string): string | null {
 }
 
 /** Argon2id of the passphrase, salted with the group id, then HKDF to the two keys; none can be read back. */
-export async function derivePassphraseKeys(passphrase: string, groupId: string): Promise<PassphraseKeys> {
+export async function derivePassphraseKeys(hashing: PasswordHashing, passphrase: string, groupId: string): Promise<PassphraseKeys> {
   checkId('group id', groupId);
-  const master = await argon2id({
+  const master = await hashing.argon2id({
     password: encoder.encode(passphrase),
     salt: encoder.encode(`${VERSION}:${groupId}`),
     iterations: 3,
     memorySize: 64 * 1024,
     parallelism: 1,
     hashLength: 32,
-    outputType: 'binary',
   });
   const base = await crypto.subtle.importKey('raw', master as Bytes, 'HKDF', false, ['deriveKey']);
   master.fill(0);

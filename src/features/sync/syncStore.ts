@@ -15,6 +15,10 @@ export interface SyncStore {
   markChangesSent(uptoId: number): Promise<void>;
   /** Merges the messages in one transaction. */
   applyChanges(messages: ChangeMessage[]): Promise<void>;
+  /** The full path of each receipt row's photo here, by the row's global id; rows not in the ledger are left out. */
+  receiptFiles(rows: string[]): Promise<Record<string, string>>;
+  /** Whether a failure of `applyChanges` refused the messages themselves, rather than the store failing. */
+  isRejection(error: unknown): boolean;
 }
 
 const DATASETS = new Set(['accounts', 'categories', 'transactions', 'receipt_images']);

@@ -1,5 +1,7 @@
 import type { ChangeMessage, SyncStore } from '../syncStore';
 
+class RejectedChange extends Error {}
+
 /**
  * A ledger of fields kept as change messages, the latest timestamp winning, for the sync
  * tests until they run on the database store itself.
@@ -35,9 +37,26 @@ export class MemoryLedger implements SyncStore {
     for (const e of this.log) if (e.id <= uptoId) e.sent = true;
   }
 
+  /** Set to make the next applies fail as a broken store would. */
+  failure: Error | undefined;
+
   async applyChanges(messages: ChangeMessage[]): Promise<void> {
+    if (this.failure) throw this.failure;
+    // Nothing of a set with a message the ledger cannot hold is applied.
+    const bad = messages.find((m) => m.column === '');
+    if (bad) throw new RejectedChange(`row ${bad.row} names no column`);
     this.applied += messages.length;
     for (const m of messages) this.merge(m);
+  }
+
+  /** A receipt row's photo is filed by its global id here. */
+  async receiptFiles(rows: string[]): Promise<Record<string, string>> {
+    const held = new Set([...this.fields.values()].filter((m) => m.dataset === 'receipt_images').map((m) => m.row));
+    return Object.fromEntries(rows.filter((r) => held.has(r)).map((r) => [r, `/documents/receipts/${r}.jpg`]));
+  }
+
+  isRejection(error: unknown): boolean {
+    return error instanceof RejectedChange;
   }
 
   /** Every field's value, by dataset/row/column. */
