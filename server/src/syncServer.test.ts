@@ -29,6 +29,19 @@ function headOnly(base: string, path: string, headers: Record<string, string>): 
   });
 }
 
+/** Sends the body in pieces with no declared length, as a stream would, and answers the status. */
+function chunked(base: string, path: string, headers: Record<string, string>, bytes: Buffer): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(base + path, { method: 'PUT', headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    for (let at = 0; at < bytes.length; at += 256 * 1024) req.write(bytes.subarray(at, at + 256 * 1024));
+    req.end();
+  });
+}
+
 describe.each(STORE_KINDS)('the sync server on $name', (kind) => {
   let place: StorePlace;
   let server: RunningServer;
@@ -181,6 +194,14 @@ describe.each(STORE_KINDS)('the sync server on $name', (kind) => {
     });
     expect(status).toBe(413);
     await expectUntouched(group);
+  });
+
+  it('refuses a photo over 16 MiB sent without its length, once it passes the limit', async () => {
+    const group = await seededGroup();
+    const headers = { Authorization: `Bearer ${group.secret}`, 'Content-Type': 'application/octet-stream' };
+    expect(await chunked(base, `/v1/groups/${group.groupId}/blobs/${NEW_BLOB}`, headers, randomBytes(16 * MIB + 1))).toBe(413);
+    await expectUntouched(group);
+    expect(await chunked(base, `/v1/groups/${group.groupId}/blobs/${NEW_BLOB}`, headers, randomBytes(3 * MIB))).toBe(201);
   });
 
   it.each<{ name: string; send: (groupId: string, secret: string) => Call }>([

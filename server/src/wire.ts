@@ -47,7 +47,7 @@ export async function* bodyPieces(req: IncomingMessage, limit: number, what: str
   const declared = declaredLength(req);
   if (declared !== null && declared > limit) throw tooLarge(what, limit);
   let seen = 0;
-  // A refused body is left open, so the refusal can still be sent on its connection.
+  // A refused body is left open, so that the rest can be drained and the connection kept.
   for await (const piece of req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
     seen += piece.length;
     if (seen > limit) throw tooLarge(what, limit);
