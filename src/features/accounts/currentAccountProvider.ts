@@ -74,10 +74,15 @@ export class CurrentAccountNotifier extends Notifier<Account | null> {
   }
 
   async setCurrentAccount(account: Account): Promise<void> {
+    await (await this.chooseAccount(account)).reloaded;
+  }
+
+  /** As `setCurrentAccount`, but answers once the choice is stored, with the reload of its rows that then runs. */
+  async chooseAccount(account: Account): Promise<{ reloaded: Promise<void> }> {
     this.state = account;
     if (account.id === undefined) throw new Error('The current account must be a stored account');
     await this._saveAccountId(account.id);
-    await transactionsProvider.notifier(this.store).loadTransactionsByAccount(account.id);
+    return { reloaded: transactionsProvider.notifier(this.store).loadTransactionsByAccount(account.id) };
   }
 
   async _saveAccountId(id: number): Promise<void> {

@@ -24,6 +24,10 @@ afterEach(async () => {
 
 const isData = <T>(s: LoadState<T>) => s.status === 'data';
 
+async function newAccount(name: string): Promise<Account> {
+  return ledger.db.createAccount(new Account({ name, color: 0xff000000, icon: 'savings', initialBalance: 0 }));
+}
+
 function expense(accountId: number, title: string, date = new Date(2025, 5, 1, 12)): Transaction {
   return new Transaction({ title, amount: 12.5, categoryId: 2, date, type: 'expense', accountId });
 }
@@ -67,7 +71,7 @@ describe('what the home screen reads', () => {
     expect(changes(pending)).toEqual([false, true, false, true, false]);
   });
 
-  it('shows the loading form when the next period is slow to read, and always after a change', async () => {
+  it('shows the loading form when the next period is slow to read, and after a change other than an add', async () => {
     const { store, db } = ledger;
     store.set(selectedDateProvider, new Date(2025, 4, 15));
     const seen = ledger.history(periodTransactionsProvider);
@@ -83,9 +87,49 @@ describe('what the home screen reads', () => {
     expect(store.get(periodTransactionsProvider).status).toBe('loading');
     answer();
     await ledger.until(periodTransactionsProvider, isData);
-    // A write reloads the rows through the loading form, as before.
-    await transactionsProvider.notifier(store).addTransactionAndReturn(expense(1, 'Rent', new Date(2025, 3, 2)));
-    expect(changes(seen).map(periodTitles)).toEqual(['loading', [], 'loading', [], 'loading', ['Rent']]);
+    // An add keeps the rows, with the new one in place at once, until the store's come; a
+    // delete reloads them through the loading form.
+    const notifier = transactionsProvider.notifier(store);
+    const rent = await notifier.addTransactionAndReturn(expense(1, 'Rent', new Date(2025, 3, 2)));
+    await notifier.deleteTransaction(rent.id!, 1);
+    expect(changes(seen).map(periodTitles)).toEqual(['loading', [], 'loading', [], ['Rent'], ['Rent'], 'loading', []]);
+  });
+
+  it.each([
+    ['the newest of the period', 'expense', new Date(2025, 4, 25)],
+    ['between two rows', 'income', new Date(2025, 4, 15)],
+    ['at the time of a row already there', 'expense', new Date(2025, 4, 10, 12)],
+    ['in the first millisecond', 'expense', new Date(2025, 4, 1)],
+    ['before the period', 'income', new Date(2025, 3, 30, 23, 59)],
+    ['at the end of the period, outside it', 'expense', new Date(2025, 5, 1)],
+    ['to another account', 'expense', new Date(2025, 4, 12)],
+  ] as const)('after an add %s, shows at once the rows and opening the store then reads, never the loading form', async (_, type, date) => {
+    const { store, db } = ledger;
+    const other = await newAccount('Bank');
+    await db.createTransaction(entry(1, 'expense', 4, new Date(2025, 4, 10, 12)));
+    await db.createTransaction(entry(1, 'transfer', -5.3, new Date(2025, 4, 20)));
+    await db.createTransaction(entry(1, 'income', 0.1, new Date(2025, 3, 2)));
+    store.set(selectedDateProvider, new Date(2025, 4, 15));
+    await ledger.until(currentAccountProvider, (a) => a !== null);
+    await shown();
+    const seen = ledger.history(periodTransactionsProvider);
+    const view = () => [periodTitles(store.get(periodTransactionsProvider)), store.get(openingBalanceProvider)];
+    let letRead = () => {};
+    const held = new Promise<void>((resolve) => (letRead = resolve));
+    const read = db.readTransactionsByAccountInPeriod.bind(db);
+    vi.spyOn(db, 'readTransactionsByAccountInPeriod').mockImplementationOnce(async (...args) => {
+      await held;
+      return read(...args);
+    });
+    const accountId = _ === 'to another account' ? other.id! : 1;
+    const { reloaded } = await transactionsProvider.notifier(store).addTransaction(entry(accountId, type, 7.25, date));
+    const atOnce = view();
+    letRead();
+    await reloaded;
+    await shown();
+    expect(atOnce[0]).toEqual(view()[0]);
+    expect(atOnce[1]).toBeCloseTo(view()[1] as number, 9);
+    expect(seen.map(periodTitles)).not.toContain('loading');
   });
 
   it('shows a failed period read as the error of the list', async () => {

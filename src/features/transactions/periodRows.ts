@@ -87,6 +87,8 @@ export class PeriodRowsReader {
   private flight: Flight | undefined;
   /** What the rows hold now; asking for them again before the next write reads nothing. */
   private loaded: string | undefined;
+  /** The key the rows on screen stand for after they were brought up to date with a write. */
+  private worked: string | undefined;
   private keepTimer: ReturnType<typeof setTimeout> | undefined;
   /** Years of the account read ahead while the page was idle: the shown date's and the one before. */
   private heldYears: HeldYear[] = [];
@@ -121,6 +123,39 @@ export class PeriodRowsReader {
   fail(error: unknown): void {
     this.loaded = undefined;
     this.setPeriod(LoadState.error(error));
+  }
+
+  /**
+   * Brings the rows on screen up to date with transactions just stored, when they were read
+   * as the data was at `writes` (the count before the write) and are the shown period's: the
+   * list then keeps its rows while it is read again, with the new ones in place at once, and
+   * the store's rows take their place when they come.
+   */
+  added(stored: readonly Transaction[], writes: number): void {
+    const accountId = this.accountId;
+    const { start, end } = shownPeriod(this.store);
+    const from = start.getTime();
+    const to = end.getTime();
+    const shown = this.store.get(periodRowsAtom);
+    if (shown.status !== 'data' || shown.value.accountId !== accountId || this.loaded !== `${accountId}:${from}:${to}:${writes}`) return;
+    const mine = stored.filter((t) => accountId === null || t.accountId === accountId);
+    if (mine.length === 0) return;
+    let transactions = shown.value.transactions;
+    let before = shown.value.before;
+    for (const t of mine) {
+      const time = t.date.getTime();
+      if (time >= to) continue;
+      if (time < from) {
+        if (before) before = { ...before, [t.type]: before[t.type] + t.amount };
+        continue;
+      }
+      // Newest first, and among rows of the same time the higher id first, as the store orders them.
+      const at = transactions.findIndex((row) => row.date.getTime() < time || (row.date.getTime() === time && (row.id ?? 0) < (t.id ?? 0)));
+      transactions = at < 0 ? [...transactions, t] : [...transactions.slice(0, at), t, ...transactions.slice(at)];
+    }
+    this.loaded = undefined;
+    this.worked = `${accountId}:${from}:${to}:${this.db.writeCount}`;
+    this.setPeriod(LoadState.data({ accountId, start: from, end: to, transactions, before }));
   }
 
   private follow(): Promise<void> | undefined {
@@ -162,6 +197,8 @@ export class PeriodRowsReader {
     clearTimeout(this.keepTimer);
     this.flight = flight;
     const inHand = this.fromHeldYear(accountId, from, to);
+    const worked = this.worked === key && shown.status === 'data';
+    this.worked = undefined;
     if (inHand) {
       // Drawn in the same turn as the step; the store's sums still follow.
       this.setKept(false);
@@ -171,6 +208,9 @@ export class PeriodRowsReader {
       this.keepTimer = setTimeout(() => {
         if (this.flight === flight) this.setKept(false);
       }, KEEP_SHOWN_MS);
+    } else if (worked) {
+      // Brought up to date with the write: the rows stay until the store's come.
+      this.setKept(false);
     } else {
       this.setKept(false);
       this.setPeriod(LoadState.loading());

@@ -100,21 +100,43 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
    * one database transaction.
    */
   async addTransactionAndReturn(transaction: Transaction, receipts?: ReceiptRowsChange): Promise<Transaction> {
+    const { stored, reloaded } = await this.addTransaction(transaction, receipts);
+    await reloaded;
+    return stored;
+  }
+
+  /**
+   * As `addTransactionAndReturn`, but answers as soon as the transaction is stored, with the
+   * reload that it started: a page can leave while the list is read again. A failed reload
+   * shows as the list's error state and fails `reloaded`, which nobody has to wait for.
+   */
+  async addTransaction(transaction: Transaction, receipts?: ReceiptRowsChange): Promise<{ stored: Transaction; reloaded: Promise<void> }> {
+    let stored = transaction;
+    const writes = this.db.writeCount;
     try {
-      let stored = transaction;
       if (receipts) await this.db.writeTransactionWithReceipts(transaction, true, receipts);
       else stored = await this.db.createTransaction(transaction);
-      // The balances are asked for before the period: its opening then follows from them with
-      // a short read. Asked again below, they are not read twice.
-      invalidateTransactionSums(this.store);
-      await this.loadTransactionsByAccount(stored.accountId);
-      allTransactionsProvider.invalidate(this.store);
-      return stored;
+      this.period.added([stored], writes);
     } catch (e) {
       logFailure('Error adding transaction: ', e);
       this.fail(e);
       throw e;
     }
+    const reloaded = (async () => {
+      try {
+        // The balances are asked for before the period: its opening then follows from them with
+        // a short read. Asked again below, they are not read twice.
+        invalidateTransactionSums(this.store);
+        await this.loadTransactionsByAccount(stored.accountId);
+        allTransactionsProvider.invalidate(this.store);
+      } catch (e) {
+        logFailure('Error adding transaction: ', e);
+        this.fail(e);
+        throw e;
+      }
+    })();
+    reloaded.catch(() => undefined);
+    return { stored, reloaded };
   }
 
   /**

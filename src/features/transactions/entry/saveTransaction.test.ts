@@ -7,7 +7,7 @@ import { accountsProvider } from '../../accounts/accountsProvider';
 import { currentAccountProvider } from '../../accounts/currentAccountProvider';
 import { resetStorageRequest } from '../../../core/utils/persistentStorage';
 import { newSaveProgress, saveTransaction, transactionOf, type TransactionSave } from './saveTransaction';
-import { transactionsProvider } from '../transactionsProvider';
+import { periodTransactionsProvider, transactionsProvider } from '../transactionsProvider';
 
 let ledger: Ledger;
 beforeEach(async () => {
@@ -142,6 +142,22 @@ describe('saveTransaction', () => {
     for (const path of await paths(stored.id!)) expect(await platform.files.fileExists(path)).toBe(true);
     expect(await paths(stored.id!)).toHaveLength(2);
     expect(await platform.files.listDirectory('/documents/.staging')).toEqual([]);
+  });
+
+  it('answers once the new transaction is stored, before the list is read again; a failed read shows as the list\'s error', async () => {
+    const { store, db } = ledger;
+    await accountsProvider.notifier(store).loadAccounts();
+    let letRead = () => {};
+    const held = new Promise<void>((resolve) => (letRead = resolve));
+    vi.spyOn(db, 'readTransactionsByAccountInPeriod').mockImplementation(async () => {
+      await held;
+      throw new Error('disk gone');
+    });
+    const stored = await saveTransaction(store, form({ title: 'Tea' }), newSaveProgress());
+    expect((await db.readAllTransactions()).map((t) => [t.id, t.title])).toEqual([[stored.id, 'Tea']]);
+    expect(store.get(periodTransactionsProvider).status).toBe('loading');
+    letRead();
+    await vi.waitFor(() => expect(store.get(periodTransactionsProvider)).toMatchObject({ status: 'error', error: new Error('disk gone') }));
   });
 
   it('asks the browser once more to keep the storage after the first transaction stored in this run', async () => {

@@ -68,6 +68,7 @@ export function transactionOf(save: TransactionSave, id: number | undefined): Tr
  * failure before the rows are stored leaves nothing; one after it is raised too, is noted in
  * the progress, and a call with the same progress finishes the save (so does the next start).
  * A new transaction makes its account the current one, so the ledger shows where it was booked.
+ * A new transaction's save answers once it is stored: the ledger's rows are read again after.
  */
 export async function saveTransaction(store: Store, save: TransactionSave, progress: SaveProgress): Promise<Transaction> {
   const db = DatabaseHelper.instance;
@@ -117,7 +118,8 @@ export async function saveTransaction(store: Store, save: TransactionSave, progr
   };
   try {
     if (knownId === undefined) {
-      await notifier.addTransactionAndReturn(transaction, receipts);
+      // The list is read again while the page leaves; a failed read shows in the list.
+      await notifier.addTransaction(transaction, receipts);
     } else {
       const outcome = await notifier.updateTransaction(transaction, receipts);
       if (!outcome.ok) throw outcome.error;
@@ -140,7 +142,8 @@ export async function saveTransaction(store: Store, save: TransactionSave, progr
     const accounts = store.get(accountsProvider);
     if (accounts.status === 'data' && accounts.value.length > 0) {
       const booked = accounts.value.find((a) => a.id === transaction.accountId) ?? accounts.value[0];
-      await currentAccountProvider.notifier(store).setCurrentAccount(booked);
+      const { reloaded } = await currentAccountProvider.notifier(store).chooseAccount(booked);
+      reloaded.catch(() => undefined);
     }
     progress.bookedAccountShown = true;
   }
