@@ -80,6 +80,8 @@ export async function saveTransaction(store: Store, save: TransactionSave, progr
   const adding = save.id === undefined;
   // A retry after a stored add changes the transaction the first try stored.
   const knownId = save.id ?? progress.transactionId;
+  const pending = save.newImages.filter((file) => !progress.savedImages.has(file.path));
+  if (knownId === undefined && pending.length === 0) return addPlain(store, transactionOf(save, undefined), progress);
   const transactionId = knownId ?? (await db.nextTransactionId());
   const transaction = transactionOf(save, transactionId);
 
@@ -87,7 +89,6 @@ export async function saveTransaction(store: Store, save: TransactionSave, progr
   // Rows an earlier try already removed are skipped.
   const removed = rows.filter((row) => save.removedImageIds.includes(row.id!));
   const kept = rows.filter((row) => !removed.includes(row)).map((row) => row.imagePath);
-  const pending = save.newImages.filter((file) => !progress.savedImages.has(file.path));
   // Numbered from what the store holds now, so no new photo takes a kept photo's file.
   const [first] = nextSequenceNumbers(kept, 1, transactionId);
   const now = Date.now();
@@ -138,14 +139,31 @@ export async function saveTransaction(store: Store, save: TransactionSave, progr
     progress.unfinished = undefined;
   }
 
-  if (adding && !progress.bookedAccountShown) {
-    const accounts = store.get(accountsProvider);
-    if (accounts.status === 'data' && accounts.value.length > 0) {
-      const booked = accounts.value.find((a) => a.id === transaction.accountId) ?? accounts.value[0];
-      const { reloaded } = await currentAccountProvider.notifier(store).chooseAccount(booked);
-      reloaded.catch(() => undefined);
-    }
-    progress.bookedAccountShown = true;
-  }
+  if (adding) await showBooked(store, transaction, progress);
   return transaction;
+}
+
+/**
+ * A new transaction without photos: no file is named after it, so its id need not be known
+ * before it is stored, and the store gives it in the one statement that stores it.
+ */
+async function addPlain(store: Store, transaction: Transaction, progress: SaveProgress): Promise<Transaction> {
+  // The list is read again while the page leaves; a failed read shows in the list.
+  const { stored } = await transactionsProvider.notifier(store).addTransaction(transaction);
+  progress.transactionId = stored.id;
+  askToKeepStorageAfterFirstSave();
+  await showBooked(store, stored, progress);
+  return stored;
+}
+
+/** Makes the new transaction's account the current one, once, so the ledger shows where it was booked. */
+async function showBooked(store: Store, transaction: Transaction, progress: SaveProgress): Promise<void> {
+  if (progress.bookedAccountShown) return;
+  const accounts = store.get(accountsProvider);
+  if (accounts.status === 'data' && accounts.value.length > 0) {
+    const booked = accounts.value.find((a) => a.id === transaction.accountId) ?? accounts.value[0];
+    const { reloaded } = await currentAccountProvider.notifier(store).chooseAccount(booked);
+    reloaded.catch(() => undefined);
+  }
+  progress.bookedAccountShown = true;
 }
