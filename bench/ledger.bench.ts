@@ -21,8 +21,14 @@ const TARGET = 2;
 const LONG_TASK_LIMIT_MS = 100;
 /** No flow may wait longer than this for the integrity check. */
 const CHECK_WAIT_LIMIT_MS = 100;
-/** When, after the ledger is painted, a Save is tapped on a fresh start: across the check's window. */
-const SAVE_MOMENTS_MS = [0, 500, 1000, 1500, 2000, 2500, 3000, 4000, 5000];
+/**
+ * When a Save is tapped on a fresh start, after the integrity check is let go: filling the form
+ * takes longer than the check on a quiet machine, so the check's worker is held back until the
+ * form is ready, and these moments then cover its window and a little after it.
+ */
+const SAVE_MOMENTS_MS = [0, 25, 50, 100, 200, 400, 800, 1600];
+/** The worker that checks the copy of the file; its script is held back while the form is filled. */
+const CHECK_WORKER = /\/assets\/databaseCheck\.worker-[\w-]+\.js$/;
 
 function insertStatement(t: BenchLedger['transactions'][number]): WireStatement {
   return {
@@ -123,8 +129,9 @@ async function heapMB(page: Page): Promise<number> {
 }
 
 /** Starts the app in a fresh page once the database is free; answers the page and the cold start. */
-async function startApp(context: BrowserContext): Promise<{ page: Page; home: Measured }> {
+async function startApp(context: BrowserContext, prepare?: (page: Page) => Promise<unknown>): Promise<{ page: Page; home: Measured }> {
   const page = await blankPage(context);
+  await prepare?.(page);
   await page.addInitScript(installProbe);
   await page.goto('/');
   const home = await page.evaluate(() => (window as unknown as { __bench: { home: Promise<Measured> } }).__bench.home);
@@ -252,8 +259,8 @@ test('the ledger at scale', async ({ browser }) => {
     await empty.close();
   }
 
-  // A Save tapped at moments of the first seconds after the ledger is painted, each on a fresh
-  // start, so some land before the integrity check, some while it runs and some after it.
+  // A Save tapped at moments of the integrity check's window, each on a fresh start, so some
+  // land while it runs and some after it.
   const duringCheck: string[] = [];
   const saveFloorPhases = floorPhases(now).filter((p) => p.name === 'cold' || p.name === 'save');
   for (const moment of SAVE_MOMENTS_MS) {
@@ -261,7 +268,14 @@ test('the ledger at scale', async ({ browser }) => {
     const floorPage = await blankPage(context);
     const saveFloor = (await floorPage.evaluate(floorInPage, { session: workerSession(), phases: saveFloorPhases })).save;
     await floorPage.close();
-    const { page, home } = await startApp(context);
+    let letCheck = () => {};
+    const checkHeld = new Promise<void>((resolve) => (letCheck = resolve));
+    const { page, home } = await startApp(context, (p) =>
+      p.route(CHECK_WORKER, async (route) => {
+        await checkHeld;
+        await route.continue();
+      }),
+    );
     if (home.seen) failures.push(`Save at ${moment} ms, cold start: ${home.seen}`);
     const before = await look(page);
     const form = new TransactionPage(page);
@@ -269,9 +283,12 @@ test('the ledger at scale', async ({ browser }) => {
     await form.key('1250');
     await form.title.fill('Bench save');
     await form.pickCategory('Food & Dining');
-    await page.waitForFunction((t) => performance.now() >= t, home.ms + moment, { polling: 'raf' });
+    const letGoAt = await page.evaluate(() => performance.now());
+    letCheck();
+    await page.waitForFunction((t) => performance.now() >= t, letGoAt + moment, { polling: 'raf' });
     const saved = await measure(page, { badge: Number(before.badge) + 1, balanceNot: before.balance }, () => form.save.click());
-    const tappedAt = (await page.evaluate(() => (window as unknown as { __bench: { lastClick(): number } }).__bench.lastClick())) - home.ms;
+    const clicked = await page.evaluate(() => (window as unknown as { __bench: { lastClick(): number } }).__bench.lastClick());
+    const tappedAt = clicked - home.ms;
     await form.save.waitFor({ state: 'detached' });
     const timings = await checkOver(page);
     add('Save during the check', saved.ms);
@@ -281,7 +298,7 @@ test('the ledger at scale', async ({ browser }) => {
     if (saved.seen) failures.push(`Save at ${moment} ms: ${saved.seen}`);
     const waited = timings[CHECK_TIMINGS.waited].map((ms) => ms.toFixed(0)).join(', ') || '-';
     duringCheck.push(
-      `  Save tapped ${tappedAt.toFixed(0).padStart(5)} ms after the paint: ${saved.ms.toFixed(0).padStart(5)} ms (floor ${saveFloor.toFixed(0)} ms); the check held the worker ${timings[CHECK_TIMINGS.held].map((ms) => ms.toFixed(0)).join(', ')} ms, the write waited ${waited} ms`,
+      `  Save tapped ${tappedAt.toFixed(0).padStart(5)} ms after the paint, ${(clicked - letGoAt).toFixed(0).padStart(4)} ms after the check was let go: ${saved.ms.toFixed(0).padStart(5)} ms (floor ${saveFloor.toFixed(0)} ms); the check held the worker ${timings[CHECK_TIMINGS.held].map((ms) => ms.toFixed(0)).join(', ')} ms, the write waited ${waited} ms`,
     );
     await page.close();
   }
