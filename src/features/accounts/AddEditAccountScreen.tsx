@@ -1,18 +1,19 @@
-import { IonButton, IonContent, IonFooter, IonItem, IonLabel, IonPage, IonToggle, useIonRouter } from '@ionic/react';
+import { IonButton, IonFooter, IonItem, IonLabel, IonToggle, useIonRouter } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNotifier, useReadValue, useBoundAction } from '../../core/state/hooks';
 import { closePage } from '../../core/navigation/pageStack';
 import { DEFAULT_PALETTE_COLOR } from '../../core/constants/palette';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { ColorChoiceGrid, IconChoiceGrid } from '../../core/widgets/ChoiceGrids';
 import { ConfirmDialog } from '../../core/widgets/ConfirmDialog';
-import { CurrencyInputField } from '../../core/widgets/CurrencyInputField';
+import { AmountField } from '../../core/widgets/AmountField';
 import { CurrencyKeypad } from '../../core/widgets/CurrencyKeypad';
 import { NameField } from '../../core/widgets/NameField';
 import { useCurrencyKeypadHost } from '../../core/widgets/useCurrencyKeypadHost';
 import type { Account } from '../../data/models/Account';
-import { EntryPageHeader } from '../transactions/EntryPageHeader';
+import { EntryFormPage } from '../../core/widgets/EntryFormPage';
+import { useOnePress } from '../../core/widgets/useOnePress';
 import { ACCOUNT_ICON_CHOICES, LAST_ACCOUNT_NOTICE, accountFromForm, mayDeleteAccount } from './accountForm';
 import { accountsProvider } from './accountsProvider';
 import { deleteAccount } from './deleteAccount';
@@ -41,10 +42,10 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
 
   const shown = useStillShown();
   // A second press while a save or delete runs does nothing.
-  const busy = useRef(false);
+  const press = useOnePress();
 
   const _saveAccount = async () => {
-    if (busy.current) return;
+    if (press.busy()) return;
     const entry = accountFromForm(
       { name, color: selectedColor, icon: selectedIcon, initialBalance: balance.controller.doubleValue, includeInBalance },
       account,
@@ -53,21 +54,20 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
       notice('Please enter an account name');
       return;
     }
-    busy.current = true;
-    try {
-      const notifier = accounts();
-      if (editing) await notifier.updateAccount(entry);
-      else await notifier.addAccount(entry);
-      if (shown()) closePage(router);
-    } catch (error) {
-      if (shown()) notice(`Error: ${String(error)}`);
-    } finally {
-      busy.current = false;
-    }
+    await press.run(async () => {
+      try {
+        const notifier = accounts();
+        if (editing) await notifier.updateAccount(entry);
+        else await notifier.addAccount(entry);
+        if (shown()) closePage(router);
+      } catch (error) {
+        if (shown()) notice(`Error: ${String(error)}`);
+      }
+    });
   };
 
   const _deleteAccount = () => {
-    if (busy.current || !editing) return;
+    if (press.busy() || !editing) return;
     if (!mayDeleteAccount(storedAccounts())) {
       notice(LAST_ACCOUNT_NOTICE);
       return;
@@ -77,58 +77,24 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
 
   const onDeleteAnswer = async (yes: boolean) => {
     setAsking(false);
-    if (!yes || !shown() || busy.current || account?.id === undefined) return;
-    busy.current = true;
-    try {
-      await removeAccount(account.id);
-      if (shown()) closePage(router);
-    } catch (error) {
-      if (shown()) notice(`Error: ${String(error)}`);
-    } finally {
-      busy.current = false;
-    }
+    if (!yes || !shown() || press.busy() || account?.id === undefined) return;
+    const id = account.id;
+    await press.run(async () => {
+      try {
+        await removeAccount(id);
+        if (shown()) closePage(router);
+      } catch (error) {
+        if (shown()) notice(`Error: ${String(error)}`);
+      }
+    });
   };
 
   return (
-    <IonPage className="account-form-page">
-      <EntryPageHeader title={editing ? 'Edit Account' : 'Add Account'} onSave={() => void _saveAccount()} />
-      <IonContent>
-        <form
-          className="entry-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void _saveAccount();
-          }}
-        >
-          <NameField label="Account Name" hint="e.g., Savings, Credit Card" value={name} onChange={setName} />
-          <CurrencyInputField
-            controller={balance.controller}
-            label="Initial Balance"
-            symbol={symbol}
-            focused={balance.amountFocused}
-            onActivate={balance.activateAmount}
-          />
-          <IonItem className="manage-switch-row" lines="none">
-            <IonToggle checked={includeInBalance} onIonChange={(event) => setIncludeInBalance(event.detail.checked)}>
-              <IonLabel>
-                Include in total balance
-                <span className="manage-switch-subtitle">Add this account&apos;s balance to the overall total</span>
-              </IonLabel>
-            </IonToggle>
-          </IonItem>
-          <IconChoiceGrid icons={ACCOUNT_ICON_CHOICES} selected={selectedIcon} onSelect={setSelectedIcon} />
-          <ColorChoiceGrid selected={selectedColor} onSelect={setSelectedColor} />
-          {editing && (
-            <>
-              <div className="manage-divider" role="separator" />
-              <IonButton fill="outline" expand="block" className="manage-delete" onClick={_deleteAccount}>
-                <AppIcon name="delete" size={20} slot="start" />
-                Delete Account
-              </IonButton>
-            </>
-          )}
-        </form>
+    <EntryFormPage
+      className="account-form-page"
+      title={editing ? 'Edit Account' : 'Add Account'}
+      onSave={() => void _saveAccount()}
+      overlays={
         <ConfirmDialog
           isOpen={asking}
           heading="Delete Account"
@@ -141,12 +107,36 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
           confirmLabel="Delete"
           onAnswer={(yes) => void onDeleteAnswer(yes)}
         />
-      </IonContent>
-      {balance.keypadVisible && (
-        <IonFooter className="manage-keypad-footer">
-          <CurrencyKeypad controller={balance.controller} onEnter={balance.hideKeypad} />
-        </IonFooter>
+      }
+      footer={
+        balance.keypadVisible && (
+          <IonFooter className="manage-keypad-footer">
+            <CurrencyKeypad controller={balance.controller} onEnter={balance.hideKeypad} />
+          </IonFooter>
+        )
+      }
+    >
+      <NameField label="Account Name" hint="e.g., Savings, Credit Card" value={name} onChange={setName} />
+      <AmountField host={balance} label="Initial Balance" symbol={symbol} />
+      <IonItem className="manage-switch-row" lines="none">
+        <IonToggle checked={includeInBalance} onIonChange={(event) => setIncludeInBalance(event.detail.checked)}>
+          <IonLabel>
+            Include in total balance
+            <span className="manage-switch-subtitle">Add this account&apos;s balance to the overall total</span>
+          </IonLabel>
+        </IonToggle>
+      </IonItem>
+      <IconChoiceGrid icons={ACCOUNT_ICON_CHOICES} selected={selectedIcon} onSelect={setSelectedIcon} />
+      <ColorChoiceGrid selected={selectedColor} onSelect={setSelectedColor} />
+      {editing && (
+        <>
+          <div className="manage-divider" role="separator" />
+          <IonButton fill="outline" expand="block" className="manage-delete" onClick={_deleteAccount}>
+            <AppIcon name="delete" size={20} slot="start" />
+            Delete Account
+          </IonButton>
+        </>
       )}
-    </IonPage>
+    </EntryFormPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { AppConstants } from '../../core/constants/AppConstants';
 import { argbToCss, MoneyColors, withAlpha } from '../../core/constants/colors';
@@ -13,7 +13,7 @@ import { useAccountPages } from './accountPages';
 import { accountsProvider } from './accountsProvider';
 import '../../core/widgets/ManagePage.css';
 import { UserText } from '../../core/widgets/UserText';
-import { PageTitle } from '../../core/widgets/PageTitle';
+import { PageHeader } from '../../core/widgets/PageHeader';
 
 
 const _AccountTile = function AccountTile({ account, symbol, onEdit }: { account: Account; symbol: string; onEdit: () => void }) {
@@ -91,14 +91,7 @@ export function ManageAccountsScreen() {
 
   return (
     <IonPage className="manage-accounts-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <PageTitle>Manage Accounts</PageTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Manage Accounts" />
       <IonContent>
         {body}
         <div slot="fixed" className="extended-fab-slot">

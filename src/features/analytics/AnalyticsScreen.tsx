@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { AppConstants } from '../../core/constants/AppConstants';
 import { argbToCss, MoneyArgb, withAlpha } from '../../core/constants/colors';
@@ -15,7 +15,7 @@ import { analyticsPendingProvider, incomeExpenseTotalsProvider, spendingVolatili
 import '../transactions/ledger/TransactionsScreen.css';
 import './AnalyticsScreen.css';
 import { UserText } from '../../core/widgets/UserText';
-import { PageTitle } from '../../core/widgets/PageTitle';
+import { PageHeader } from '../../core/widgets/PageHeader';
 
 /** `fixed`: a money colour, drawn as it is; any other colour takes a shade that reads on its tint. */
 function OverviewCard({ label, amount, colour, icon, fixed = false }: { label: string; amount: number; colour: number; icon: string; fixed?: boolean }) {
@@ -150,17 +150,14 @@ export function AnalyticsScreen() {
   const pending = useAtomValue(analyticsPendingProvider);
   return (
     <IonPage className="analytics-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <PageTitle>Analytics</PageTitle>
+      <PageHeader
+        title="Analytics"
+        end={
           <IonButtons slot="end">
             <AccountTitle />
           </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <IonContent>
         <div className="analytics" aria-busy={pending}>
           <GranularitySelector />

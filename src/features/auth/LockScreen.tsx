@@ -1,7 +1,8 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useNotifier } from '../../core/state/hooks';
 import { AppIcon } from '../../core/widgets/AppIcon';
+import { useOnePress } from '../../core/widgets/useOnePress';
 import { authenticationProvider } from './authenticationProvider';
 import { useStillShown } from '../../core/navigation/useStillShown';
 import './LockScreen.css';
@@ -13,20 +14,21 @@ export function LockScreen() {
   const auth = useNotifier(authenticationProvider);
   const [checking, setChecking] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const press = useOnePress();
   const shown = useStillShown();
 
-  const _authenticate = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setChecking(true);
-    setError(null);
-    const ok = await auth().authenticate();
-    running.current = false;
-    if (!shown()) return;
-    setChecking(false);
-    if (!ok) setError(FAILED);
-  }, [auth, shown]);
+  const _authenticate = useCallback(
+    () =>
+      press.run(async () => {
+        setChecking(true);
+        setError(null);
+        const ok = await auth().authenticate();
+        if (!shown()) return;
+        setChecking(false);
+        if (!ok) setError(FAILED);
+      }),
+    [auth, shown, press],
+  );
 
   useEffect(() => {
     // The prompt comes up by itself once the page is drawn.

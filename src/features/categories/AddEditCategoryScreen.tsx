@@ -1,17 +1,18 @@
-import { IonButton, IonContent, IonPage, IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { IonButton, IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
+import { useState } from 'react';
 import { useNotifier } from '../../core/state/hooks';
 import { closePage } from '../../core/navigation/pageStack';
 import { DEFAULT_PALETTE_COLOR } from '../../core/constants/palette';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { ColorChoiceGrid, IconChoiceGrid } from '../../core/widgets/ChoiceGrids';
 import { ConfirmDialog } from '../../core/widgets/ConfirmDialog';
+import { EntryFormPage } from '../../core/widgets/EntryFormPage';
 import { NameField } from '../../core/widgets/NameField';
+import { useOnePress } from '../../core/widgets/useOnePress';
 import { useStillShown } from '../../core/navigation/useStillShown';
 import { useNotice } from '../../core/widgets/useNotice';
 import '../../core/widgets/NameField.css';
 import type { Category } from '../../data/models/Category';
-import { EntryPageHeader } from '../transactions/EntryPageHeader';
 import { categoriesProvider } from './categoriesProvider';
 import {
   CATEGORY_ICON_CHOICES,
@@ -37,22 +38,20 @@ export function AddEditCategoryScreen({ category }: { category?: Category }) {
 
   const shown = useStillShown();
   // A second press while a save or delete runs does nothing.
-  const busy = useRef(false);
+  const press = useOnePress();
 
-  const run = async (work: () => Promise<void>) => {
-    busy.current = true;
-    try {
-      await work();
-      if (shown()) closePage(router);
-    } catch (error) {
-      if (shown()) notice(`Error: ${String(error)}`);
-    } finally {
-      busy.current = false;
-    }
-  };
+  const run = (work: () => Promise<void>) =>
+    press.run(async () => {
+      try {
+        await work();
+        if (shown()) closePage(router);
+      } catch (error) {
+        if (shown()) notice(`Error: ${String(error)}`);
+      }
+    });
 
   const _saveCategory = async () => {
-    if (busy.current) return;
+    if (press.busy()) return;
     const entry = categoryFromForm({ name, icon: selectedIcon, color: selectedColor, type: selectedType }, category);
     if (!entry) {
       notice('Please enter a category name');
@@ -63,56 +62,22 @@ export function AddEditCategoryScreen({ category }: { category?: Category }) {
   };
 
   const _deleteCategory = () => {
-    if (!busy.current && editing) setAsking(true);
+    if (!press.busy() && editing) setAsking(true);
   };
 
   const onDeleteAnswer = async (yes: boolean) => {
     setAsking(false);
-    if (!yes || !shown() || busy.current || category?.id === undefined) return;
+    if (!yes || !shown() || press.busy() || category?.id === undefined) return;
     const id = category.id;
     await run(() => categories().deleteCategory(id));
   };
 
   return (
-    <IonPage className="category-form-page">
-      <EntryPageHeader title={editing ? 'Edit Category' : 'Add Category'} onSave={() => void _saveCategory()} />
-      <IonContent>
-        <form
-          className="entry-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void _saveCategory();
-          }}
-        >
-          <NameField label="Category Name" hint="e.g., Food, Transport" value={name} onChange={setName} />
-          <IonSelect
-            className="app-field name-field is-active"
-            fill="outline"
-            label="Type"
-            labelPlacement="floating"
-            interface="popover"
-            value={selectedType}
-            onIonChange={(event) => setSelectedType(event.detail.value as CategoryFormType)}
-          >
-            {CATEGORY_TYPE_CHOICES.map((choice) => (
-              <IonSelectOption key={choice.value} value={choice.value}>
-                {choice.label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          <IconChoiceGrid icons={CATEGORY_ICON_CHOICES} selected={selectedIcon} onSelect={setSelectedIcon} />
-          <ColorChoiceGrid selected={selectedColor} onSelect={setSelectedColor} />
-          {editing && (
-            <>
-              <div className="manage-divider" role="separator" />
-              <IonButton fill="outline" expand="block" className="manage-delete" onClick={_deleteCategory}>
-                <AppIcon name="delete" size={20} slot="start" />
-                Delete Category
-              </IonButton>
-            </>
-          )}
-        </form>
+    <EntryFormPage
+      className="category-form-page"
+      title={editing ? 'Edit Category' : 'Add Category'}
+      onSave={() => void _saveCategory()}
+      overlays={
         <ConfirmDialog
           isOpen={asking}
           heading="Delete Category"
@@ -124,7 +89,35 @@ export function AddEditCategoryScreen({ category }: { category?: Category }) {
           confirmLabel="Delete"
           onAnswer={(yes) => void onDeleteAnswer(yes)}
         />
-      </IonContent>
-    </IonPage>
+      }
+    >
+      <NameField label="Category Name" hint="e.g., Food, Transport" value={name} onChange={setName} />
+      <IonSelect
+        className="app-field name-field is-active"
+        fill="outline"
+        label="Type"
+        labelPlacement="floating"
+        interface="popover"
+        value={selectedType}
+        onIonChange={(event) => setSelectedType(event.detail.value as CategoryFormType)}
+      >
+        {CATEGORY_TYPE_CHOICES.map((choice) => (
+          <IonSelectOption key={choice.value} value={choice.value}>
+            {choice.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <IconChoiceGrid icons={CATEGORY_ICON_CHOICES} selected={selectedIcon} onSelect={setSelectedIcon} />
+      <ColorChoiceGrid selected={selectedColor} onSelect={setSelectedColor} />
+      {editing && (
+        <>
+          <div className="manage-divider" role="separator" />
+          <IonButton fill="outline" expand="block" className="manage-delete" onClick={_deleteCategory}>
+            <AppIcon name="delete" size={20} slot="start" />
+            Delete Category
+          </IonButton>
+        </>
+      )}
+    </EntryFormPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { AppConstants } from '../../core/constants/AppConstants';
 import { argbToCss, withAlpha } from '../../core/constants/colors';
@@ -10,7 +10,7 @@ import { groupCategories } from './categoryForm';
 import { useCategoryPages } from './categoryPages';
 import '../../core/widgets/ManagePage.css';
 import { UserText } from '../../core/widgets/UserText';
-import { PageTitle } from '../../core/widgets/PageTitle';
+import { PageHeader } from '../../core/widgets/PageHeader';
 
 function _CategoryTile({ category, onEdit }: { category: Category; onEdit: () => void }) {
   return (
@@ -80,14 +80,7 @@ export function ManageCategoriesScreen() {
 
   return (
     <IonPage className="manage-categories-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <PageTitle>Manage Categories</PageTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Manage Categories" />
       <IonContent>
         {body}
         <div slot="fixed" className="extended-fab-slot">

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { Fragment, useEffect, useRef, useState, type RefObject } from 'react';
 import { argbToCss, withAlpha } from '../../core/constants/colors';
 import { closePage } from '../../core/navigation/pageStack';
@@ -21,7 +21,7 @@ import {
   photoSpokenName,
   sortEntries,
 } from './galleryLogic';
-import { PageTitle } from '../../core/widgets/PageTitle';
+import { PageHeader } from '../../core/widgets/PageHeader';
 import './ReceiptGalleryScreen.css';
 
 /** Becomes true while the element is on screen or close to it, so only those photos are read. */
@@ -206,15 +206,7 @@ export function ReceiptGalleryScreen() {
 
   return (
     <IonPage className="gallery-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={_navigateBack} aria-label="Back" title="Back">
-              <AppIcon name="arrow_back" />
-            </IonButton>
-          </IonButtons>
-          <PageTitle>{title}</PageTitle>
-        </IonToolbar>
+      <PageHeader title={title} onBack={_navigateBack}>
         {segments.length > 0 && (
           <nav className="gallery-path" aria-label="Folder path">
             <button type="button" className="gallery-path-link" onClick={() => setCurrentPath('')}>
@@ -236,7 +228,7 @@ export function ReceiptGalleryScreen() {
             ))}
           </nav>
         )}
-      </IonHeader>
+      </PageHeader>
       <IonContent>
         {loading ? (
           <div className="centered-page" role="status" aria-label="Loading">

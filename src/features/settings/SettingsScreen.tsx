@@ -1,15 +1,11 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonItem,
   IonLabel,
   IonList,
   IonModal,
   IonPage,
   IonToggle,
-  IonToolbar,
   useIonLoading,
   useIonRouter,
 } from '@ionic/react';
@@ -17,20 +13,19 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { closePage, useOpenPage } from '../../core/navigation/pageStack';
 import { useStillShown } from '../../core/navigation/useStillShown';
-import { useNotifier, useReadValue, useBoundAction } from '../../core/state/hooks';
+import { useNotifier, useReadValue } from '../../core/state/hooks';
 import { supportedCurrencies, type Currency } from '../../core/utils/Currency';
 import { ImageBackupService } from '../../core/utils/ImageBackupService';
 import { AppIcon } from '../../core/widgets/AppIcon';
-import { ConfirmSheet } from '../../core/widgets/ConfirmSheet';
 import { useNotice } from '../../core/widgets/useNotice';
-import { WrongFileKindError } from '../../platform/Platform';
+import { useOnePress } from '../../core/widgets/useOnePress';
 import { platform } from '../../platform/registry';
 import { lockSettingsProvider } from '../auth/lockSettingsProvider';
-import { BackupRejectedError, readBackupFile, RESTORE_QUESTION, restoreDatabase, restoreFailedText, type CheckedBackup } from './restoreDatabase';
 import { settingsProvider } from './settingsProvider';
 import { SettingsStorageWarning } from './StorageNotice';
 import { useDatabaseBackup } from './useDatabaseBackup';
-import { PageTitle } from '../../core/widgets/PageTitle';
+import { useRestoreBackup } from './useRestoreBackup';
+import { PageHeader } from '../../core/widgets/PageHeader';
 import './SettingsScreen.css';
 
 function packageText(): string | null {
@@ -127,7 +122,6 @@ function CurrencySheet({ isOpen, selected, onPick, onDismiss }: { isOpen: boolea
 /** The currency, the app lock, the management pages and the two backups. */
 export function SettingsScreen() {
   const storedLock = useReadValue(lockSettingsProvider);
-  const restore = useBoundAction(restoreDatabase);
   const lockSettings = useNotifier(lockSettingsProvider);
   const settings = useNotifier(settingsProvider);
   const currency = useAtomValue(settingsProvider);
@@ -136,10 +130,9 @@ export function SettingsScreen() {
   const notice = useNotice();
   const [presentLoading, dismissLoading] = useIonLoading();
   const [choosingCurrency, setChoosingCurrency] = useState(false);
-  const [backup, setBackup] = useState<CheckedBackup | null>(null);
   const router = useIonRouter();
   const toggle = useRef<HTMLIonToggleElement>(null);
-  const busy = useRef(false);
+  const press = useOnePress();
   const shown = useStillShown();
   // A progress dialog must not outlive its page.
   useEffect(() => () => void dismissLoading(), [dismissLoading]);
@@ -187,94 +180,47 @@ export function SettingsScreen() {
       </IonItem>
     );
 
-  const _backupImages = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    await showProgress();
-    try {
-      const report = await ImageBackupService.backupImagesToZip();
-      if (shown()) await dismissLoading();
-      const outside = report.outsideReceiptTree.length;
-      if (outside > 0) {
-        notify(
-          outside === 1
-            ? '1 receipt image was left out of the backup: its row names a file outside the receipts folder'
-            : `${outside} receipt images were left out of the backup: their rows name files outside the receipts folder`,
-        );
-      }
-    } catch (error) {
-      if (shown()) {
-        await dismissLoading();
-        notify(`Backup failed: ${String(error)}`);
-      }
-    } finally {
-      busy.current = false;
-    }
-  };
-
-  const _exportDatabase = useDatabaseBackup(busy);
-
-  const _pickBackup = () => {
-    if (busy.current) return;
-    // Asked straight from the tap: the browser opens its chooser only within one. A chooser
-    // left open holds nothing up, as a new one ends it.
-    const picking = platform.filePicker.pickFile(['db']);
-    void (async () => {
-      let picked;
-      try {
-        picked = await picking;
-      } catch (error) {
-        notify(error instanceof WrongFileKindError ? `Not a Corvasta backup: ${error.message}` : restoreFailedText(error));
-        return;
-      }
-      if (!picked || !shown() || busy.current) return;
-      busy.current = true;
+  const _backupImages = () =>
+    press.run(async () => {
       await showProgress();
-      let checked: CheckedBackup | null = null;
       try {
-        checked = await readBackupFile(picked.path);
-      } catch (error) {
-        notify(error instanceof BackupRejectedError ? `Not a Corvasta backup: ${error.reason}` : restoreFailedText(error));
-      } finally {
-        void platform.files.deleteFile(picked.path).catch(() => undefined);
-        // Nothing else starts, and the question waits, until the progress dialog has gone.
+        const report = await ImageBackupService.backupImagesToZip();
         if (shown()) await dismissLoading();
-        busy.current = false;
+        const outside = report.outsideReceiptTree.length;
+        if (outside > 0) {
+          notify(
+            outside === 1
+              ? '1 receipt image was left out of the backup: its row names a file outside the receipts folder'
+              : `${outside} receipt images were left out of the backup: their rows name files outside the receipts folder`,
+          );
+        }
+      } catch (error) {
+        if (shown()) {
+          await dismissLoading();
+          notify(`Backup failed: ${String(error)}`);
+        }
       }
-      if (checked && shown()) setBackup(checked);
-    })();
-  };
+    });
 
-  const _restoreDatabase = async (checked: CheckedBackup) => {
-    if (busy.current) return;
-    busy.current = true;
-    await showProgress();
-    try {
-      await restore(checked);
-      if (shown()) {
-        await dismissLoading();
-        closePage(router);
-      }
-    } catch (error) {
+  const _exportDatabase = useDatabaseBackup(press);
+
+  const restore = useRestoreBackup({
+    press,
+    begin: showProgress,
+    end: async () => {
       if (shown()) await dismissLoading();
-      notify(restoreFailedText(error));
-    } finally {
-      busy.current = false;
-    }
-  };
+    },
+    report: notify,
+    onRestored: () => {
+      if (shown()) closePage(router);
+    },
+  });
 
   const version = packageText();
 
   return (
     <IonPage className="settings-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <PageTitle>Settings</PageTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Settings" />
       <IonContent>
         <SettingsStorageWarning />
         <Section title="General">
@@ -295,7 +241,7 @@ export function SettingsScreen() {
         <Section title="Backup & Export">
           <Row icon="table_chart" title="Export to CSV" subtitle="Export transactions to spreadsheet" trailing="chevron_right" onPress={() => openPage('/export-csv')} />
           <Row icon="backup" title="Backup Database" subtitle="Export database file for backup" trailing="share" onPress={() => void _exportDatabase()} />
-          <Row icon="settings_backup_restore" title="Restore Database" subtitle="Replace all data with a backup file" trailing="folder_open" onPress={_pickBackup} />
+          <Row icon="settings_backup_restore" title="Restore Database" subtitle="Replace all data with a backup file" trailing="folder_open" onPress={restore.pickBackup} />
           <Row icon="photo_library" title="Backup Images" subtitle="Export all receipt images as ZIP" trailing="archive" onPress={() => void _backupImages()} />
         </Section>
         {version && (
@@ -310,18 +256,7 @@ export function SettingsScreen() {
           onPick={(picked) => void settings().setCurrency(picked).catch((error: unknown) => notify(`Error: ${String(error)}`))}
           onDismiss={() => setChoosingCurrency(false)}
         />
-        <ConfirmSheet
-          isOpen={backup !== null}
-          heading="Restore Database"
-          text={RESTORE_QUESTION}
-          confirmLabel="Restore"
-          destructive
-          onAnswer={(yes) => {
-            const checked = backup;
-            setBackup(null);
-            if (yes && checked) void _restoreDatabase(checked);
-          }}
-        />
+        {restore.question}
       </IonContent>
     </IonPage>
   );

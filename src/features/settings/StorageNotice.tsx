@@ -1,9 +1,10 @@
 import { IonButton } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useEffect, useId, useRef } from 'react';
+import { useEffect, useId } from 'react';
 import { useNotifier } from '../../core/state/hooks';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { homeStorageNoticeProvider, STORAGE_NOTICE_TEXT, storageNoticeProvider, storageWarningProvider } from './storageNoticeProvider';
+import { useOnePress } from '../../core/widgets/useOnePress';
 import { useDatabaseBackup } from './useDatabaseBackup';
 import './StorageNotice.css';
 
@@ -31,7 +32,7 @@ export function SettingsStorageWarning() {
 export function HomeStorageNotice() {
   const show = useAtomValue(homeStorageNoticeProvider);
   const notice = useNotifier(storageNoticeProvider);
-  const backup = useDatabaseBackup(useRef(false));
+  const backup = useDatabaseBackup(useOnePress());
   const textId = useId();
   if (!show) return null;
   return (

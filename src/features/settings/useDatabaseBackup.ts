@@ -1,8 +1,9 @@
 import { useIonLoading } from '@ionic/react';
-import { useEffect, type RefObject } from 'react';
+import { useEffect } from 'react';
 import { useStillShown } from '../../core/navigation/useStillShown';
 import { useNotifier } from '../../core/state/hooks';
 import { useNotice } from '../../core/widgets/useNotice';
+import type { OnePress } from '../../core/widgets/useOnePress';
 import { exportDatabase } from './exportDatabase';
 import { storageNoticeProvider } from './storageNoticeProvider';
 
@@ -11,10 +12,10 @@ import { storageNoticeProvider } from './storageNoticeProvider';
  * dialog that a tap outside does not close, the share of the copy, and a notice on failure.
  * A second press does nothing until the work is done and its progress dialog has gone: the
  * dialog takes longer to come and go than the copy takes, and lets taps through meanwhile.
- * `busyRef` is shared with the page's other actions, so none starts while this runs. A shared
+ * `press` is shared with the page's other actions, so none starts while this runs. A shared
  * copy also retires the storage notice.
  */
-export function useDatabaseBackup(busyRef: RefObject<boolean>): () => Promise<void> {
+export function useDatabaseBackup(press: OnePress): () => Promise<void> {
   const storageNotice = useNotifier(storageNoticeProvider);
   const notice = useNotice();
   const [presentLoading, dismissLoading] = useIonLoading();
@@ -26,27 +27,25 @@ export function useDatabaseBackup(busyRef: RefObject<boolean>): () => Promise<vo
     if (shown()) notice(message);
   };
 
-  return async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    await presentLoading({ backdropDismiss: false, spinner: 'circular', cssClass: 'settings-progress' });
-    let closing: Promise<void> | undefined;
-    // Resolves once the dialog is gone; a page no longer shown closes it as it goes.
-    const closeProgress = () => {
-      closing ??= shown() ? dismissLoading() : Promise.resolve();
-      return closing;
-    };
-    try {
-      const result = await exportDatabase(() => void closeProgress());
-      if (result === 'shared') await storageNotice().noticeHandled().catch(() => undefined);
-      await closeProgress();
-      if (result === 'not-found') notify('Database file not found');
-    } catch (error) {
-      await closeProgress();
-      notify(`Export failed: ${String(error)}`);
-    } finally {
-      await closeProgress().catch(() => undefined);
-      busyRef.current = false;
-    }
-  };
+  return () =>
+    press.run(async () => {
+      await presentLoading({ backdropDismiss: false, spinner: 'circular', cssClass: 'settings-progress' });
+      let closing: Promise<void> | undefined;
+      // Resolves once the dialog is gone; a page no longer shown closes it as it goes.
+      const closeProgress = () => {
+        closing ??= shown() ? dismissLoading() : Promise.resolve();
+        return closing;
+      };
+      try {
+        const result = await exportDatabase(() => void closeProgress());
+        if (result === 'shared') await storageNotice().noticeHandled().catch(() => undefined);
+        await closeProgress();
+        if (result === 'not-found') notify('Database file not found');
+      } catch (error) {
+        await closeProgress();
+        notify(`Export failed: ${String(error)}`);
+      } finally {
+        await closeProgress().catch(() => undefined);
+      }
+    });
 }
