@@ -1,18 +1,16 @@
-import { IonButton, IonFooter, IonItem, IonLabel, IonToggle, useIonRouter } from '@ionic/react';
+import { IonFooter, IonItem, IonLabel, IonToggle, useIonRouter } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useNotifier, useReadValue, useBoundAction } from '../../core/state/hooks';
 import { closePage } from '../../core/navigation/pageStack';
 import { DEFAULT_PALETTE_COLOR } from '../../core/constants/palette';
-import { AppIcon } from '../../core/widgets/AppIcon';
 import { ColorChoiceGrid, IconChoiceGrid } from '../../core/widgets/ChoiceGrids';
-import { ConfirmDialog } from '../../core/widgets/ConfirmDialog';
 import { AmountField } from '../../core/widgets/AmountField';
 import { CurrencyKeypad } from '../../core/widgets/CurrencyKeypad';
 import { NameField } from '../../core/widgets/NameField';
 import { useCurrencyKeypadHost } from '../../core/widgets/useCurrencyKeypadHost';
 import type { Account } from '../../data/models/Account';
-import { EntryFormPage } from '../../core/widgets/EntryFormPage';
+import { EntryFormPage, useEntryDeletion } from '../../core/widgets/EntryFormPage';
 import { useOnePress } from '../../core/widgets/useOnePress';
 import { ACCOUNT_ICON_CHOICES, LAST_ACCOUNT_NOTICE, accountFromForm, mayDeleteAccount } from './accountForm';
 import { accountsProvider } from './accountsProvider';
@@ -38,7 +36,6 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
   const [selectedIcon, setSelectedIcon] = useState(account?.icon ?? 'account_balance_wallet');
   const [selectedColor, setSelectedColor] = useState(account?.color ?? DEFAULT_PALETTE_COLOR);
   const [includeInBalance, setIncludeInBalance] = useState(account?.includeInBalance ?? true);
-  const [asking, setAsking] = useState(false);
 
   const shown = useStillShown();
   // A second press while a save or delete runs does nothing.
@@ -66,48 +63,40 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
     });
   };
 
-  const _deleteAccount = () => {
-    if (press.busy() || !editing) return;
-    if (!mayDeleteAccount(storedAccounts())) {
+  const deletion = useEntryDeletion({
+    label: 'Delete Account',
+    question: (
+      <>
+        Are you sure you want to delete &quot;<UserText text={account?.name ?? ''} />&quot;? All transactions in this account will be
+        permanently deleted.
+      </>
+    ),
+    press,
+    mayAsk: () => {
+      if (mayDeleteAccount(storedAccounts())) return true;
       notice(LAST_ACCOUNT_NOTICE);
-      return;
-    }
-    setAsking(true);
-  };
-
-  const onDeleteAnswer = async (yes: boolean) => {
-    setAsking(false);
-    if (!yes || !shown() || press.busy() || account?.id === undefined) return;
-    const id = account.id;
-    await press.run(async () => {
-      try {
-        await removeAccount(id);
-        if (shown()) closePage(router);
-      } catch (error) {
-        if (shown()) notice(`Error: ${String(error)}`);
-      }
-    });
-  };
+      return false;
+    },
+    remove: async () => {
+      const id = account?.id;
+      if (id === undefined) return;
+      await press.run(async () => {
+        try {
+          await removeAccount(id);
+          if (shown()) closePage(router);
+        } catch (error) {
+          if (shown()) notice(`Error: ${String(error)}`);
+        }
+      });
+    },
+  });
 
   return (
     <EntryFormPage
       className="account-form-page"
       title={editing ? 'Edit Account' : 'Add Account'}
       onSave={() => void _saveAccount()}
-      overlays={
-        <ConfirmDialog
-          isOpen={asking}
-          heading="Delete Account"
-          text={
-            <>
-              Are you sure you want to delete &quot;<UserText text={account?.name ?? ''} />&quot;? All transactions in this account will be
-              permanently deleted.
-            </>
-          }
-          confirmLabel="Delete"
-          onAnswer={(yes) => void onDeleteAnswer(yes)}
-        />
-      }
+      deletion={editing ? deletion : undefined}
       footer={
         balance.keypadVisible && (
           <IonFooter className="manage-keypad-footer">
@@ -128,15 +117,6 @@ export function AddEditAccountScreen({ account }: { account?: Account }) {
       </IonItem>
       <IconChoiceGrid icons={ACCOUNT_ICON_CHOICES} selected={selectedIcon} onSelect={setSelectedIcon} />
       <ColorChoiceGrid selected={selectedColor} onSelect={setSelectedColor} />
-      {editing && (
-        <>
-          <div className="manage-divider" role="separator" />
-          <IonButton fill="outline" expand="block" className="manage-delete" onClick={_deleteAccount}>
-            <AppIcon name="delete" size={20} slot="start" />
-            Delete Account
-          </IonButton>
-        </>
-      )}
     </EntryFormPage>
   );
 }

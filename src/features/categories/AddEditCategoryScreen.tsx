@@ -1,12 +1,10 @@
-import { IonButton, IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
+import { IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { useNotifier } from '../../core/state/hooks';
 import { closePage } from '../../core/navigation/pageStack';
 import { DEFAULT_PALETTE_COLOR } from '../../core/constants/palette';
-import { AppIcon } from '../../core/widgets/AppIcon';
 import { ColorChoiceGrid, IconChoiceGrid } from '../../core/widgets/ChoiceGrids';
-import { ConfirmDialog } from '../../core/widgets/ConfirmDialog';
-import { EntryFormPage } from '../../core/widgets/EntryFormPage';
+import { EntryFormPage, useEntryDeletion } from '../../core/widgets/EntryFormPage';
 import { NameField } from '../../core/widgets/NameField';
 import { useOnePress } from '../../core/widgets/useOnePress';
 import { useStillShown } from '../../core/navigation/useStillShown';
@@ -34,7 +32,6 @@ export function AddEditCategoryScreen({ category }: { category?: Category }) {
   const [selectedType, setSelectedType] = useState<CategoryFormType>(category?.type === 'income' ? 'income' : 'expense');
   const [selectedIcon, setSelectedIcon] = useState(category?.icon ?? 'category');
   const [selectedColor, setSelectedColor] = useState(category?.color ?? DEFAULT_PALETTE_COLOR);
-  const [asking, setAsking] = useState(false);
 
   const shown = useStillShown();
   // A second press while a save or delete runs does nothing.
@@ -61,35 +58,26 @@ export function AddEditCategoryScreen({ category }: { category?: Category }) {
     await run(() => (editing ? notifier.updateCategory(entry) : notifier.addCategory(entry)));
   };
 
-  const _deleteCategory = () => {
-    if (!press.busy() && editing) setAsking(true);
-  };
-
-  const onDeleteAnswer = async (yes: boolean) => {
-    setAsking(false);
-    if (!yes || !shown() || press.busy() || category?.id === undefined) return;
-    const id = category.id;
-    await run(() => categories().deleteCategory(id));
-  };
+  const deletion = useEntryDeletion({
+    label: 'Delete Category',
+    question: (
+      <>
+        Are you sure you want to delete &quot;<UserText text={category?.name ?? ''} />&quot;?
+      </>
+    ),
+    press,
+    remove: async () => {
+      const id = category?.id;
+      if (id !== undefined) await run(() => categories().deleteCategory(id));
+    },
+  });
 
   return (
     <EntryFormPage
       className="category-form-page"
       title={editing ? 'Edit Category' : 'Add Category'}
       onSave={() => void _saveCategory()}
-      overlays={
-        <ConfirmDialog
-          isOpen={asking}
-          heading="Delete Category"
-          text={
-            <>
-              Are you sure you want to delete &quot;<UserText text={category?.name ?? ''} />&quot;?
-            </>
-          }
-          confirmLabel="Delete"
-          onAnswer={(yes) => void onDeleteAnswer(yes)}
-        />
-      }
+      deletion={editing ? deletion : undefined}
     >
       <NameField label="Category Name" hint="e.g., Food, Transport" value={name} onChange={setName} />
       <IonSelect
@@ -109,15 +97,6 @@ export function AddEditCategoryScreen({ category }: { category?: Category }) {
       </IonSelect>
       <IconChoiceGrid icons={CATEGORY_ICON_CHOICES} selected={selectedIcon} onSelect={setSelectedIcon} />
       <ColorChoiceGrid selected={selectedColor} onSelect={setSelectedColor} />
-      {editing && (
-        <>
-          <div className="manage-divider" role="separator" />
-          <IonButton fill="outline" expand="block" className="manage-delete" onClick={_deleteCategory}>
-            <AppIcon name="delete" size={20} slot="start" />
-            Delete Category
-          </IonButton>
-        </>
-      )}
     </EntryFormPage>
   );
 }

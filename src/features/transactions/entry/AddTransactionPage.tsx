@@ -1,25 +1,25 @@
-import { IonContent, IonPage, IonTextarea, useIonRouter } from '@ionic/react';
+import { IonTextarea, useIonRouter } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
 import { useBoundAction, useListenValue, useReadValue } from '../../../core/state/hooks';
-import { AccountSelector } from '../../../core/widgets/AccountSelector';
+import { useEffect, useRef, useState } from 'react';
+import { AmountField } from '../../../core/widgets/AmountField';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { KeypadOverlay, KeypadSpacer } from '../../../core/widgets/CurrencyKeypad';
-import { CurrencyInputField } from '../../../core/widgets/CurrencyInputField';
 import { DateField } from '../../../core/widgets/DateField';
+import { EntryFormPage } from '../../../core/widgets/EntryFormPage';
 import { ReceiptImagePicker } from '../../../core/widgets/ReceiptImagePicker';
 import { useCurrencyKeypadHost } from '../../../core/widgets/useCurrencyKeypadHost';
+import { useOnePress } from '../../../core/widgets/useOnePress';
 import { useRadioGroup } from '../../../core/widgets/useRadioGroup';
 import { useTextareaRows } from '../../../core/widgets/useTextareaRows';
 import { DatabaseHelper } from '../../../data/local_db/DatabaseHelper';
 import type { ReceiptImage } from '../../../data/models/ReceiptImage';
 import type { Transaction } from '../../../data/models/Transaction';
 import type { PickedFile } from '../../../platform/Platform';
-import { accountsProvider } from '../../accounts/accountsProvider';
+import { AccountPicker } from '../../accounts/AccountPicker';
 import { currentAccountProvider } from '../../accounts/currentAccountProvider';
 import { useCategoryPages } from '../../categories/categoryPages';
 import { CategoryField } from '../../categories/CategoryField';
-import { EntryPageHeader } from '../EntryPageHeader';
 import { closeEntryPage } from '../navigation';
 import { dateFilterProvider, selectedDateProvider } from '../periodProviders';
 import { newSaveProgress, saveTransaction } from './saveTransaction';
@@ -69,7 +69,6 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
   const book = useBoundAction(saveTransaction);
   const router = useIonRouter();
   const notice = useNotice();
-  const accounts = useAtomValue(accountsProvider);
   const { symbol } = useAtomValue(settingsProvider);
   const editing = transaction !== undefined;
   const categoryPages = useCategoryPages();
@@ -130,24 +129,13 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
     [amount.controller],
   );
 
-  // A second press while a save runs would book the transaction twice.
-  const saving = useRef(false);
-  // The save under way, if any: the picked photos are read until it ends.
-  const running = useRef<Promise<void>>(Promise.resolve());
+  // A second press while a save runs would book the transaction twice. The picked photos are
+  // read until the save under way ends.
+  const press = useOnePress();
   // What a failed save already wrote, so that trying again does not write it twice.
   const progress = useRef(newSaveProgress());
 
-  const _saveTransaction = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    const run = _save();
-    running.current = run.catch(() => undefined);
-    try {
-      await run;
-    } finally {
-      saving.current = false;
-    }
-  };
+  const _saveTransaction = () => press.run(_save);
 
   const _save = async () => {
     const found = checkTransaction({ categoryId, amount: amount.controller.doubleValue, title });
@@ -169,109 +157,79 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
   };
 
   return (
-    <IonPage className="transaction-page">
-      <EntryPageHeader title={editing ? 'Edit Transaction' : 'Add Transaction'} onSave={() => void _saveTransaction()} />
-      <IonContent>
-        <form
-          className="entry-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void _saveTransaction();
-          }}
-        >
-          <TypeToggle
-            type={type}
-            onChange={(next) => {
-              // The category lists differ by type, so any choice is dropped, even on the same type.
-              setType(next);
-              setCategoryId(undefined);
-            }}
-          />
-          <AccountSelector
-            caption="Account"
-            hint="Select Account"
-            hintIcon="account_balance_wallet"
-            accounts={accounts}
-            selectedId={accountId}
-            error={null}
-            onSelect={setAccountId}
-          />
-          <CategoryField
-            type={type}
-            selectedId={categoryId}
-            error={checks.categoryError}
-            onOpen={amount.blurAmount}
-            onAddCategory={categoryPages.openAddCategory}
-            onSelect={(category) => {
-              setCategoryId(category.id);
-              setChecks((c) => ({ ...c, categoryError: undefined }));
-            }}
-          />
-          <div className="entry-amount">
-            <CurrencyInputField
-              controller={amount.controller}
-              label="Amount"
-              symbol={symbol}
-              focused={amount.amountFocused}
-              onActivate={amount.activateAmount}
-              invalid={checks.amountError !== undefined}
-            />
-            {checks.amountError && (
-              <span className="field-error" role="alert">
-                {checks.amountError}
-              </span>
-            )}
-          </div>
-          <DateField
-            label="Date"
-            value={date}
-            pattern="EEE, dd/MM/yyyy"
-            earliest={EARLIEST_DATE}
-            latest={new Date()}
-            onOpen={amount.blurAmount}
-            onPick={(day) => setDate((current) => pickedTransactionDate(current, day))}
-          />
-          <TitleField
-            value={title}
-            onChange={setTitle}
-            error={checks.titleError}
-            onFocusChange={(focused) => focused && amount.blurAmount()}
-          />
-          <IonTextarea
-            className={`app-field transaction-note${noteFocused || note !== '' ? ' is-active' : ''}`}
-            fill="outline"
-            label="Note (optional)"
-            labelPlacement="floating"
-            placeholder="Add a note"
-            ref={noteRef}
-            rows={noteRows}
-            value={note}
-            onIonInput={(event) => setNote(event.detail.value ?? '')}
-            onIonFocus={() => {
-              setNoteFocused(true);
-              amount.blurAmount();
-            }}
-            onIonBlur={() => setNoteFocused(false)}
-          />
-          <ReceiptImagePicker
-            newImages={newImages}
-            attachedImages={attachedImages}
-            maxImages={MAX_IMAGES}
-            title={title}
-            filesInUse={() => running.current}
-            onImagePicked={(file) => setNewImages((list) => [...list, file])}
-            onNewImageRemoved={(index) => setNewImages((list) => list.filter((_, i) => i !== index))}
-            onAttachedImageRemoved={(index) => {
-              const image = attachedImages[index];
-              if (image?.id !== undefined) setRemovedImageIds((ids) => [...ids, image.id!]);
-              setAttachedImages((list) => list.filter((_, i) => i !== index));
-            }}
-          />
-          <KeypadSpacer visible={amount.keypadVisible} />
-        </form>
-        <KeypadOverlay visible={amount.keypadVisible} controller={amount.controller} onEnter={amount.hideKeypad} />
-      </IonContent>
-    </IonPage>
+    <EntryFormPage
+      className="transaction-page"
+      title={editing ? 'Edit Transaction' : 'Add Transaction'}
+      onSave={() => void _saveTransaction()}
+      overlays={<KeypadOverlay visible={amount.keypadVisible} controller={amount.controller} onEnter={amount.hideKeypad} />}
+    >
+      <TypeToggle
+        type={type}
+        onChange={(next) => {
+          // The category lists differ by type, so any choice is dropped, even on the same type.
+          setType(next);
+          setCategoryId(undefined);
+        }}
+      />
+      <AccountPicker caption="Account" hint="Select Account" hintIcon="account_balance_wallet" selectedId={accountId} onSelect={setAccountId} />
+      <CategoryField
+        type={type}
+        selectedId={categoryId}
+        error={checks.categoryError}
+        onOpen={amount.blurAmount}
+        onAddCategory={categoryPages.openAddCategory}
+        onSelect={(category) => {
+          setCategoryId(category.id);
+          setChecks((c) => ({ ...c, categoryError: undefined }));
+        }}
+      />
+      <AmountField host={amount} label="Amount" symbol={symbol} error={checks.amountError} />
+      <DateField
+        label="Date"
+        value={date}
+        pattern="EEE, dd/MM/yyyy"
+        earliest={EARLIEST_DATE}
+        latest={new Date()}
+        onOpen={amount.blurAmount}
+        onPick={(day) => setDate((current) => pickedTransactionDate(current, day))}
+      />
+      <TitleField
+        value={title}
+        onChange={setTitle}
+        error={checks.titleError}
+        onFocusChange={(focused) => focused && amount.blurAmount()}
+      />
+      <IonTextarea
+        className={`app-field transaction-note${noteFocused || note !== '' ? ' is-active' : ''}`}
+        fill="outline"
+        label="Note (optional)"
+        labelPlacement="floating"
+        placeholder="Add a note"
+        ref={noteRef}
+        rows={noteRows}
+        value={note}
+        onIonInput={(event) => setNote(event.detail.value ?? '')}
+        onIonFocus={() => {
+          setNoteFocused(true);
+          amount.blurAmount();
+        }}
+        onIonBlur={() => setNoteFocused(false)}
+      />
+      <ReceiptImagePicker
+        newImages={newImages}
+        attachedImages={attachedImages}
+        maxImages={MAX_IMAGES}
+        title={title}
+        filesInUse={press.settled}
+        onImagePicked={(file) => setNewImages((list) => [...list, file])}
+        onNewImageRemoved={(index) => setNewImages((list) => list.filter((_, i) => i !== index))}
+        onAttachedImageRemoved={(index) => {
+          const image = attachedImages[index];
+          if (image?.id !== undefined) setRemovedImageIds((ids) => [...ids, image.id!]);
+          setAttachedImages((list) => list.filter((_, i) => i !== index));
+        }}
+      />
+      <KeypadSpacer visible={amount.keypadVisible} />
+    </EntryFormPage>
   );
 }

@@ -1,14 +1,15 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
-import { closePage } from '../../../core/navigation/pageStack';
 import { useBoundAction } from '../../../core/state/hooks';
-import { AccountSelector } from '../../../core/widgets/AccountSelector';
+import { useState } from 'react';
+import { closePage } from '../../../core/navigation/pageStack';
 import { DateField } from '../../../core/widgets/DateField';
 import { accountsProvider } from '../../accounts/accountsProvider';
 import { currentAccountProvider } from '../../accounts/currentAccountProvider';
 import { categoriesProvider } from '../../categories/categoriesProvider';
-import { ActionButton, CsvFormatBox, DoneButton, ExchangePageHeader, SectionHeading, StatusBox } from './exchangeParts';
+import { ActionButton, CsvFormatBox, DoneButton, ExchangeAccountPicker, SectionHeading, StatusBox } from './exchangeParts';
+import { PageHeader } from '../../../core/widgets/PageHeader';
+import { useOnePress } from '../../../core/widgets/useOnePress';
 import { exportAccountCsv } from './exportCsv';
 import { useStillShown } from '../../../core/navigation/useStillShown';
 
@@ -34,7 +35,7 @@ export function ExportCsvPage() {
   const [exporting, setExporting] = useState(false);
   const [succeeded, setSucceeded] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const running = useRef(false);
+  const press = useOnePress();
   const shown = useStillShown();
 
   // The preselected account can be exported even when the list cannot load.
@@ -46,39 +47,33 @@ export function ExportCsvPage() {
     return currentAccount && currentAccount.id === selectedId ? currentAccount : null;
   })();
 
-  const _startExport = async () => {
-    if (!selectedAccount || running.current) return;
-    running.current = true;
-    setExporting(true);
-    setSucceeded(false);
-    setErrorText(null);
-    try {
-      await exportCsv(selectedAccount, fromDate, toDate);
-      if (shown()) setSucceeded(true);
-    } catch (error) {
-      if (shown()) setErrorText(`Export failed: ${String(error)}`);
-    } finally {
-      running.current = false;
-      if (shown()) setExporting(false);
-    }
+  const _startExport = () => {
+    if (!selectedAccount) return;
+    return press.run(async () => {
+      setExporting(true);
+      setSucceeded(false);
+      setErrorText(null);
+      try {
+        await exportCsv(selectedAccount, fromDate, toDate);
+        if (shown()) setSucceeded(true);
+      } catch (error) {
+        if (shown()) setErrorText(`Export failed: ${String(error)}`);
+      } finally {
+        if (shown()) setExporting(false);
+      }
+    });
   };
 
   const finished = succeeded || errorText !== null;
 
   return (
     <IonPage className="export-csv-page">
-      <ExchangePageHeader title="Export to CSV" />
+      <PageHeader title="Export to CSV" />
       <IonContent>
         <div className="exchange-page-body">
           <CsvFormatBox />
-          <AccountSelector
-            caption="Select Account"
-            hintIcon="account_balance_wallet"
-            hint="Choose an account"
-            accounts={accounts}
+          <ExchangeAccountPicker
             selectedId={selectedId}
-            error={null}
-            filledTiles
             disabled={exporting}
             onSelect={(id) => {
               setSelectedId(id);

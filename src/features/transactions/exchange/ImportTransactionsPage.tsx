@@ -1,18 +1,18 @@
 import { IonContent, IonPage, IonProgressBar, useIonRouter } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { closePage } from '../../../core/navigation/pageStack';
 import { useInvalidate } from '../../../core/state/hooks';
 import { CsvImportService, type CsvImportResult } from '../../../core/utils/CsvImportService';
 import { clearImportRunning, markImportRunning } from '../../../core/utils/interruptedImport';
-import { AccountSelector } from '../../../core/widgets/AccountSelector';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { platform } from '../../../platform/registry';
-import { accountsProvider } from '../../accounts/accountsProvider';
 import { allTransactionsProvider } from '../../accounts/allTransactionsProvider';
 import { currentAccountProvider } from '../../accounts/currentAccountProvider';
 import { categoriesProvider } from '../../categories/categoriesProvider';
-import { ActionButton, CsvFormatBox, DoneButton, ExchangePageHeader, SectionHeading, StatusBox } from './exchangeParts';
+import { ActionButton, CsvFormatBox, DoneButton, ExchangeAccountPicker, SectionHeading, StatusBox } from './exchangeParts';
+import { PageHeader } from '../../../core/widgets/PageHeader';
+import { useOnePress } from '../../../core/widgets/useOnePress';
 import { transactionsProvider } from '../transactionsProvider';
 import { UserText } from '../../../core/widgets/UserText';
 import { useStillShown } from '../../../core/navigation/useStillShown';
@@ -58,7 +58,6 @@ function ResultBox({ result }: { result: CsvImportResult }) {
 export function ImportTransactionsPage() {
   const invalidate = useInvalidate();
   const router = useIonRouter();
-  const accounts = useAtomValue(accountsProvider);
   // Until the user chooses, the current account is preselected, also when it is restored only
   // after the page opened (a reload straight onto the page).
   const currentAccount = useAtomValue(currentAccountProvider);
@@ -69,11 +68,11 @@ export function ImportTransactionsPage() {
   const [progress, setProgress] = useState(0);
   const [result, setResult] = useState<CsvImportResult | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const running = useRef(false);
+  const press = useOnePress();
   const shown = useStillShown();
 
   const _pickFile = async () => {
-    if (running.current) return;
+    if (press.busy()) return;
     try {
       // Called straight from the tap: the browser opens its chooser only within one.
       const picked = await platform.filePicker.pickFile(['csv']);
@@ -86,42 +85,42 @@ export function ImportTransactionsPage() {
     }
   };
 
-  const _startImport = async () => {
-    if (selectedId === null || !file || running.current) return;
-    running.current = true;
-    setImporting(true);
-    setProgress(0);
-    setResult(null);
-    setErrorText(null);
-    const update = (value: number) => shown() && setProgress(value);
-    try {
-      // Marked from the tap on: a stop even before the import reads the file is told at the next start.
-      await markImportRunning({ file: file.name, accountId: selectedId });
-      update(0.2);
-      await wait(100);
-      update(0.5);
-      const outcome = await CsvImportService.importTransactions(selectedId, file.path, file.name);
-      update(0.9);
-      await wait(100);
-      invalidate(transactionsProvider, categoriesProvider, allTransactionsProvider);
-      if (shown()) {
-        setProgress(1);
-        setResult(outcome);
+  const _startImport = () => {
+    if (selectedId === null || !file) return;
+    return press.run(async () => {
+      setImporting(true);
+      setProgress(0);
+      setResult(null);
+      setErrorText(null);
+      const update = (value: number) => shown() && setProgress(value);
+      try {
+        // Marked from the tap on: a stop even before the import reads the file is told at the next start.
+        await markImportRunning({ file: file.name, accountId: selectedId });
+        update(0.2);
+        await wait(100);
+        update(0.5);
+        const outcome = await CsvImportService.importTransactions(selectedId, file.path, file.name);
+        update(0.9);
+        await wait(100);
+        invalidate(transactionsProvider, categoriesProvider, allTransactionsProvider);
+        if (shown()) {
+          setProgress(1);
+          setResult(outcome);
+        }
+      } catch (error) {
+        if (shown()) setErrorText(`Import failed: ${String(error)}`);
+      } finally {
+        await clearImportRunning().catch(() => undefined);
+        if (shown()) setImporting(false);
       }
-    } catch (error) {
-      if (shown()) setErrorText(`Import failed: ${String(error)}`);
-    } finally {
-      await clearImportRunning().catch(() => undefined);
-      running.current = false;
-      if (shown()) setImporting(false);
-    }
+    });
   };
 
   const finished = result !== null || errorText !== null;
 
   return (
     <IonPage className="import-page">
-      <ExchangePageHeader title="Import Transactions" />
+      <PageHeader title="Import Transactions" />
       <IonContent>
         <div className="exchange-page-body">
           <CsvFormatBox>
@@ -129,17 +128,7 @@ export function ImportTransactionsPage() {
             <p className="exchange-info-note">• type: income or expense</p>
             <p className="exchange-info-note">• category: optional</p>
           </CsvFormatBox>
-          <AccountSelector
-            caption="Select Account"
-            hintIcon="account_balance_wallet"
-            hint="Choose an account"
-            accounts={accounts}
-            selectedId={selectedId}
-            error={null}
-            filledTiles
-            disabled={importing}
-            onSelect={setSelectedId}
-          />
+          <ExchangeAccountPicker selectedId={selectedId} disabled={importing} onSelect={setSelectedId} />
           <SectionHeading>Select CSV File</SectionHeading>
           <div className={`import-file${file ? ' is-chosen' : ''}`}>
             <button type="button" className="import-file-pick" disabled={importing} onClick={() => void _pickFile()}>

@@ -1,22 +1,19 @@
-import { IonBackButton, IonButtons, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { CSV_HEADER } from '../../../core/utils/CsvExportService';
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { PageTitle } from '../../../core/widgets/PageTitle';
+import { AccountPicker } from '../../accounts/AccountPicker';
 import './exchangePages.css';
 
-/** The title bar of the export and import pages: back and the page's title. */
-export function ExchangePageHeader({ title }: { title: string }) {
-  return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref="/" />
-        </IonButtons>
-        <PageTitle>{title}</PageTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
+export interface ExchangeAccountPickerProps {
+  selectedId: number | null;
+  disabled: boolean;
+  onSelect: (id: number) => void;
+}
+
+/** The account whose transactions go out or come in. */
+export function ExchangeAccountPicker(props: ExchangeAccountPickerProps) {
+  return <AccountPicker caption="Select Account" hintIcon="account_balance_wallet" hint="Choose an account" filledTiles {...props} />;
 }
 
 /** The box that shows the file's header line, with optional notes under it. */

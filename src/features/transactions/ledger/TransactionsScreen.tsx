@@ -1,6 +1,6 @@
 import { IonContent, IonLoading, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { preloadPage } from '../../../core/navigation/pageLoaders';
 import { useOpenPage } from '../../../core/navigation/pageStack';
 import { whenIdle } from '../../../platform/whenIdle';
@@ -21,6 +21,7 @@ import { PeriodRow } from './PeriodRow';
 import { usePageHeading } from '../../../core/navigation/usePageHeading';
 import { useStillShown } from '../../../core/navigation/useStillShown';
 import { useNotice } from '../../../core/widgets/useNotice';
+import { useOnePress } from '../../../core/widgets/useOnePress';
 import './TransactionsScreen.css';
 
 // The switcher with its drag and drop is not part of the first screen.
@@ -66,26 +67,24 @@ function ExportLedgerButton() {
   const writeLedger = useBoundAction(exportLedger);
   const notice = useNotice();
   const [exporting, setExporting] = useState(false);
-  const running = useRef(false);
+  const press = useOnePress();
   const shown = useStillShown();
 
-  const _exportLedger = async () => {
-    // A second press while the ledger is being written does nothing.
-    if (running.current) return;
-    running.current = true;
-    setExporting(true);
-    try {
-      const exported = await writeLedger();
-      if (!exported && shown()) notice('No account selected');
-    } catch (error) {
-      if (shown()) {
-        notice(`Failed to export ledger: ${String(error)}`, { color: 'danger' });
+  // A second press while the ledger is being written does nothing.
+  const _exportLedger = () =>
+    press.run(async () => {
+      setExporting(true);
+      try {
+        const exported = await writeLedger();
+        if (!exported && shown()) notice('No account selected');
+      } catch (error) {
+        if (shown()) {
+          notice(`Failed to export ledger: ${String(error)}`, { color: 'danger' });
+        }
+      } finally {
+        if (shown()) setExporting(false);
       }
-    } finally {
-      running.current = false;
-      if (shown()) setExporting(false);
-    }
-  };
+    });
 
   return (
     <>

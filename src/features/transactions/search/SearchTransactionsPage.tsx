@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { atom, useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { argbToCss, MoneyArgb, MoneyColors, withOpacity } from '../../../core/constants/colors';
@@ -24,7 +24,7 @@ import {
 import { SearchResultsList } from './SearchResultsList';
 import './SearchTransactionsPage.css';
 import { UserText } from '../../../core/widgets/UserText';
-import { PageTitle } from '../../../core/widgets/PageTitle';
+import { PageHeader } from '../../../core/widgets/PageHeader';
 
 
 interface Named {
@@ -259,12 +259,9 @@ export function SearchTransactionsPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <PageTitle>Search</PageTitle>
+      <PageHeader
+        title="Search"
+        end={
           <div slot="end" className="search-year">
             <button type="button" className="icon-button" aria-label="Previous year" title="Previous year" onClick={() => setYear((y) => y - 1)}>
               <AppIcon name="chevron_left" />
@@ -276,8 +273,8 @@ export function SearchTransactionsPage() {
               <AppIcon name="chevron_right" />
             </button>
           </div>
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <IonContent scrollY={false}>
         <div className="search">
           <SearchField />
