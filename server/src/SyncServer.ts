@@ -227,17 +227,14 @@ export class SyncServer {
     if (after + 1 < page.minSeq) {
       throw new HttpError(410, 'The batches after this number were compacted away: fetch the snapshot', { snapshot: page.snapshot });
     }
-    sendJson(res, 200, {
-      batches: page.batches.map((batch) => ({
-        seq: batch.seq,
-        deviceId: batch.deviceId,
-        deviceSeq: batch.deviceSeq,
-        iv: batch.iv.toString('base64'),
-        data: batch.data.toString('base64'),
-      })),
-      latestSeq: page.latestSeq,
-      minSeq: page.minSeq,
-    });
+    // Written out directly: a page is up to a thousand rows, and every value in it is a whole
+    // number, a checked hex id or base64, so none needs escaping.
+    const rows = page.batches.map(
+      (b) => `{"seq":${b.seq},"deviceId":"${b.deviceId}","deviceSeq":${b.deviceSeq},"iv":"${b.iv.toString('base64')}","data":"${b.data.toString('base64')}"}`,
+    );
+    const body = Buffer.from(`{"batches":[${rows.join(',')}],"latestSeq":${page.latestSeq},"minSeq":${page.minSeq}}`, 'latin1');
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+    res.end(body);
   }
 
   private async blob(req: IncomingMessage, res: ServerResponse, groupId: string, blobId: string): Promise<void> {
