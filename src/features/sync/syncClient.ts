@@ -146,7 +146,8 @@ export class SyncClient {
       }
       return new SyncCompactedError(message, info);
     }
-    const retry = Number(response.header('Retry-After'));
+    const header = response.header('Retry-After');
+    const retry = header === null ? NaN : Number(header);
     return new SyncServerError(response.status, message, Number.isFinite(retry) && retry >= 0 ? retry : undefined);
   }
 
