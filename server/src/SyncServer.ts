@@ -140,7 +140,8 @@ export class SyncServer {
     const method = req.method ?? '';
     if (!entry.methods.includes(method)) throw new HttpError(405, `${method} is not allowed here`, {}, { Allow: entry.methods.join(', ') });
     const groupId = match[1];
-    const wait = this.limiter.take(groupId);
+    // Ids that cannot be a group share one bucket, so made-up paths cost no memory.
+    const wait = this.limiter.take(isHex32(groupId) ? groupId : 'not a group');
     if (wait > 0) throw new HttpError(429, 'Too many requests for this sync group: try again shortly', {}, { 'Retry-After': String(wait) });
     const expected = entry.route === 'batches' && method === 'GET' ? ['after', 'limit'] : [];
     for (const name of url.searchParams.keys()) {
