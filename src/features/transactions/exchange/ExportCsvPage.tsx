@@ -7,7 +7,7 @@ import { DateField } from '../../../core/widgets/DateField';
 import { accountsProvider } from '../../accounts/accountsProvider';
 import { currentAccountProvider } from '../../accounts/currentAccountProvider';
 import { categoriesProvider } from '../../categories/categoriesProvider';
-import { ActionButton, CsvFormatBox, DoneButton, ExchangeAccountPicker, SectionHeading, StatusBox } from './exchangeParts';
+import { CsvFormatBox, ExchangeAccountPicker, ExchangeFoot, SectionHeading, StatusBox } from './exchangeParts';
 import { PageHeader } from '../../../core/widgets/PageHeader';
 import { useOnePress } from '../../../core/widgets/useOnePress';
 import { exportAccountCsv } from './exportCsv';
@@ -108,22 +108,19 @@ export function ExportCsvPage() {
               CSV exported successfully!
             </StatusBox>
           )}
-          {errorText !== null && (
-            <StatusBox tone="error" icon="error">
-              {errorText}
-            </StatusBox>
-          )}
-          {!finished && (
-            <ActionButton
-              icon="table_chart"
-              label="Export to CSV"
-              busyLabel="Exporting..."
-              busy={exporting}
-              disabled={!selectedAccount}
-              onPress={() => void _startExport()}
-            />
-          )}
-          {finished && <DoneButton onPress={() => closePage(router)} />}
+          <ExchangeFoot
+            errorText={errorText}
+            finished={finished}
+            action={{
+              icon: 'table_chart',
+              label: 'Export to CSV',
+              busyLabel: 'Exporting...',
+              busy: exporting,
+              disabled: !selectedAccount,
+              onPress: () => void _startExport(),
+            }}
+            onDone={() => closePage(router)}
+          />
         </div>
       </IonContent>
     </IonPage>

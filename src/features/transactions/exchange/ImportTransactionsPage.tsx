@@ -10,7 +10,7 @@ import { platform } from '../../../platform/registry';
 import { allTransactionsProvider } from '../../accounts/allTransactionsProvider';
 import { currentAccountProvider } from '../../accounts/currentAccountProvider';
 import { categoriesProvider } from '../../categories/categoriesProvider';
-import { ActionButton, CsvFormatBox, DoneButton, ExchangeAccountPicker, SectionHeading, StatusBox } from './exchangeParts';
+import { CsvFormatBox, ExchangeAccountPicker, ExchangeFoot, SectionHeading, StatusBox } from './exchangeParts';
 import { PageHeader } from '../../../core/widgets/PageHeader';
 import { useOnePress } from '../../../core/widgets/useOnePress';
 import { transactionsProvider } from '../transactionsProvider';
@@ -168,22 +168,19 @@ export function ImportTransactionsPage() {
             </div>
           )}
           {result && <ResultBox result={result} />}
-          {errorText !== null && (
-            <StatusBox tone="error" icon="error">
-              {errorText}
-            </StatusBox>
-          )}
-          {!finished && (
-            <ActionButton
-              icon="upload"
-              label="Start Import"
-              busyLabel="Importing..."
-              busy={importing}
-              disabled={selectedId === null || !file}
-              onPress={() => void _startImport()}
-            />
-          )}
-          {finished && <DoneButton onPress={() => closePage(router)} />}
+          <ExchangeFoot
+            errorText={errorText}
+            finished={finished}
+            action={{
+              icon: 'upload',
+              label: 'Start Import',
+              busyLabel: 'Importing...',
+              busy: importing,
+              disabled: selectedId === null || !file,
+              onPress: () => void _startImport(),
+            }}
+            onDone={() => closePage(router)}
+          />
         </div>
       </IonContent>
     </IonPage>

@@ -70,3 +70,26 @@ export function DoneButton({ onPress }: { onPress: () => void }) {
     </button>
   );
 }
+
+export interface ExchangeFootProps {
+  /** The failure of the last run, shown above the buttons. */
+  errorText: string | null;
+  /** The run has ended, well or not: Done takes the action's place. */
+  finished: boolean;
+  action: ActionButtonProps;
+  onDone: () => void;
+}
+
+/** The end of the export and import pages: a failure, then the action or, once it has run, Done. */
+export function ExchangeFoot({ errorText, finished, action, onDone }: ExchangeFootProps) {
+  return (
+    <>
+      {errorText !== null && (
+        <StatusBox tone="error" icon="error">
+          {errorText}
+        </StatusBox>
+      )}
+      {finished ? <DoneButton onPress={onDone} /> : <ActionButton {...action} />}
+    </>
+  );
+}
