@@ -214,6 +214,14 @@ export class DatabaseHelper {
     return this.transactions.getRecentTitles(query);
   }
 
+  /**
+   * The expenses dated from `start` (inclusive) to `end` (exclusive) added up per category, of
+   * one account or, without one, of every account included in the balance.
+   */
+  async readExpenseByCategory(start: Date, end: Date, accountId?: number): Promise<Map<number, number>> {
+    return this.transactions.readExpenseByCategory(start, end, accountId);
+  }
+
   // Receipt-photo rows
 
   async createReceiptImage(image: ReceiptImage): Promise<ReceiptImage> {

@@ -1,6 +1,6 @@
 import type { SqlStatement, SqlValue } from '../../platform/Platform';
 import type { ReceiptImage } from '../models/ReceiptImage';
-import { dateToEpochMs, readInt, readText } from '../models/rowValues';
+import { dateToEpochMs, readInt, readReal, readText } from '../models/rowValues';
 import { Transaction } from '../models/Transaction';
 import { insertStatement, RECEIPT_IMAGE_COLUMNS, TRANSACTION_COLUMNS, updateByIdStatement } from './schema';
 import type { StoreConnection } from './StoreConnection';
@@ -119,6 +119,16 @@ export class TransactionStore {
       [`%${query}%`, RECENT_TITLES_LIMIT],
     );
     return rows.map((row) => ({ title: readText(row, 'title'), lastUsed: readInt(row, 'lastUsed') }));
+  }
+
+  async readExpenseByCategory(start: Date, end: Date, accountId: number | undefined): Promise<Map<number, number>> {
+    // Only expenses spend: transfers and income never count, whatever category they carry.
+    const scope = accountId === undefined ? 'accountId IN (SELECT id FROM accounts WHERE includeInBalance = 1)' : 'accountId = ?';
+    const rows = await this.store.query(
+      `SELECT categoryId, SUM(amount) AS spent FROM transactions WHERE type = 'expense' AND date >= ? AND date < ? AND ${scope} GROUP BY categoryId`,
+      [dateToEpochMs(start), dateToEpochMs(end), ...(accountId === undefined ? [] : [accountId])],
+    );
+    return new Map(rows.map((row) => [readInt(row, 'categoryId'), readReal(row, 'spent')]));
   }
 
   /** Newest first; equal dates keep the order the date indexes give them, the later row first. */
