@@ -8,8 +8,9 @@ import { formatDateRange, navigateDate, periodOf, type DateFilterType } from '..
 import { AccountSwitcherSheet } from '../e2e/pages/AccountSwitcherSheet';
 import { TransactionPage } from '../e2e/pages/TransactionPage';
 import { floorInPage, installProbe, loadLedgerInPage, type FloorPhase, type Measured, type ScreenExpectation, type WireStatement } from './inPage';
-import { blankPage, workerSession } from './session';
+import { blankPage, slowCpu, workerSession } from './session';
 import { generateLedger, type BenchLedger } from './ledgerGenerator';
+import { firstLoadWeight, weightLines } from './firstLoad';
 import { reportFigures } from './report';
 import { median, ratio, type Figure } from './stats';
 
@@ -18,6 +19,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ACCOUNTS = 10;
 const CHUNK = 25_000;
 const TARGET = 2;
+/** A mid-range phone's main thread against this machine's. */
+const SLOWDOWN = 4;
+/** The slowed cold start, against its floor slowed alike. */
+const SLOW_START_TARGET = 2.5;
+const SLOW_START_LIMIT_MS = 1000;
 const LONG_TASK_LIMIT_MS = 100;
 /** No flow may wait longer than this for the integrity check. */
 const CHECK_WAIT_LIMIT_MS = 100;
@@ -80,6 +86,7 @@ interface Flow {
   name: string;
   floorPhase: string;
 }
+const SLOW_START = `cold start, CPU ${SLOWDOWN}x slower`;
 const FLOWS: Flow[] = [
   { name: 'cold start to the ledger painted', floorPhase: 'cold' },
   { name: 'Save to the redrawn list', floorPhase: 'save' },
@@ -170,6 +177,7 @@ const longestWait = (timings: Record<string, number[]>) => Math.max(0, ...timing
 
 test('the ledger at scale', async ({ browser }) => {
   const now = new Date();
+  const weights = await firstLoadWeight(browser);
   const ledger = generateLedger({ count: COUNT, accounts: ACCOUNTS, years: 3, now: now.getTime(), seed: 20261220 });
   // A context made in a test takes the config's phone settings.
   const context = await browser.newContext();
@@ -194,6 +202,17 @@ test('the ledger at scale', async ({ browser }) => {
     const floor = await floorPage.evaluate(floorInPage, { session: workerSession(), phases: floorPhases(now) });
     await floorPage.close();
     for (const [phase, ms] of Object.entries(floor)) add(`floor ${phase}`, ms);
+    // The same start on a main thread slowed as a phone's, beside a floor slowed alike.
+    const slowFloorPage = await blankPage(context);
+    await slowCpu(slowFloorPage, SLOWDOWN);
+    const slowFloor = await slowFloorPage.evaluate(floorInPage, { session: workerSession(), phases: floorPhases(now).filter((p) => p.name === 'cold') });
+    await slowFloorPage.close();
+    add(`floor ${SLOW_START}`, slowFloor.cold);
+    const slow = await startApp(context, (page) => slowCpu(page, SLOWDOWN));
+    add(SLOW_START, slow.home.ms);
+    add(`longest task: ${SLOW_START}`, slow.home.longestTaskMs);
+    if (slow.home.seen) failures.push(`run ${run + 1}, slowed cold start: ${slow.home.seen}`);
+    await slow.page.close();
     const { page, home } = await startApp(context);
     // The app checks the file a while after opening it; no flow is timed while that runs.
     add('longest wait for the check', longestWait(await checkOver(page)));
@@ -308,9 +327,12 @@ test('the ledger at scale', async ({ browser }) => {
   for (const flow of FLOWS) {
     figures.push({ name: flow.name, unit: 'ms', value: median(samples[flow.name]), floor: median(samples[`floor ${flow.floorPhase}`]), floorKind: 'floor', target: TARGET });
   }
+  figures.push({ name: SLOW_START, unit: 'ms', value: median(samples[SLOW_START]), floor: median(samples[`floor ${SLOW_START}`]), floorKind: 'floor', target: SLOW_START_TARGET });
+  figures.push({ name: SLOW_START, unit: 'ms', value: median(samples[SLOW_START]), floor: SLOW_START_LIMIT_MS, floorKind: 'limit', target: 1 });
   for (const flow of FLOWS) {
     figures.push({ name: `longest task: ${flow.name}`, unit: 'ms', value: median(samples[`longest task: ${flow.name}`]), floor: LONG_TASK_LIMIT_MS, floorKind: 'limit', target: 1 });
   }
+  figures.push({ name: `longest task: ${SLOW_START}`, unit: 'ms', value: median(samples[`longest task: ${SLOW_START}`]), floor: LONG_TASK_LIMIT_MS, floorKind: 'limit', target: 1 });
   figures.push({ name: 'JS heap after start', unit: 'MB', value: median(samples.heap), floor: median(samples['heap floor']), floorKind: 'floor', target: TARGET });
   const worst = (key: string) => Math.max(...samples[key]);
   // Any moment must meet the target, so the slowest Save counts, against the floors measured between these starts.
@@ -325,6 +347,8 @@ test('the ledger at scale', async ({ browser }) => {
   );
   console.log(`\n${COUNT} transactions, ${ACCOUNTS} accounts, medians of ${RUNS} runs (floors: same run; heap floor: the app on an empty ledger; Save during the check and the waits: the slowest of ${SAVE_MOMENTS_MS.length} starts, against the median of floors measured between them)`);
   reportFigures(figures);
+  console.log('\nFirst load, a fresh start until the ledger is painted:');
+  for (const line of weightLines(weights)) console.log(line);
   for (const line of duringCheck) console.log(line);
   for (const failure of failures) console.log(`did not reach the expected screen: ${failure}`);
 
@@ -333,7 +357,7 @@ test('the ledger at scale', async ({ browser }) => {
   const file = new URL(`ledger-${COUNT}-${now.toISOString().replace(/[:.]/g, '-')}.json`, folder);
   writeFileSync(
     file,
-    `${JSON.stringify({ count: COUNT, accounts: ACCOUNTS, runs: RUNS, date: now.toISOString(), cpus: cpus().length, figures: figures.map((f) => ({ ...f, ratio: ratio(f) })), samples, failures }, null, 2)}\n`,
+    `${JSON.stringify({ count: COUNT, accounts: ACCOUNTS, runs: RUNS, date: now.toISOString(), cpus: cpus().length, figures: figures.map((f) => ({ ...f, ratio: ratio(f) })), firstLoad: weights, samples, failures }, null, 2)}\n`,
   );
   console.log(`Written to ${file.pathname}`);
   expect.soft(failures, 'every flow reached its expected screen').toEqual([]);

@@ -46,3 +46,10 @@ export async function showBlank(page: Page): Promise<void> {
     await pause(50);
   }
 }
+
+/** Slows the page's main thread by `rate` (1: full speed), as a phone's slower CPU would; kept across its navigations. */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
