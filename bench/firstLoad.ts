@@ -31,7 +31,7 @@ export async function firstLoadWeight(browser: Browser): Promise<LoadWeight[]> {
   });
   const page = await context.newPage();
   await page.goto('/');
-  await page.locator('.tx-list .tx-swipe').first().waitFor();
+  await page.locator('.tx-list').waitFor();
   await page.locator('.account-card-balance').filter({ hasNotText: '...' }).waitFor();
   painted = true;
   await context.close();
