@@ -153,7 +153,8 @@ export function installProbe(): void {
     });
   const shows = (want: ScreenExpectation): boolean => {
     // On screen, not only in the page: a page under another one is hidden, and fades in.
-    const row = document.querySelector('.tx-list .tx-swipe');
+    // A period without transactions shows only its opening-balance row.
+    const row = document.querySelector('.tx-list .tx-swipe') ?? (text('.ledger-badge') === '1' ? document.querySelector('.tx-list .tx-opening') : null);
     if (!row || row.getClientRects().length === 0 || row.closest('.ion-page-invisible')) return false;
     if (document.querySelector('.ledger-panel [role="status"]')) return false;
     // The last period's rows, still shown while the next period's are read.
