@@ -2,7 +2,7 @@ import { execSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -28,10 +28,48 @@ function styleNonce(): Plugin {
   };
 }
 
+/**
+ * The entry loads the frameworks and the app one after another, each when the one before has
+ * run; listed in the page, all of them are fetched and compiled off the page's thread from the
+ * start instead. Pages that load when first opened are not listed. The fonts of the first
+ * screen come with them, so its text is laid out once, in its own fonts.
+ */
+const FIRST_SCREEN_FONTS = /^assets\/(roboto-latin-\d00-normal|material-icons)-[\w-]+\.woff2$/;
+
+function preloadStartChunks(): Plugin {
+  return {
+    name: 'corvasta-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const bundle = ctx.bundle;
+        const entry = ctx.chunk;
+        if (!bundle || !entry) return [];
+        const chunks = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = bundle[file] as Rollup.OutputChunk | undefined;
+          if (!chunk || chunk.type !== 'chunk' || chunks.has(file)) return;
+          chunks.add(file);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        for (const file of [...entry.imports, ...entry.dynamicImports]) visit(file);
+        chunks.delete(entry.fileName);
+        const fonts = Object.keys(bundle).filter((file) => FIRST_SCREEN_FONTS.test(file));
+        return [
+          ...[...chunks].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const })),
+          ...fonts.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     styleNonce(),
+    preloadStartChunks(),
     VitePWA({
       // Registered by the app itself (src/platform/web/offlineCache.ts).
       injectRegister: false,
