@@ -34,7 +34,7 @@ const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing.ts', 'sr
 // the web platform, and only tests reach the Node platform and the test helpers.
 const fences = [
   { files: ['src/**'], ignores: [], pattern: serverImports },
-  { files: ['src/**'], ignores: ['src/main.tsx', 'src/platform/registry.ts', 'src/platform/web/**'], pattern: webPlatformImports },
+  { files: ['src/**'], ignores: ['src/main.tsx', 'src/boot.ts', 'src/platform/registry.ts', 'src/platform/web/**'], pattern: webPlatformImports },
   { files: ['src/core/**', 'src/data/**', 'src/platform/**'], ignores: [], pattern: featureImports },
   { files: ['src/data/**'], ignores: [], pattern: coreImports },
   { files: ['src/**'], ignores: [...tests, 'src/platform/node/**'], pattern: nodePlatformImports },

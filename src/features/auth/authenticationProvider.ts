@@ -1,8 +1,9 @@
 import { Notifier, notifierProvider } from '../../core/state/notifierProvider';
 import { platform } from '../../platform/registry';
 import { BiometricService } from './BiometricService';
+import { LOCK_ENABLED_KEY } from './lockPreference';
 
-export const LOCK_ENABLED_KEY = 'lock_enabled';
+export { LOCK_ENABLED_KEY };
 
 export type AuthState = 'loading' | 'locked' | 'unlocked';
 

@@ -44,12 +44,7 @@ export class WebPreferences implements Preferences {
   }
 
   private read(key: string, kind: Kind): Stored['v'] | null {
-    const raw = this.storage.getItem(KEY_PREFIX + key);
-    if (raw === null) return null;
-    const stored = parse(raw);
-    if (!stored) throw new TypeError(`"${key}" holds a value that is not a stored preference`);
-    if (stored.t !== kind) throw new TypeError(`"${key}" holds a ${stored.t}, not a ${kind}`);
-    return stored.v;
+    return readStored(this.storage, key, kind);
   }
 
   private write(key: string, stored: Stored): void {
@@ -70,4 +65,18 @@ function parse(raw: string): Stored | null {
   if (t === 'string' && typeof v === 'string') return { t, v };
   if (t === 'bool' && typeof v === 'boolean') return { t, v };
   return null;
+}
+
+function readStored(storage: Storage, key: string, kind: Kind): Stored['v'] | null {
+  const raw = storage.getItem(KEY_PREFIX + key);
+  if (raw === null) return null;
+  const stored = parse(raw);
+  if (!stored) throw new TypeError(`"${key}" holds a value that is not a stored preference`);
+  if (stored.t !== kind) throw new TypeError(`"${key}" holds a ${stored.t}, not a ${kind}`);
+  return stored.v;
+}
+
+/** A boolean preference read at once, for the page's entry, which cannot wait for the services. */
+export function storedBool(storage: Storage, key: string): boolean | null {
+  return readStored(storage, key, 'bool') as boolean | null;
 }

@@ -1,14 +1,60 @@
 import type { SqlConnection, SqliteAccess, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../Platform';
-import { DatabaseInUseError, DatabaseMissingError, StorageClearedError } from '../Platform';
 import { DATABASES_DIRECTORY } from '../appPaths';
+import { earlyClient, isStartRead, MAX_START_READS, readKey, rememberStartReads, reviveSqliteError, spawnSqliteWorker, takeEarlyStart, type StartRead } from './earlyWorkers';
 import { DATABASE_LOCK_NAME, poolFileName, type DatabaseCheckProtocol, type SqliteProtocol } from './sqliteProtocol';
-import { reviveError, WorkerClient, type WireError, type WorkerLike } from './workerChannel';
+import { WorkerClient, type WorkerLike } from './workerChannel';
 
-function reviveSqliteError(error: WireError): Error {
-  if (error.name === 'DatabaseInUseError') return new DatabaseInUseError(error.message);
-  if (error.name === 'DatabaseMissingError') return new DatabaseMissingError(error.message);
-  if (error.name === 'StorageClearedError') return new StorageClearedError(error.message);
-  return reviveError(error);
+/** How long after the open the reads sent count as the first screen's (and the reads ahead of its idle moments). */
+const START_READS_WINDOW_MS = 3000;
+const CHECKS = /^\s*PRAGMA\s+(quick_check|integrity_check)/i;
+/** A connection setting, not a change of data: it leaves the answers read before it standing. */
+const SETTING = 'PRAGMA foreign_keys = ON';
+
+/**
+ * The reads sent early for this connection, and the record of the reads it sends first, for
+ * the next start. An early answer stands only until the first write: the worker answered it
+ * before anything this page sent, so after a write it may be out of date.
+ */
+class StartReads {
+  private readonly sent: StartRead[] = [];
+  private recording = true;
+
+  constructor(
+    private readonly early: Map<string, Promise<SqlRow[]>>,
+    private readonly storage: Storage | undefined,
+  ) {
+    const timer = setTimeout(() => this.stop(), START_READS_WINDOW_MS);
+    // Where timers keep a process alive (Node), this one must not.
+    (timer as { unref?: () => void }).unref?.();
+  }
+
+  take(sql: string, params: readonly SqlValue[] | undefined): Promise<SqlRow[]> | undefined {
+    // Anything but plain values is for the worker to refuse, as always.
+    if (!(params ?? []).every((p) => p === null || typeof p === 'number' || typeof p === 'string')) return undefined;
+    if (this.recording) this.note(sql, params);
+    const key = readKey(sql, params);
+    const answer = this.early.get(key);
+    this.early.delete(key);
+    return answer;
+  }
+
+  private note(sql: string, params: readonly SqlValue[] | undefined): void {
+    // A check of the whole file is never worth sending ahead of the first screen.
+    if (CHECKS.test(sql) || !isStartRead(sql) || this.sent.length >= MAX_START_READS) return;
+    this.sent.push({ sql, params: [...((params ?? []) as (string | number | null)[])] });
+  }
+
+  wrote(sql?: string): void {
+    if (sql === SETTING) return;
+    this.early.clear();
+    this.stop();
+  }
+
+  private stop(): void {
+    if (!this.recording) return;
+    this.recording = false;
+    if (this.storage) rememberStartReads(this.sent, this.storage);
+  }
 }
 
 class WebSqlConnection implements SqlConnection {
@@ -18,23 +64,27 @@ class WebSqlConnection implements SqlConnection {
     readonly path: string,
     private readonly id: number,
     private readonly worker: WorkerClient<SqliteProtocol>,
+    private readonly start?: StartReads,
   ) {}
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.worker.request('query', { connection: this.id, sql, params });
+    return this.start?.take(sql, params) ?? this.worker.request('query', { connection: this.id, sql, params });
   }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    this.start?.wrote(sql);
     return this.worker.request('run', { connection: this.id, sql, params });
   }
 
   batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
+    this.start?.wrote();
     return this.worker.request('batch', { connection: this.id, statements });
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.start?.wrote();
     await this.worker.request('close', { connection: this.id });
   }
 }
@@ -47,11 +97,16 @@ class WebSqlConnection implements SqlConnection {
 export class WebSqliteAccess implements SqliteAccess {
   private readonly worker: WorkerClient<SqliteProtocol>;
 
+  /**
+   * Without `spawn`, the worker the page's entry started serves, with the reads it sent;
+   * `storage` keeps the first reads of this start for the next one.
+   */
   constructor(
-    spawn: () => WorkerLike = () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
+    spawn?: () => WorkerLike,
     private readonly spawnCheck: () => WorkerLike = () => new Worker(new URL('./databaseCheck.worker.ts', import.meta.url), { type: 'module' }),
+    private readonly storage?: Storage,
   ) {
-    this.worker = new WorkerClient<SqliteProtocol>(spawn, reviveSqliteError);
+    this.worker = (spawn ? undefined : earlyClient()) ?? new WorkerClient<SqliteProtocol>(spawn ?? spawnSqliteWorker, reviveSqliteError);
   }
 
   async databasesDirectory(): Promise<string> {
@@ -59,8 +114,14 @@ export class WebSqliteAccess implements SqliteAccess {
   }
 
   async open(path: string): Promise<SqlConnection> {
-    const id = await this.worker.request('open', { name: poolFileName(path) });
-    return new WebSqlConnection(path, id, this.worker);
+    const name = poolFileName(path);
+    const early = takeEarlyStart(name);
+    if (early && early.client === this.worker) {
+      const id = await early.open;
+      return new WebSqlConnection(path, id, this.worker, new StartReads(early.reads, this.storage));
+    }
+    const id = await this.worker.request('open', { name });
+    return new WebSqlConnection(path, id, this.worker, new StartReads(new Map(), this.storage));
   }
 
   async readDatabaseFile(path: string): Promise<Uint8Array> {

@@ -1,4 +1,5 @@
 import type { ServiceFactories } from '../registry';
+import { earlyFilesWorker } from './earlyWorkers';
 import { WebAppAssets } from './WebAppAssets';
 import { WebBiometrics } from './WebBiometrics';
 import { createFilesWorker, WebAppFiles } from './WebAppFiles';
@@ -25,7 +26,7 @@ let filesWorker: ReturnType<typeof createFilesWorker> | undefined;
 /** The files worker serves the app files, the compressor and the share sheet alike. */
 function sharedFilesWorker(): ReturnType<typeof createFilesWorker> {
   requireOriginPrivateFileSystem();
-  return (filesWorker ??= createFilesWorker());
+  return (filesWorker ??= earlyFilesWorker() ?? createFilesWorker());
 }
 
 let files: WebAppFiles | undefined;
@@ -38,7 +39,7 @@ function sharedFiles(): WebAppFiles {
 export const webServiceFactories: ServiceFactories = {
   sqlite: () => {
     requireOriginPrivateFileSystem();
-    return new WebSqliteAccess();
+    return new WebSqliteAccess(undefined, undefined, window.localStorage);
   },
   preferences: () => new WebPreferences(window.localStorage),
   biometrics: () => new WebBiometrics(window.localStorage),

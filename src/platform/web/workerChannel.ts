@@ -137,6 +137,15 @@ export class WorkerClient<P extends Protocol> {
     });
   }
 
+  /** Starts the worker ahead of the first request, so its start overlaps other work. */
+  warm(): void {
+    try {
+      this.worker ??= this.start();
+    } catch {
+      // The first request starts it again and reports the failure.
+    }
+  }
+
   /** Stops the worker; open requests fail. */
   terminate(): void {
     if (this.worker) this.fail(this.worker, new Error('The worker was stopped'));
