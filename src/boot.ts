@@ -30,7 +30,11 @@ async function boot(): Promise<void> {
   startDatabase();
   await import('./frameworks/react');
   await givePageBack();
+  await import('./frameworks/ionicCore');
+  await givePageBack();
   await import('./frameworks/ionic');
+  await givePageBack();
+  await import('./frameworks/router');
   await givePageBack();
   await import('./main');
 }
