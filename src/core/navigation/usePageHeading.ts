@@ -31,7 +31,14 @@ export function usePageHeading<T extends HTMLElement>(pageTitle: string | null) 
 
   useIonViewDidEnter(() => {
     shown.current = true;
-    announce(heading.current, title.current);
+    document.title = documentTitleOf(title.current);
+    // Focus lays the page out, which the frame that shows it does anyway: after that frame it
+    // costs nothing, inside the page's entry it holds the page's first frame.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (shown.current) announce(heading.current, title.current);
+      }, 0),
+    );
   });
   useIonViewWillLeave(() => {
     shown.current = false;
