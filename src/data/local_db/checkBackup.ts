@@ -7,6 +7,7 @@ import { ReceiptImage } from '../models/ReceiptImage';
 import { isReceiptPathOf } from '../models/receiptPath';
 import { readInt, type RowMap } from '../models/rowValues';
 import { Transaction } from '../models/Transaction';
+import { isGlobalId } from '../sync/ChangeMessage';
 import { ACCOUNT_COLUMNS, CATEGORY_COLUMNS, DATABASE_VERSION, RECEIPT_IMAGE_COLUMNS, TRANSACTION_COLUMNS } from './schema';
 
 /** A file that cannot stand in for the ledger; the message says why, for the user. */
@@ -19,10 +20,12 @@ export class BackupRejectedError extends Error {
 
 /** A backup that passed every check, ready to replace the database file. */
 export interface CheckedBackup {
-  /** The schema version it was made at; a version-1 file is upgraded when it is opened. */
-  version: 1 | 2;
+  /** The schema version it was made at; an older file's rows get global ids on the way in. */
+  version: LedgerVersion;
   bytes: Uint8Array;
 }
+
+export type LedgerVersion = 1 | 2 | 3;
 
 const HEADER = 'SQLite format 3\0';
 
@@ -54,10 +57,10 @@ function withoutWal(bytes: Uint8Array): Uint8Array {
 
 /**
  * Checks that the connection holds a whole ledger of this app: it passes SQLite's integrity
- * check and holds the four tables with their columns at schema version 1 or 2 (only 2 when
+ * check and holds the four tables with their columns at schema version 1, 2 or 3 (only 3 when
  * `upgraded`), and at least one account. Answers the version, or raises a BackupRejectedError.
  */
-export async function checkLedgerSchema(db: SqlConnection, upgraded = false): Promise<1 | 2> {
+export async function checkLedgerSchema(db: SqlConnection, upgraded = false): Promise<LedgerVersion> {
   let problems: string[];
   try {
     problems = (await db.query('PRAGMA integrity_check')).map((row) => String(firstValue(row))).filter((text) => text !== 'ok');
@@ -81,7 +84,7 @@ export async function checkLedgerSchema(db: SqlConnection, upgraded = false): Pr
     }
     const found = new Set((await db.query('SELECT name FROM pragma_table_info(?)', [table])).map((row) => String(row.name)));
     if (found.size === 0) throw new BackupRejectedError(`the table "${table}" is missing`);
-    const expected = table === 'accounts' && version === 1 ? columns.filter((c) => !ADDED_IN_2.includes(c)) : columns;
+    const expected = columnsAt(table, columns, version);
     const missing = expected.find((column) => !found.has(column));
     if (missing) throw new BackupRejectedError(`the column "${missing}" of the table "${table}" is missing`);
     if (table === 'accounts' && version === 1) {
@@ -90,12 +93,18 @@ export async function checkLedgerSchema(db: SqlConnection, upgraded = false): Pr
       if (extra) throw new BackupRejectedError(`a version 1 file cannot have the column "${extra}"`);
     }
   }
-  if (version !== DATABASE_VERSION && (upgraded || version !== 1)) {
+  if (version !== DATABASE_VERSION && (upgraded || (version !== 1 && version !== 2))) {
     throw new BackupRejectedError(`schema version ${version} is not supported`);
   }
   const [accounts] = await db.query('SELECT COUNT(*) AS n FROM accounts');
   if (!accounts || readInt(accounts, 'n') === 0) throw new BackupRejectedError('it holds no account');
-  return version as 1 | 2;
+  return version as LedgerVersion;
+}
+
+/** The columns of our tables that a file of that version has, and that a copy reads. */
+function columnsAt(table: string, columns: readonly string[], version: number): readonly string[] {
+  if (table === 'accounts' && version === 1) return columns.filter((c) => !ADDED_IN_2.includes(c));
+  return version >= 3 ? [...columns, 'gid'] : columns;
 }
 
 /**
@@ -165,7 +174,7 @@ function typeProblem(value: string): string | undefined {
  * 9999, known types, references to rows that exist, texts of sane length, receipt files in
  * the receipt tree).
  */
-const RULES: Record<string, (row: RowMap, seen: Seen, version: 1 | 2) => RowMap | string> = {
+const RULES: Record<string, (row: RowMap, seen: Seen, version: LedgerVersion) => RowMap | string> = {
   accounts(row, seen, version) {
     // The upgrade of a version 1 file counts every account in the total, sorted first.
     const account = Account.fromMap(version === 1 ? { ...row, includeInBalance: 1, sortOrder: 0 } : row);
@@ -217,10 +226,11 @@ const RULES: Record<string, (row: RowMap, seen: Seen, version: 1 | 2) => RowMap 
  * columns of our tables are read: nothing else of the file is looked at or carried on. With a
  * writer, every checked row is handed to it as the store writes it (version 1 rows upgraded).
  */
-export async function copyLedgerRows(source: SqlConnection, version: 1 | 2, write?: RowsWriter): Promise<void> {
+export async function copyLedgerRows(source: SqlConnection, version: LedgerVersion, write?: RowsWriter): Promise<void> {
   const seen: Seen = { accounts: new Set(), categories: new Set(), transactions: new Set() };
+  const gids = new Set<string>();
   for (const [table, columns] of TABLES) {
-    const read = table === 'accounts' && version === 1 ? columns.filter((c) => !ADDED_IN_2.includes(c)) : columns;
+    const read = columnsAt(table, columns, version);
     let after = Number.MIN_SAFE_INTEGER;
     for (;;) {
       const rows = await source.query(`SELECT ${read.join(', ')} FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`, [after, ROWS_PER_STEP]);
@@ -230,13 +240,23 @@ export async function copyLedgerRows(source: SqlConnection, version: 1 | 2, writ
         let result: RowMap | string;
         try {
           result = RULES[table](row, seen, version);
+          // A version 3 row keeps its global id, so the restored record is the same one on other devices.
+          if (typeof result !== 'string' && version >= 3) {
+            const gid = row.gid;
+            if (!isGlobalId(gid)) result = '"gid" is not a global id';
+            else if (gids.has(`${table}:${gid}`)) result = '"gid" names another row too';
+            else {
+              gids.add(`${table}:${gid}`);
+              result = { ...result, gid };
+            }
+          }
         } catch (error) {
           result = error instanceof Error ? error.message : String(error);
         }
         if (typeof result === 'string') throw new BackupRejectedError(`the row with id ${id} of the table "${table}": ${result}`);
         return result;
       });
-      await write?.(table, columns, checked);
+      await write?.(table, version >= 3 ? [...columns, 'gid'] : columns, checked);
       after = readInt(rows[rows.length - 1], 'id');
       if (rows.length < ROWS_PER_STEP) break;
     }

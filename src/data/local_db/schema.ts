@@ -1,8 +1,9 @@
 import type { SqlStatement, SqlValue } from '../../platform/Platform';
 import { checkSqlValue } from '../../platform/sqlValue';
+import { newGlobalId } from '../sync/ChangeMessage';
 
 export const DATABASE_NAME = 'corvasta.db';
-export const DATABASE_VERSION = 2;
+export const DATABASE_VERSION = 3;
 
 /** Column order of each table, equal to the key order of its record's map form. */
 export const ACCOUNT_COLUMNS = ['id', 'name', 'color', 'icon', 'initialBalance', 'includeInBalance', 'sortOrder'] as const;
@@ -100,11 +101,21 @@ export const SEED_CATEGORIES: readonly SeedCategory[] = [
   ['Other Income', 'account_balance', 0xff26a69a, 'income', 5],
 ];
 
-/** Builds an insert of the given columns with one positional parameter each. */
-export function insertStatement(table: string, columns: readonly string[], row: Record<string, unknown>): SqlStatement {
+/** The four record tables; each row has a global id beside its integer one. */
+export const RECORD_TABLES: readonly string[] = ['accounts', 'categories', 'transactions', 'receipt_images'];
+
+/**
+ * Builds an insert of the given columns with one positional parameter each; a record row
+ * gets its global id, a new one unless given.
+ */
+export function insertStatement(table: string, columns: readonly string[], row: Record<string, unknown>, gid?: string): SqlStatement {
+  const params = columns.map((c) => sqlValue(row, c));
+  if (!RECORD_TABLES.includes(table)) {
+    return { sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, params };
+  }
   return {
-    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    params: columns.map((c) => sqlValue(row, c)),
+    sql: `INSERT INTO ${table} (${columns.join(', ')}, gid) VALUES (${columns.map(() => '?').join(', ')}, ?)`,
+    params: [...params, gid ?? newGlobalId()],
   };
 }
 

@@ -1,0 +1,90 @@
+/** The record tables whose rows travel between devices. */
+export const DATASETS = ['accounts', 'categories', 'transactions', 'receipt_images'] as const;
+export type Dataset = (typeof DATASETS)[number];
+
+/**
+ * One changed field of one record. All messages of one write share its timestamp; a message
+ * is known by its timestamp, dataset, row and column together.
+ */
+export interface ChangeMessage {
+  /** Hybrid-logical-clock timestamp ending in the writing device's id. */
+  timestamp: string;
+  dataset: Dataset;
+  /** The record's global id. */
+  row: string;
+  column: string;
+  /** The stored value; a reference to another record is that record's global id. */
+  value: string | number | null;
+}
+
+/** Marks a record as deleted; a delete is a message like any other. */
+export const TOMBSTONE = 'tombstone';
+/** Links the two legs of a transfer, written once when they are made. */
+export const PEER = 'peer';
+
+interface DatasetFields {
+  /** The table's columns that travel, in table order. */
+  fields: readonly string[];
+  /** Columns holding another record's integer id, travelling as its global id. */
+  refs: Readonly<Record<string, Dataset>>;
+  /** Columns that may hold null. */
+  nullable: readonly string[];
+  /** Columns holding text. */
+  text: readonly string[];
+  /** Columns holding any real number; the others not text hold integers. */
+  real: readonly string[];
+}
+
+export const SYNCED: Readonly<Record<Dataset, DatasetFields>> = {
+  accounts: {
+    fields: ['name', 'color', 'icon', 'initialBalance', 'includeInBalance', 'sortOrder'],
+    refs: {},
+    nullable: [],
+    text: ['name', 'icon'],
+    real: ['initialBalance'],
+  },
+  categories: { fields: ['name', 'icon', 'color', 'type', 'sortOrder'], refs: {}, nullable: [], text: ['name', 'icon', 'type'], real: [] },
+  transactions: {
+    fields: ['title', 'amount', 'categoryId', 'date', 'type', 'note', 'accountId'],
+    refs: { categoryId: 'categories', accountId: 'accounts' },
+    nullable: ['note'],
+    text: ['title', 'type', 'note'],
+    real: ['amount'],
+  },
+  // The photo's path is this device's own: another device files the photo by the row.
+  receipt_images: { fields: ['transactionId', 'createdAt'], refs: { transactionId: 'transactions' }, nullable: [], text: [], real: [] },
+};
+
+const RECORD_TYPES: readonly unknown[] = ['income', 'expense', 'transfer'];
+
+const GLOBAL_ID = /^[0-9a-f]{32}$/;
+
+export function isGlobalId(value: unknown): value is string {
+  return typeof value === 'string' && GLOBAL_ID.test(value);
+}
+
+/** A new random global id: 128 bits as 32 hexadecimal digits. */
+export function newGlobalId(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
+}
+
+/** Why the message cannot be applied, or none when it can. */
+export function messageProblem(message: ChangeMessage): string | undefined {
+  const { dataset, row, column, value } = message;
+  const spec = (SYNCED as Record<string, DatasetFields | undefined>)[dataset];
+  if (!spec) return `unknown dataset ${JSON.stringify(dataset)}`;
+  if (!isGlobalId(row)) return `row ${JSON.stringify(row)} is not a global id`;
+  if (column === TOMBSTONE) return value === 1 || value === 0 ? undefined : 'a delete carries 1 or 0';
+  if (column === PEER) return dataset === 'transactions' && isGlobalId(value) ? undefined : 'a transfer link names a transaction';
+  if (!spec.fields.includes(column)) return `unknown column ${JSON.stringify(column)} of ${dataset}`;
+  if (value === null) return spec.nullable.includes(column) ? undefined : `${column} cannot be null`;
+  if (column in spec.refs) return isGlobalId(value) ? undefined : `${column} must name a record by its global id`;
+  if (column === 'type') return RECORD_TYPES.includes(value as string) ? undefined : `type ${JSON.stringify(value)} is not one of ours`;
+  if (spec.text.includes(column)) return typeof value === 'string' ? undefined : `${column} must be text`;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return `${column} must be a number`;
+  return spec.real.includes(column) || Number.isSafeInteger(value) ? undefined : `${column} must be an integer`;
+}
