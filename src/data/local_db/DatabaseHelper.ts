@@ -7,6 +7,8 @@ import { AccountStore, type AccountSortOrder } from './AccountStore';
 import { CategoryStore } from './CategoryStore';
 import { ReceiptImageStore } from './ReceiptImageStore';
 import { StoreConnection, type Replacement } from './StoreConnection';
+import type { ChangeMessage } from '../sync/ChangeMessage';
+import type { UnsentChange } from '../sync/ChangeLog';
 import { SumsCache, WriteCounter, type TransactionSums } from './SumsCache';
 import type { TransactionImport } from './TransactionImport';
 import { TransactionStore, type ReceiptRowsChange, type RecentTitle } from './TransactionStore';
@@ -16,6 +18,8 @@ export { CHECK_IN_PLACE_BYTES, CHECK_TIMINGS } from './integrityCheck';
 export { NO_SUMS, type TransactionSums } from './SumsCache';
 export { TransactionImport, type ImportRow } from './TransactionImport';
 export type { ReceiptRowsChange, RecentTitle } from './TransactionStore';
+export type { ChangeMessage } from '../sync/ChangeMessage';
+export type { UnsentChange } from '../sync/ChangeLog';
 
 /** The one gateway to the database file; it owns the single connection. */
 export class DatabaseHelper {
@@ -30,6 +34,14 @@ export class DatabaseHelper {
   private readonly receiptImages = new ReceiptImageStore(this.connection);
 
   private constructor() {}
+
+  /**
+   * A store of its own, apart from the shared one, on the file the platform names when it is
+   * first used: tests hold several devices' ledgers in one process this way.
+   */
+  static separateInstance(): DatabaseHelper {
+    return new DatabaseHelper();
+  }
 
   /** The error that stopped the store, if one did. */
   get fatalError(): unknown {
@@ -242,5 +254,30 @@ export class DatabaseHelper {
 
   async deleteReceiptImagesByTransaction(transactionId: number): Promise<number> {
     return this.receiptImages.deleteByTransaction(transactionId);
+  }
+
+  // The change log, for carrying changes between devices
+
+  /** This device's id, kept in the database; every timestamp it makes ends with it. */
+  async deviceId(): Promise<string> {
+    return this.connection.deviceId();
+  }
+
+  /** This device's own messages not yet sent, oldest first, at most `limit` of them. */
+  async listUnsentChanges(limit: number): Promise<UnsentChange[]> {
+    return this.connection.listUnsentChanges(limit);
+  }
+
+  /** The messages up to that id have been sent: they leave the outbox. */
+  async markChangesSent(uptoId: number): Promise<void> {
+    return this.connection.markChangesSent(uptoId);
+  }
+
+  /**
+   * Applies messages from elsewhere in one database transaction: per field the latest timestamp
+   * wins, and the store's rules hold afterwards. Moves the write counter, as a local write does.
+   */
+  async applyChanges(messages: readonly ChangeMessage[]): Promise<void> {
+    return this.connection.applyChanges(messages);
   }
 }

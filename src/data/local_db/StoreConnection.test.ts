@@ -9,7 +9,7 @@ import { access, file, helper, newAccount, recordSql, root, sql, tx, freshStoreE
 freshStoreEachTest();
 
 describe('opening', () => {
-  it('creates and seeds a fresh file at version 2', async () => {
+  it('creates and seeds a fresh file at version 3', async () => {
     const log = recordSql();
     const accounts = await helper.readAllAccounts();
     expect(accounts.map((a) => a.toMap())).toEqual([
@@ -36,8 +36,11 @@ describe('opening', () => {
       [17, 'Refund', 'replay', 0xff26c6da, 'income', 4],
       [18, 'Other Income', 'account_balance', 0xff26a69a, 'income', 5],
     ]);
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await sql('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    // The seeded rows have the same global ids on every device.
+    expect((await sql('SELECT gid FROM accounts')).map((r) => r.gid)).toEqual(['00000000000000000000000000000a01']);
+    expect((await sql('SELECT gid FROM categories ORDER BY id LIMIT 2')).map((r) => r.gid)).toEqual(['000000000000000000000000000c0001', '000000000000000000000000000c0002']);
     const indexes = await sql(
       "SELECT m.name, m.tbl_name AS tbl, (SELECT group_concat(i.name, ',') FROM pragma_index_info(m.name) i) AS cols FROM sqlite_master m WHERE m.type = 'index' AND m.sql IS NOT NULL ORDER BY m.rowid",
     );
@@ -48,12 +51,19 @@ describe('opening', () => {
       'idx_transactions_category transactions(categoryId)',
       'idx_transactions_title_date transactions(title,date)',
       'idx_receipt_images_transaction receipt_images(transactionId)',
+      'idx_accounts_gid accounts(gid)',
+      'idx_categories_gid categories(gid)',
+      'idx_transactions_gid transactions(gid)',
+      'idx_receipt_images_gid receipt_images(gid)',
+      'idx_sync_fields_refs sync_fields(field,value)',
     ]);
     expect((await helper.database).path).toBe('/databases/corvasta.db');
     // Foreign keys first; then the whole create step as one all-or-none batch.
-    expect(log.slice(0, 3).map((entry) => entry.length)).toEqual([1, 1, 4 + 6 + 1 + 18 + 1]);
+    expect(log.slice(0, 2).map((entry) => entry.length)).toEqual([1, 1]);
     expect(log[0]).toEqual(['PRAGMA foreign_keys = ON']);
-    expect(log[2].at(-1)).toBe('PRAGMA user_version = 2');
+    expect(log[2].filter((q) => q.startsWith('CREATE TABLE')).length).toBe(4 + 3);
+    expect(log[2].filter((q) => q.startsWith('INSERT INTO categories')).length).toBe(18);
+    expect(log[2].at(-1)).toBe('PRAGMA user_version = 3');
   });
 
   it('upgrades a version 1 file, keeping its rows and seeding nothing', async () => {
@@ -70,21 +80,22 @@ describe('opening', () => {
     ]);
     expect((await helper.readAllCategories()).map((c) => c.name)).toEqual(['Rent']);
     expect((await helper.readAllTransactions()).map((t) => t.title)).toEqual(['May rent']);
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
-    // The file is checked before the upgrade writes to it.
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    // The file is checked before the upgrade writes to it, in one transaction.
     expect(log[2]).toEqual(['PRAGMA quick_check']);
-    expect(log[3]).toEqual([
+    expect(log[3].slice(0, 2)).toEqual([
       'ALTER TABLE accounts ADD COLUMN includeInBalance INTEGER DEFAULT 1',
       'ALTER TABLE accounts ADD COLUMN sortOrder INTEGER DEFAULT 0',
-      'PRAGMA user_version = 2',
     ]);
+    expect(log[3].at(-1)).toBe('PRAGMA user_version = 3');
+    expect(log[3].filter((q) => q.startsWith('INSERT INTO accounts') || q.startsWith('INSERT INTO categories'))).toEqual([]);
   });
 
   it('leaves a file from a newer version as it is', async () => {
-    writeFile(3, CREATE_TABLES[0], ["INSERT INTO accounts (name, color, icon, initialBalance) VALUES ('Newer', 5, 'savings', 1)"]);
+    writeFile(4, CREATE_TABLES[0], ["INSERT INTO accounts (name, color, icon, initialBalance) VALUES ('Newer', 5, 'savings', 1)"]);
     expect((await helper.readAllAccounts()).map((a) => a.name)).toEqual(['Newer']);
     expect(await helper.readAllCategories()).toEqual([]);
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
   });
 
   it('rejects a damaged file with SQLite\'s error, leaves it untouched, and tries again on the next use', async () => {

@@ -1,24 +1,26 @@
 import type { SqlConnection, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../../platform/Platform';
 import { DatabaseDamagedError } from '../../platform/Platform';
 import { platform } from '../../platform/registry';
-import { Account } from '../models/Account';
-import { Category } from '../models/Category';
+import { DOCUMENTS_DIRECTORY } from '../../platform/appPaths';
 import { readInt } from '../models/rowValues';
+import type { ChangeMessage } from '../sync/ChangeMessage';
+import { ChangeClock } from '../sync/changeClock';
+import {
+  adoptCopiedRowsStatements,
+  applyStatements,
+  createLedgerStatements,
+  listUnsent,
+  loggedWrite,
+  markSentStatement,
+  newDeviceId,
+  readLogState,
+  replacementSchemaStatements,
+  upgradeStatements,
+  type UnsentChange,
+} from '../sync/ChangeLog';
 import { guardConnection } from './guardConnection';
 import { checkIntegrity } from './integrityCheck';
-import {
-  ACCOUNT_COLUMNS,
-  CATEGORY_COLUMNS,
-  CREATE_INDEXES,
-  CREATE_TABLES,
-  DATABASE_NAME,
-  DATABASE_VERSION,
-  SEED_ACCOUNT,
-  SEED_CATEGORIES,
-  SET_VERSION,
-  UPGRADE_TO_2,
-  insertStatement,
-} from './schema';
+import { DATABASE_NAME, DATABASE_VERSION } from './schema';
 import type { SumsCache, WriteCounter } from './SumsCache';
 
 /** What replaces the database file: see `replaceDatabase`. */
@@ -30,7 +32,8 @@ export interface Replacement {
 /**
  * The one connection to the database file: opening it (creating or upgrading the schema),
  * closing and replacing it, and stopping every use once the file is damaged or storage is gone.
- * Every write of the store goes through `insert`, `change` or `batch` here.
+ * Every write of the store goes through `insert`, `change` or `batch` here, and each records
+ * its change messages in the same SQLite transaction (the log's triggers refuse any other).
  */
 export class StoreConnection {
   private connection: SqlConnection | undefined;
@@ -38,6 +41,8 @@ export class StoreConnection {
   private opening: Promise<SqlConnection> | undefined;
   /** Set while the file is being replaced; every use waits for it. */
   private replacing: Promise<void> | undefined;
+  /** This device's clock, read from the open file; its id stays across a replacement of the file. */
+  private clock: ChangeClock | undefined;
 
   /** A damaged file or cleared storage; once set, the store refuses every use until a reload. */
   private fatal: unknown;
@@ -96,25 +101,62 @@ export class StoreConnection {
 
   /** Runs one insert; answers the new row's id. */
   async insert(statement: SqlStatement): Promise<number> {
-    const db = this.openConnection ?? (await this.database);
-    this.writes.add();
-    const result = await db.run(statement.sql, statement.params);
+    const [result] = await this.batch([statement]);
     return result.lastInsertRowId;
   }
 
   /** Runs one update or delete; answers the rows it changed. */
   async change(statement: SqlStatement): Promise<number> {
-    const db = this.openConnection ?? (await this.database);
-    this.writes.add();
-    const result = await db.run(statement.sql, statement.params);
+    const [result] = await this.batch([statement]);
     return result.changes;
   }
 
-  /** Runs the statements in one database transaction: all of them or none. */
+  /** Runs the statements in one database transaction, with their change messages: all of them or none. */
   async batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
     const db = this.openConnection ?? (await this.database);
+    const logged = this.logged(statements);
     this.writes.add();
-    return db.batch(statements);
+    const results = await db.batch(logged);
+    return results.slice(1, results.length - 1);
+  }
+
+  /** The statements wrapped into one logged write at a new timestamp of this device. */
+  logged(statements: readonly SqlStatement[]): SqlStatement[] {
+    if (!this.clock) throw new Error('The change log is not open');
+    return loggedWrite(this.clock.send(), statements);
+  }
+
+  /** This device's id, which every timestamp it makes ends with. */
+  async deviceId(): Promise<string> {
+    await (this.openConnection ?? this.database);
+    if (!this.clock) throw new Error('The change log is not open');
+    return this.clock.deviceId;
+  }
+
+  /** This device's own messages not yet sent, oldest first. */
+  async listUnsentChanges(limit: number): Promise<UnsentChange[]> {
+    const db = this.openConnection ?? (await this.database);
+    return listUnsent(db, limit);
+  }
+
+  /** Forgets the messages up to that id: they have been sent. */
+  async markChangesSent(uptoId: number): Promise<void> {
+    const db = this.openConnection ?? (await this.database);
+    const { sql, params } = markSentStatement(uptoId);
+    await db.run(sql, params);
+  }
+
+  /**
+   * Applies messages from elsewhere in one database transaction (see mergeStatements); every
+   * holder of ledger state reads again afterwards, as after a local write.
+   */
+  async applyChanges(messages: readonly ChangeMessage[]): Promise<void> {
+    if (messages.length === 0) return;
+    const db = this.openConnection ?? (await this.database);
+    if (!this.clock) throw new Error('The change log is not open');
+    const statements = applyStatements(this.clock, messages, DOCUMENTS_DIRECTORY);
+    this.writes.add();
+    await db.batch(statements);
   }
 
   async close(): Promise<void> {
@@ -133,6 +175,7 @@ export class StoreConnection {
     if (this.fatal !== undefined && !(this.fatal instanceof DatabaseDamagedError)) throw this.fatal;
     if (this.replacing) throw new Error('The database file is already being replaced');
     const sqlite = platform.sqlite;
+    const clock = this.clock ?? new ChangeClock(newDeviceId());
     let done = () => {};
     // Set before the first await, so no use of the store slips in between.
     this.replacing = new Promise<void>((resolve) => (done = resolve));
@@ -144,8 +187,10 @@ export class StoreConnection {
       const fresh = await sqlite.openReplacement(path);
       try {
         await fresh.run('PRAGMA foreign_keys = ON');
-        await fresh.batch([...CREATE_TABLES.map((sql) => ({ sql })), ...CREATE_INDEXES.map((sql) => ({ sql })), { sql: SET_VERSION }]);
+        // The rows come in with the log's triggers off, and are then recorded as this device's changes.
+        await fresh.batch(replacementSchemaStatements(clock.deviceId, clock.last));
         await fill(fresh);
+        await fresh.batch(adoptCopiedRowsStatements(clock.send()));
         await checkIntegrity(fresh);
         const [{ foreign_key_check: broken } = { foreign_key_check: null }] = await fresh.query('SELECT COUNT(*) AS foreign_key_check FROM pragma_foreign_key_check');
         if (broken !== 0) throw new Error('The new file breaks its own references');
@@ -178,14 +223,18 @@ export class StoreConnection {
       const version = row ? readInt(row, 'user_version') : 0;
       if (version === 0) {
         await this._createDB(connection);
+        this.clock = await readLogState(connection);
         return this.guarded(connection, true);
       }
       if (version < DATABASE_VERSION) {
         await checkIntegrity(connection);
-        await this._onUpgrade(connection);
+        await this._onUpgrade(connection, version);
+        this.clock = await readLogState(connection);
         return this.guarded(connection, true);
       }
-      // A file from a newer app keeps its version: nothing here knows how to step it down.
+      // A file from a newer app keeps its version: nothing here knows how to step it down. Without
+      // a change log this app knows, it is not written to.
+      this.clock = await readLogState(connection).catch(() => undefined);
       return this.guarded(connection, false);
     } catch (error) {
       await connection.close().catch(() => undefined);
@@ -215,23 +264,12 @@ export class StoreConnection {
 
   /** The whole schema and seed in one transaction, so a failed create leaves an empty file. */
   private async _createDB(connection: SqlConnection): Promise<void> {
-    const statements: SqlStatement[] = [
-      ...CREATE_TABLES.map((sql) => ({ sql })),
-      ...CREATE_INDEXES.map((sql) => ({ sql })),
-      insertStatement('accounts', ACCOUNT_COLUMNS, new Account(SEED_ACCOUNT).toMap()),
-      ...this._seedDefaultCategories(),
-      { sql: SET_VERSION },
-    ];
-    await connection.batch(statements);
+    await connection.batch(createLedgerStatements(newDeviceId()));
   }
 
-  private _seedDefaultCategories(): SqlStatement[] {
-    return SEED_CATEGORIES.map(([name, icon, color, type, sortOrder]) =>
-      insertStatement('categories', CATEGORY_COLUMNS, new Category({ name, icon, color, type, sortOrder }).toMap()),
-    );
-  }
-
-  private async _onUpgrade(connection: SqlConnection): Promise<void> {
-    await connection.batch([...UPGRADE_TO_2.map((sql) => ({ sql })), { sql: SET_VERSION }]);
+  /** One transaction: every row keeps its values and gets a global id, recorded as this device's change. */
+  private async _onUpgrade(connection: SqlConnection, version: number): Promise<void> {
+    const clock = new ChangeClock(newDeviceId());
+    await connection.batch(upgradeStatements(version, clock.deviceId, clock.send()));
   }
 }

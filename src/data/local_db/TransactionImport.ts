@@ -11,12 +11,12 @@ let importTables = 0;
  * connection (in memory: a stop takes it away), and stores them all in one database
  * transaction at `commit`. Nothing reads the gathered rows before then.
  */
-export async function beginImport(db: SqlConnection, wrote: () => void): Promise<TransactionImport> {
+export async function beginImport(db: SqlConnection, wrote: () => void, logged: (statements: SqlStatement[]) => SqlStatement[]): Promise<TransactionImport> {
   const table = `temp.import_rows_${++importTables}`;
   await db.run(
     `CREATE TABLE ${table} (title TEXT NOT NULL, amount REAL NOT NULL, categoryId INTEGER, newCategory INTEGER, date INTEGER NOT NULL, type TEXT NOT NULL, accountId INTEGER NOT NULL)`,
   );
-  return new TransactionImport(db, table, wrote);
+  return new TransactionImport(db, table, wrote, logged);
 }
 
 /** Rows an import gathers per statement: few statements, well within SQLite's parameter limit. */
@@ -37,6 +37,8 @@ export class TransactionImport {
     private readonly db: SqlConnection,
     private readonly table: string,
     private readonly wrote: () => void,
+    /** Makes the statements one write recorded in the change log. */
+    private readonly logged: (statements: SqlStatement[]) => SqlStatement[],
   ) {}
 
   /** Adds rows to the gathered ones; the ledger does not change. */
@@ -75,12 +77,12 @@ export class TransactionImport {
       statements.push({ sql: `UPDATE ${this.table} SET categoryId = last_insert_rowid() WHERE newCategory = ?`, params: [index] });
     });
     statements.push({
-      sql: `INSERT INTO transactions (title, amount, categoryId, date, type, note, accountId) SELECT title, amount, categoryId, date, type, NULL, accountId FROM ${this.table} ORDER BY rowid`,
+      sql: `INSERT INTO transactions (title, amount, categoryId, date, type, note, accountId, gid) SELECT title, amount, categoryId, date, type, NULL, accountId, lower(hex(randomblob(16))) FROM ${this.table} ORDER BY rowid`,
     });
     statements.push({ sql: `DROP TABLE ${this.table}` });
     this.wrote();
     try {
-      await this.db.batch(statements);
+      await this.db.batch(this.logged(statements));
     } catch (error) {
       await this.discardTable();
       throw error;

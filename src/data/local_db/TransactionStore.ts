@@ -6,6 +6,8 @@ import { insertStatement, RECEIPT_IMAGE_COLUMNS, TRANSACTION_COLUMNS, updateById
 import type { StoreConnection } from './StoreConnection';
 import type { SumsCache, TransactionSums } from './SumsCache';
 import { beginImport, type TransactionImport } from './TransactionImport';
+import { newGlobalId } from '../sync/ChangeMessage';
+import { transferLinkStatements } from '../sync/syncSchema';
 import { TRANSACTION_JSON, transactionsFromJson } from './transactionJson';
 
 export interface RecentTitle {
@@ -68,13 +70,17 @@ export class TransactionStore {
 
   async createAll(transactions: readonly Transaction[]): Promise<Transaction[]> {
     if (transactions.length === 0) return [];
-    const results = await this.store.batch(transactions.map(transactionInsert));
+    const gids = transactions.map(() => newGlobalId());
+    const statements = transactions.map((t, i) => insertStatement('transactions', TRANSACTION_COLUMNS, t.toMap(), gids[i]));
+    // The two legs of a transfer are linked, so that elsewhere they arrive together or not at all.
+    if (transactions.length === 2 && transactions.every((t) => t.type === 'transfer')) statements.push(...transferLinkStatements(gids[0], gids[1]));
+    const results = await this.store.batch(statements);
     return transactions.map((t, i) => t.copyWith({ id: results[i].lastInsertRowId }));
   }
 
   async beginImport(): Promise<TransactionImport> {
     const db = this.store.openConnection ?? (await this.store.database);
-    return beginImport(db, () => this.store.writes.add());
+    return beginImport(db, () => this.store.writes.add(), (statements) => this.store.logged(statements));
   }
 
   async countFrom(accountId: number, firstId: number): Promise<number> {

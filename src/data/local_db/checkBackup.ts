@@ -104,7 +104,7 @@ export async function checkLedgerSchema(db: SqlConnection, upgraded = false): Pr
 /** The columns of our tables that a file of that version has, and that a copy reads. */
 function columnsAt(table: string, columns: readonly string[], version: number): readonly string[] {
   if (table === 'accounts' && version === 1) return columns.filter((c) => !ADDED_IN_2.includes(c));
-  return version >= 3 ? [...columns, 'gid'] : columns;
+  return version === 3 ? [...columns, 'gid'] : columns;
 }
 
 /**

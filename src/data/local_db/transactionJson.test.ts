@@ -38,6 +38,8 @@ describe('reads of many transactions at once', () => {
     await helper.createTransaction(tx({ title: 'Fine' }));
     const bad = await helper.createTransaction(tx({ title: 'Bad', note: 'n' }));
     await sql('PRAGMA foreign_keys = OFF');
+    // Spoiled behind the change log's back, as a damaged file would be.
+    await sql('UPDATE sync_state SET merging = 1');
     await sql(`UPDATE transactions SET ${change} WHERE id = ?`, [bad.id!]);
     await expect(helper.readAllTransactions()).rejects.toThrow(message);
   });

@@ -95,7 +95,7 @@ export function applyStatements(clock: ChangeClock, messages: readonly ChangeMes
   } catch (error) {
     throw new ChangeRejectedError(`A change cannot be applied: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return mergeStatements(messages, documentsDirectory, clock.last);
+  return mergeStatements(messages, documentsDirectory, clock.send());
 }
 
 export { loggedWrite };

@@ -36,11 +36,11 @@ export class ChangeClock {
     return this.clock.timestamp.toString();
   }
 
-  private with<T>(use: () => T): T {
+  private with<T>(call: () => T): T {
     const before = getClock();
     setClock(this.clock);
     try {
-      return use();
+      return call();
     } finally {
       setClock(before);
     }

@@ -54,8 +54,9 @@ const ref = (table: string, gid: string) => `(SELECT id FROM ${table} WHERE gid 
  *   the receipt tree's rule, so the photo it needs has a place to arrive at.
  * The rows are then the same on every device that has seen the same messages, whatever their
  * order. The log's triggers are off meanwhile: applied messages are not this device's to send.
+ * `revival` is a new timestamp of this device, for the one change a merge can make of its own.
  */
-export function mergeStatements(messages: readonly ChangeMessage[], documentsDirectory: string, clock: string): SqlStatement[] {
+export function mergeStatements(messages: readonly ChangeMessage[], documentsDirectory: string, revival: string): SqlStatement[] {
   const statements: SqlStatement[] = [{ sql: 'UPDATE sync_state SET merging = 1' }];
   const drop = () => TEMP_TABLES.map((t) => ({ sql: `DROP TABLE IF EXISTS temp.${t}` }));
   statements.push(...drop());
@@ -77,18 +78,31 @@ WHERE excluded.timestamp > sync_fields.timestamp`);
   // The touched records, then those whose place depends on them.
   sql('CREATE TEMP TABLE sync_touched (dataset TEXT, rowGid TEXT, PRIMARY KEY (dataset, rowGid)) WITHOUT ROWID');
   sql('INSERT OR IGNORE INTO temp.sync_touched SELECT dataset, rowGid FROM temp.sync_in');
-  const dependents = (target: Dataset, from: Dataset, field: string, select: string, join: string) =>
+  // The last account stays: when every account is deleted (two devices each deleted another
+  // one), the one deleted last comes back, as this device's own change, sent like any other.
+  const accountFields = SYNCED.accounts.fields.length;
+  sql(
+    `INSERT INTO sync_outbox (timestamp, dataset, rowGid, field, value)
+SELECT ?, 'accounts', f.rowGid, '${TOMBSTONE}', 0 FROM sync_fields f
+WHERE f.dataset = 'accounts' AND f.field = '${TOMBSTONE}' AND f.value = 1 AND ${knownFields('accounts', 'f.rowGid')} = ${accountFields}
+AND NOT EXISTS (SELECT 1 FROM sync_fields n WHERE n.dataset = 'accounts' AND n.field = 'name' AND ${knownFields('accounts', 'n.rowGid')} = ${accountFields}
+  AND NOT EXISTS (SELECT 1 FROM sync_fields d WHERE d.dataset = 'accounts' AND d.rowGid = n.rowGid AND d.field = '${TOMBSTONE}' AND d.value = 1))
+ORDER BY f.timestamp DESC, f.rowGid DESC LIMIT 1`,
+    [revival],
+  );
+  sql(`INSERT OR IGNORE INTO temp.sync_touched SELECT 'accounts', rowGid FROM sync_outbox WHERE timestamp = ? AND field = '${TOMBSTONE}'`, [revival]);
+  const dependents = (target: Dataset, from: Dataset, select: string, join: string) =>
     sql(`INSERT OR IGNORE INTO temp.sync_touched SELECT '${target}', ${select} FROM temp.sync_touched t JOIN sync_fields f ON ${join} WHERE t.dataset = '${from}'`);
   // Transactions of touched accounts and categories.
-  dependents('transactions', 'accounts', 'accountId', 'f.rowGid', "f.field = 'accountId' AND f.value = t.rowGid AND f.dataset = 'transactions'");
-  dependents('transactions', 'categories', 'categoryId', 'f.rowGid', "f.field = 'categoryId' AND f.value = t.rowGid AND f.dataset = 'transactions'");
+  dependents('transactions', 'accounts', 'f.rowGid', "f.field = 'accountId' AND f.value = t.rowGid AND f.dataset = 'transactions'");
+  dependents('transactions', 'categories', 'f.rowGid', "f.field = 'categoryId' AND f.value = t.rowGid AND f.dataset = 'transactions'");
   // The other leg of a touched transfer leg, both ways.
-  dependents('transactions', 'transactions', PEER, 'f.value', `f.dataset = 'transactions' AND f.rowGid = t.rowGid AND f.field = '${PEER}'`);
-  dependents('transactions', 'transactions', PEER, 'f.rowGid', `f.field = '${PEER}' AND f.value = t.rowGid`);
+  dependents('transactions', 'transactions', 'f.value', `f.dataset = 'transactions' AND f.rowGid = t.rowGid AND f.field = '${PEER}'`);
+  dependents('transactions', 'transactions', 'f.rowGid', `f.field = '${PEER}' AND f.value = t.rowGid`);
   // Receipt rows of touched transactions.
-  dependents('receipt_images', 'transactions', 'transactionId', 'f.rowGid', "f.field = 'transactionId' AND f.value = t.rowGid AND f.dataset = 'receipt_images'");
+  dependents('receipt_images', 'transactions', 'f.rowGid', "f.field = 'transactionId' AND f.value = t.rowGid AND f.dataset = 'receipt_images'");
   // Categories of touched transactions: the one they name now and the one they stood under.
-  dependents('categories', 'transactions', 'categoryId', 'f.value', "f.dataset = 'transactions' AND f.rowGid = t.rowGid AND f.field = 'categoryId'");
+  dependents('categories', 'transactions', 'f.value', "f.dataset = 'transactions' AND f.rowGid = t.rowGid AND f.field = 'categoryId'");
   sql(`INSERT OR IGNORE INTO temp.sync_touched SELECT 'categories', c.gid FROM temp.sync_touched t
 JOIN transactions x ON x.gid = t.rowGid JOIN categories c ON c.id = x.categoryId WHERE t.dataset = 'transactions'`);
 
@@ -157,6 +171,6 @@ WHERE imagePath = ''`,
   sql('DELETE FROM receipt_images WHERE gid IN (SELECT gid FROM temp.sync_rec WHERE NOT live)');
 
   statements.push(...drop());
-  sql('UPDATE sync_state SET merging = 0, clock = ?', [clock]);
+  sql('UPDATE sync_state SET merging = 0, clock = ?', [revival]);
   return statements;
 }

@@ -1,6 +1,6 @@
 import type { SqlStatement } from '../../platform/Platform';
 import { SEED_ACCOUNT, SEED_CATEGORIES } from '../local_db/schema';
-import { DATASETS, SYNCED, TOMBSTONE, type Dataset } from './ChangeMessage';
+import { DATASETS, PEER, SYNCED, TOMBSTONE, type Dataset } from './ChangeMessage';
 import { SEED_TIMESTAMP } from './changeClock';
 
 /**
@@ -130,6 +130,14 @@ export const END_WRITE: SqlStatement = { sql: 'UPDATE sync_state SET ts = NULL' 
 /** The statements of a write wrapped so that the log records their messages. */
 export function loggedWrite(timestamp: string, statements: readonly SqlStatement[]): SqlStatement[] {
   return [beginWrite(timestamp), ...statements, END_WRITE];
+}
+
+/** Links two transfer legs, each naming the other, in the write that makes them. */
+export function transferLinkStatements(first: string, second: string): SqlStatement[] {
+  return [
+    [first, second],
+    [second, first],
+  ].map(([leg, peer]) => ({ sql: `${OUTBOX} SELECT ts, 'transactions', ?, '${PEER}', ? FROM sync_state`, params: [leg, peer] }));
 }
 
 /** The rows of a fresh ledger's seed go in with their fixed ids, unlogged: every device has them. */
