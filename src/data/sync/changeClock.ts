@@ -1,5 +1,13 @@
 import { getClock, makeClock, setClock, Timestamp, type Clock } from '@actual-app/crdt';
 
+/** How far ahead of this device's wall clock a timestamp from elsewhere may be. */
+const MAX_DRIFT_MS = 5 * 60_000;
+
+// A wall clock set back (by hand, or by a correction) must never stop a Save: this device's own
+// timestamps then run on from the latest one it made. Only timestamps from elsewhere are held
+// to the drift limit, below.
+Timestamp.init({ maxDrift: Number.MAX_SAFE_INTEGER });
+
 /** The lowest timestamp there is: seeded rows carry it, so anything written later wins over them. */
 export const SEED_TIMESTAMP = Timestamp.zero.toString();
 
@@ -28,6 +36,7 @@ export class ChangeClock {
   recv(timestamp: string): void {
     const parsed = Timestamp.parse(timestamp);
     if (!parsed || timestamp.length !== SEED_TIMESTAMP.length) throw new Timestamp.InvalidError(timestamp);
+    if (parsed.millis() - Date.now() > MAX_DRIFT_MS) throw new Timestamp.ClockDriftError(parsed.millis(), Date.now(), MAX_DRIFT_MS);
     this.with(() => Timestamp.recv(parsed));
   }
 

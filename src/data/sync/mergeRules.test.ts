@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHelper } from '../local_db/DatabaseHelper';
 import { Account } from '../models/Account';
 import { Category } from '../models/Category';
@@ -217,6 +217,30 @@ describe('the log', () => {
     expect(messages.map((m) => [m.row, m.column, m.value]).sort()).toEqual(gids.map((g) => [g, 'tombstone', 1]).sort());
     expect(new Set(messages.map((m) => m.timestamp)).size).toBe(1);
     expect(messages[0].timestamp.endsWith(await a.deviceId())).toBe(true);
+  });
+
+  it('keeps saving after the wall clock is set back, each change later than the one before', async () => {
+    const { lunch } = await shared();
+    await a.updateTransaction(lunch.copyWith({ title: 'Before' }));
+    const [before] = await takeUnsent(a);
+    vi.useFakeTimers({ now: new Date(2020, 0, 1), toFake: ['Date'] });
+    try {
+      await a.updateTransaction(lunch.copyWith({ title: 'After' }));
+    } finally {
+      vi.useRealTimers();
+    }
+    const [after] = await takeUnsent(a);
+    expect(after.timestamp > before.timestamp).toBe(true);
+    await b.applyChanges([after, before]);
+    expect((await b.readAllTransactions()).map((t) => t.title)).toEqual(['After']);
+  });
+
+  it('refuses a change stamped far ahead of this device\'s wall clock', async () => {
+    const { lunch } = await shared();
+    await a.updateTransaction(lunch.copyWith({ title: 'From the future' }));
+    const [message] = await takeUnsent(a);
+    const ahead = new Date(Date.now() + 60 * 60_000).toISOString();
+    await expect(b.applyChanges([{ ...message, timestamp: ahead + message.timestamp.slice(24) }])).rejects.toThrow('clock drift');
   });
 
   it('records only the fields an update changed', async () => {

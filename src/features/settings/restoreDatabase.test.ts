@@ -32,6 +32,14 @@ async function backup(version: 1 | 2): Promise<CheckedBackup> {
   return checkBackup(bytes);
 }
 
+/** The bytes of the ledger's database file as it is now, as the database-file backup copies it. */
+async function exportedLedger(l: Ledger): Promise<Uint8Array> {
+  await l.db.close();
+  const bytes = new Uint8Array(readFileSync(join(l.root, 'databases', 'corvasta.db')));
+  await l.db.database;
+  return bytes;
+}
+
 const names = <T extends { name: string }>(state: LoadState<T[]>) => (state.status === 'data' ? state.value.map((r) => r.name) : state.status);
 
 let ledger: Ledger;
@@ -61,6 +69,7 @@ afterEach(async () => {
 describe('restoreDatabase', () => {
   it.each([2, 1] as const)('puts a version %i backup in place, keeps the old file, and every holder reads the backup', async (version) => {
     const { store, db, platform } = ledger;
+    const deviceBefore = await db.deviceId();
     const checked = await backup(version);
     const restoring = restoreDatabase(store, checked, new Date(2024, 2, 5, 14, 7, 9));
     // A read that arrives meanwhile waits for the new file.
@@ -84,7 +93,16 @@ describe('restoreDatabase', () => {
     // A version 1 file went through the upgrade; the store writes to the new file.
     const [savings] = await db.readAllAccounts();
     expect([savings.includeInBalance, savings.sortOrder]).toEqual([true, 0]);
-    expect(await (await db.database).query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await (await db.database).query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    // Every row has a global id and is this device's change to send, under the same device id.
+    const gids = await (await db.database).query(
+      'SELECT gid FROM accounts UNION ALL SELECT gid FROM categories UNION ALL SELECT gid FROM transactions UNION ALL SELECT gid FROM receipt_images',
+    );
+    expect(gids.length).toBe(3);
+    expect(gids.every((r) => /^[0-9a-f]{32}$/.test(String(r.gid)))).toBe(true);
+    const unsent = (await db.listUnsentChanges(1000)).map((u) => u.message);
+    expect(gids.every((r) => unsent.some((m) => m.row === r.gid && m.column !== 'tombstone'))).toBe(true);
+    expect(unsent.every((m) => m.timestamp.endsWith(deviceBefore))).toBe(true);
     await db.createTransaction(new Transaction({ title: 'Later', amount: 1, categoryId: 1, date: new Date(2024, 2, 3), type: 'income', accountId: 1 }));
     expect((await db.readAllTransactions()).map((t) => t.title)).toEqual(['Later', 'Salary']);
   });
@@ -148,12 +166,35 @@ describe('restoreDatabase', () => {
     await restoreDatabase(store, await checkBackup(bytes));
 
     const objects = await (await db.database).query("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name");
+    const tables = ['accounts', 'categories', 'receipt_images', 'transactions'];
     expect(objects).toEqual([
-      ...['idx_receipt_images_transaction', 'idx_transactions_account_date', 'idx_transactions_category', 'idx_transactions_date', 'idx_transactions_title_date', 'idx_transactions_type_date'].map((name) => ({ type: 'index', name })),
-      ...['accounts', 'categories', 'receipt_images', 'transactions'].map((name) => ({ type: 'table', name })),
+      ...[
+        'idx_accounts_gid',
+        'idx_categories_gid',
+        'idx_receipt_images_gid',
+        'idx_receipt_images_transaction',
+        'idx_sync_fields_refs',
+        'idx_transactions_account_date',
+        'idx_transactions_category',
+        'idx_transactions_date',
+        'idx_transactions_gid',
+        'idx_transactions_title_date',
+        'idx_transactions_type_date',
+      ].map((name) => ({ type: 'index', name })),
+      ...[...tables, 'sync_fields', 'sync_outbox', 'sync_state'].sort().map((name) => ({ type: 'table', name })),
+      ...[...tables.flatMap((t) => [`${t}_log_delete`, `${t}_log_insert`, `${t}_log_update`]), 'sync_outbox_fields'].sort().map((name) => ({ type: 'trigger', name })),
     ]);
     await db.createTransaction(new Transaction({ title: 'Later', amount: 1, categoryId: 1, date: new Date(2024, 2, 3), type: 'income', accountId: 1 }));
     expect((await db.readAllTransactions()).map((t) => t.title)).toEqual(['Later', 'Salary']);
+  });
+
+  it('keeps the global ids of a version 3 backup, so its records stay the same records on other devices', async () => {
+    const { store, db } = ledger;
+    const file = await exportedLedger(ledger);
+    const before = await (await db.database).query('SELECT gid, name FROM accounts ORDER BY id');
+    await db.createAccount(new Account({ name: 'After the backup', color: 4, icon: 'savings', initialBalance: 0 }));
+    await restoreDatabase(store, await checkBackup(file));
+    expect(await (await db.database).query('SELECT gid, name FROM accounts ORDER BY id')).toEqual(before);
   });
 
   it('gives new transactions ids above every id a receipt file kept on the device is named by', async () => {
