@@ -24,11 +24,11 @@ test('seeded accounts and transactions are in the ledger and the app still start
 
   const [savings, card] = seeded.accountIds;
   expect(seeded.transactionIds).toHaveLength(4);
-  expect(await readLedger(page, 'SELECT * FROM accounts WHERE id IN (?, ?) ORDER BY id', [savings, card])).toEqual([
+  expect(await readLedger(page, 'SELECT id, name, color, icon, initialBalance, includeInBalance, sortOrder FROM accounts WHERE id IN (?, ?) ORDER BY id', [savings, card])).toEqual([
     { id: savings, name: 'Savings', color: 0xff4caf50, icon: 'account_balance', initialBalance: 250.5, includeInBalance: 0, sortOrder: 1 },
     { id: card, name: 'Card', color: 0xff2196f3, icon: 'credit_card', initialBalance: 0, includeInBalance: 1, sortOrder: 2 },
   ]);
-  expect(await readLedger(page, 'SELECT * FROM transactions ORDER BY id')).toEqual([
+  expect(await readLedger(page, 'SELECT id, title, amount, categoryId, date, type, note, accountId FROM transactions ORDER BY id')).toEqual([
     { title: 'Pay', amount: 3000, categoryId: 13, date: Date.UTC(2024, 0, 15, 8, 30), type: 'income', note: null, accountId: 1 },
     { title: 'Lunch', amount: 12.4, categoryId: 2, date: Date.UTC(2024, 5, 30, 22, 15), type: 'expense', note: 'with Ana', accountId: card },
     { title: 'To savings', amount: -100, categoryId: 1, date: Date.UTC(2024, 2, 31, 1, 0), type: 'transfer', note: null, accountId: 1 },

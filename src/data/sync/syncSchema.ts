@@ -58,11 +58,13 @@ function triggers(dataset: Dataset): string[] {
     .map((f) => `SELECT '${f}' AS field, ${fieldValue(dataset, f, 'NEW')} AS value WHERE OLD.${f} IS NOT NEW.${f}`)
     .join(' UNION ALL ');
   return [
+    // A row inserted without a global id gets a new one (that update is not a change of its own).
     `CREATE TRIGGER ${dataset}_log_insert AFTER INSERT ON ${dataset} WHEN ${LOGGING} BEGIN
-  ${OUTSIDE_LOG} WHERE (SELECT ts FROM sync_state) IS NULL OR NEW.gid IS NULL;
-  ${OUTBOX} SELECT s.ts, '${dataset}', NEW.gid, c.field, c.value FROM sync_state s, (${inserted}) c;
+  ${OUTSIDE_LOG} WHERE (SELECT ts FROM sync_state) IS NULL;
+  UPDATE ${dataset} SET gid = lower(hex(randomblob(16))) WHERE id = NEW.id AND NEW.gid IS NULL;
+  ${OUTBOX} SELECT s.ts, '${dataset}', g.gid, c.field, c.value FROM sync_state s, (SELECT gid FROM ${dataset} WHERE id = NEW.id) g, (${inserted}) c;
 END`,
-    `CREATE TRIGGER ${dataset}_log_update AFTER UPDATE ON ${dataset} WHEN ${LOGGING} BEGIN
+    `CREATE TRIGGER ${dataset}_log_update AFTER UPDATE ON ${dataset} WHEN ${LOGGING} AND OLD.gid IS NOT NULL BEGIN
   ${OUTSIDE_LOG} WHERE (SELECT ts FROM sync_state) IS NULL OR OLD.gid IS NOT NEW.gid OR OLD.id IS NOT NEW.id;
   ${OUTBOX} SELECT s.ts, '${dataset}', NEW.gid, c.field, c.value FROM sync_state s, (${changed}) c;
 END`,
