@@ -55,7 +55,10 @@ describe('opening', () => {
       'idx_categories_gid categories(gid)',
       'idx_transactions_gid transactions(gid)',
       'idx_receipt_images_gid receipt_images(gid)',
-      'idx_sync_fields_refs sync_fields(field,value)',
+      'idx_sync_fields_accountId sync_fields(value)',
+      'idx_sync_fields_categoryId sync_fields(value)',
+      'idx_sync_fields_transactionId sync_fields(value)',
+      'idx_sync_fields_peer sync_fields(value)',
     ]);
     expect((await helper.database).path).toBe('/databases/corvasta.db');
     // Foreign keys first; then the whole create step as one all-or-none batch.

@@ -11,7 +11,7 @@ import {
   createLedgerStatements,
   listUnsent,
   loggedWrite,
-  markSentStatement,
+  markSentStatements,
   newDeviceId,
   readLogState,
   replacementSchemaStatements,
@@ -142,8 +142,7 @@ export class StoreConnection {
   /** Forgets the messages up to that id: they have been sent. */
   async markChangesSent(uptoId: number): Promise<void> {
     const db = this.openConnection ?? (await this.database);
-    const { sql, params } = markSentStatement(uptoId);
-    await db.run(sql, params);
+    await db.batch(markSentStatements(uptoId));
   }
 
   /**

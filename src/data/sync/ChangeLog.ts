@@ -3,7 +3,7 @@ import { CREATE_INDEXES, CREATE_TABLES, SEED_CATEGORIES, SET_VERSION, UPGRADE_TO
 import { messageProblem, type ChangeMessage, type Dataset } from './ChangeMessage';
 import { ChangeClock, newDeviceId, SEED_TIMESTAMP } from './changeClock';
 import { mergeStatements } from './mergeChanges';
-import { adoptLedgerStatements, LOG_MODE, loggedWrite, SEED_ACCOUNT_GID, SEED_CATEGORY_GIDS, SEED_MODE, syncSchemaStatements } from './syncSchema';
+import { adoptLedgerStatements, FOLD_OUTBOX, LOG_MODE, loggedWrite, SEED_ACCOUNT_GID, SEED_CATEGORY_GIDS, SEED_MODE, syncSchemaStatements } from './syncSchema';
 
 /** A batch of messages that cannot be applied; nothing of it was. */
 export class ChangeRejectedError extends Error {
@@ -77,8 +77,8 @@ export async function listUnsent(db: SqlConnection, limit: number): Promise<Unse
 }
 
 /** Sent messages leave the outbox: the server keeps them, and the fields keep their effect. */
-export function markSentStatement(uptoId: number): SqlStatement {
-  return { sql: 'DELETE FROM sync_outbox WHERE id <= ?', params: [uptoId] };
+export function markSentStatements(uptoId: number): SqlStatement[] {
+  return [...FOLD_OUTBOX, { sql: 'DELETE FROM sync_outbox WHERE id <= ?', params: [uptoId] }];
 }
 
 /**

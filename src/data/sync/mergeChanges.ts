@@ -1,5 +1,6 @@
 import type { SqlStatement, SqlValue } from '../../platform/Platform';
 import { PEER, SYNCED, TOMBSTONE, type ChangeMessage, type Dataset } from './ChangeMessage';
+import { FOLD_OUTBOX } from './syncSchema';
 
 /** Messages per insert into the incoming table: few statements, well within SQLite's parameter limit. */
 const MESSAGES_PER_STATEMENT = 500;
@@ -8,6 +9,9 @@ const TEMP_TABLES = ['sync_in', 'sync_touched', 'sync_acc', 'sync_cat', 'sync_tx
 
 const list = (names: readonly string[]) => names.map((n) => `'${n}'`).join(', ');
 
+// The touched rows are few and the fields many: every join walks the touched rows first (CROSS
+// JOIN keeps SQLite to that order, which it cannot know for a fresh temporary table).
+
 /** A record's latest fields in one row per global id, for the touched rows of one table. */
 function pivot(table: string, dataset: Dataset, extra: readonly string[]): string {
   const { fields } = SYNCED[dataset];
@@ -15,7 +19,7 @@ function pivot(table: string, dataset: Dataset, extra: readonly string[]): strin
   const stamps = extra.map((f) => `MAX(CASE WHEN f.field = '${f}' THEN f.timestamp END) AS ${f}Ts`);
   return `CREATE TEMP TABLE ${table} AS SELECT t.rowGid AS gid, ${[...columns, ...stamps].join(', ')},
   COUNT(CASE WHEN f.field IN (${list(fields)}) THEN 1 END) AS known
-FROM temp.sync_touched t JOIN sync_fields f ON f.dataset = t.dataset AND f.rowGid = t.rowGid
+FROM temp.sync_touched t CROSS JOIN sync_fields f ON f.dataset = t.dataset AND f.rowGid = t.rowGid
 WHERE t.dataset = '${dataset}' GROUP BY t.rowGid`;
 }
 
@@ -68,6 +72,8 @@ export function mergeStatements(messages: readonly ChangeMessage[], documentsDir
     statements.push({ sql: `INSERT INTO temp.sync_in VALUES ${part.map(() => '(?, ?, ?, ?, ?)').join(', ')}`, params });
   }
   const sql = (text: string, params?: SqlValue[]) => statements.push({ sql: text, params });
+  // This device's own changes count as much as those from elsewhere.
+  statements.push(...FOLD_OUTBOX);
 
   // Latest timestamp wins, per field; an older or repeated message changes nothing.
   sql(`INSERT INTO sync_fields (dataset, rowGid, field, timestamp, value)
@@ -91,8 +97,9 @@ ORDER BY f.timestamp DESC, f.rowGid DESC LIMIT 1`,
     [revival],
   );
   sql(`INSERT OR IGNORE INTO temp.sync_touched SELECT 'accounts', rowGid FROM sync_outbox WHERE timestamp = ? AND field = '${TOMBSTONE}'`, [revival]);
+  statements.push(...FOLD_OUTBOX);
   const dependents = (target: Dataset, from: Dataset, select: string, join: string) =>
-    sql(`INSERT OR IGNORE INTO temp.sync_touched SELECT '${target}', ${select} FROM temp.sync_touched t JOIN sync_fields f ON ${join} WHERE t.dataset = '${from}'`);
+    sql(`INSERT OR IGNORE INTO temp.sync_touched SELECT '${target}', ${select} FROM temp.sync_touched t CROSS JOIN sync_fields f ON ${join} WHERE t.dataset = '${from}'`);
   // Transactions of touched accounts and categories.
   dependents('transactions', 'accounts', 'f.rowGid', "f.field = 'accountId' AND f.value = t.rowGid AND f.dataset = 'transactions'");
   dependents('transactions', 'categories', 'f.rowGid', "f.field = 'categoryId' AND f.value = t.rowGid AND f.dataset = 'transactions'");
@@ -104,7 +111,7 @@ ORDER BY f.timestamp DESC, f.rowGid DESC LIMIT 1`,
   // Categories of touched transactions: the one they name now and the one they stood under.
   dependents('categories', 'transactions', 'f.value', "f.dataset = 'transactions' AND f.rowGid = t.rowGid AND f.field = 'categoryId'");
   sql(`INSERT OR IGNORE INTO temp.sync_touched SELECT 'categories', c.gid FROM temp.sync_touched t
-JOIN transactions x ON x.gid = t.rowGid JOIN categories c ON c.id = x.categoryId WHERE t.dataset = 'transactions'`);
+CROSS JOIN transactions x ON x.gid = t.rowGid CROSS JOIN categories c ON c.id = x.categoryId WHERE t.dataset = 'transactions'`);
 
   // Accounts.
   sql(pivot('sync_acc', 'accounts', [TOMBSTONE]));

@@ -5,9 +5,11 @@ import { SEED_TIMESTAMP } from './changeClock';
 
 /**
  * The change log's tables. `sync_state` holds this device's id, its clock, the timestamp of
- * the write in progress (set for the length of one write) and whether a merge is applying
- * rows from elsewhere. `sync_outbox` holds this device's own messages until they are sent;
- * `sync_fields` holds, per field of every record ever seen, the latest timestamp and value.
+ * the write in progress (set for the length of one write), whether a merge is applying rows
+ * from elsewhere, and how far the outbox is folded into the fields. `sync_outbox` holds this
+ * device's own messages until they are sent; `sync_fields` holds, per field of every record
+ * ever seen, the latest timestamp and value. A Save only appends to the outbox; its messages
+ * are folded into the fields before a merge or a send needs them.
  */
 const SYNC_TABLES: readonly string[] = [
   `CREATE TABLE sync_state (
@@ -15,7 +17,8 @@ const SYNC_TABLES: readonly string[] = [
   deviceId TEXT NOT NULL,
   clock TEXT NOT NULL,
   ts TEXT,
-  merging INTEGER NOT NULL DEFAULT 0
+  merging INTEGER NOT NULL DEFAULT 0,
+  folded INTEGER NOT NULL DEFAULT 0
 )`,
   `CREATE TABLE sync_outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -33,8 +36,8 @@ const SYNC_TABLES: readonly string[] = [
   value,
   PRIMARY KEY (dataset, rowGid, field)
 ) WITHOUT ROWID`,
-  // Finds the records that point at a record: a merge reconsiders them with it.
-  "CREATE INDEX idx_sync_fields_refs ON sync_fields (field, value) WHERE field IN ('accountId', 'categoryId', 'transactionId', 'peer')",
+  // Find the records that point at a record: a merge reconsiders them with it.
+  ...['accountId', 'categoryId', 'transactionId', 'peer'].map((f) => `CREATE INDEX idx_sync_fields_${f} ON sync_fields (value) WHERE field = '${f}'`),
 ];
 
 /** The global id of each value a field's message carries: references travel as global ids. */
@@ -75,10 +78,16 @@ END`,
   ];
 }
 
-const OUTBOX_TRIGGER = `CREATE TRIGGER sync_outbox_fields AFTER INSERT ON sync_outbox BEGIN
-  INSERT INTO sync_fields (dataset, rowGid, field, timestamp, value) VALUES (NEW.dataset, NEW.rowGid, NEW.field, NEW.timestamp, NEW.value)
-  ON CONFLICT (dataset, rowGid, field) DO UPDATE SET timestamp = excluded.timestamp, value = excluded.value WHERE excluded.timestamp >= sync_fields.timestamp;
-END`;
+/** Folds this device's messages not folded yet into the fields: a later timestamp wins, as in a merge. */
+export const FOLD_OUTBOX: readonly SqlStatement[] = [
+  {
+    sql: `INSERT INTO sync_fields (dataset, rowGid, field, timestamp, value)
+SELECT dataset, rowGid, field, timestamp, value FROM sync_outbox WHERE id > (SELECT folded FROM sync_state) ORDER BY id
+ON CONFLICT (dataset, rowGid, field) DO UPDATE SET timestamp = excluded.timestamp, value = excluded.value
+WHERE excluded.timestamp >= sync_fields.timestamp`,
+  },
+  { sql: 'UPDATE sync_state SET folded = (SELECT COALESCE(MAX(id), folded) FROM sync_outbox)' },
+];
 
 /** The global ids of the seeded rows, the same on every device. */
 export const SEED_ACCOUNT_GID = '00000000000000000000000000000a01';
@@ -90,7 +99,6 @@ export function syncSchemaStatements(deviceId: string, clock: string): SqlStatem
     ...DATASETS.flatMap((t) => [{ sql: `ALTER TABLE ${t} ADD COLUMN gid TEXT` }, { sql: `CREATE UNIQUE INDEX idx_${t}_gid ON ${t} (gid)` }]),
     ...SYNC_TABLES.map((sql) => ({ sql })),
     ...DATASETS.flatMap(triggers).map((sql) => ({ sql })),
-    { sql: OUTBOX_TRIGGER },
     { sql: 'INSERT INTO sync_state (id, deviceId, clock, merging) VALUES (1, ?, ?, 1)', params: [deviceId, clock] },
     ...seedFieldStatements(),
   ];
@@ -177,6 +185,6 @@ export function adoptLedgerStatements(timestamp: string): SqlStatement[] {
       params: [timestamp, dataset, gid, gid],
     });
   }
-  statements.push({ sql: 'UPDATE sync_state SET clock = ?', params: [timestamp] });
+  statements.push({ sql: 'UPDATE sync_state SET clock = ?', params: [timestamp] }, ...FOLD_OUTBOX);
   return statements;
 }

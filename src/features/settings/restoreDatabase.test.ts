@@ -173,7 +173,10 @@ describe('restoreDatabase', () => {
         'idx_categories_gid',
         'idx_receipt_images_gid',
         'idx_receipt_images_transaction',
-        'idx_sync_fields_refs',
+        'idx_sync_fields_accountId',
+        'idx_sync_fields_categoryId',
+        'idx_sync_fields_peer',
+        'idx_sync_fields_transactionId',
         'idx_transactions_account_date',
         'idx_transactions_category',
         'idx_transactions_date',
@@ -182,7 +185,7 @@ describe('restoreDatabase', () => {
         'idx_transactions_type_date',
       ].map((name) => ({ type: 'index', name })),
       ...[...tables, 'sync_fields', 'sync_outbox', 'sync_state'].sort().map((name) => ({ type: 'table', name })),
-      ...[...tables.flatMap((t) => [`${t}_log_delete`, `${t}_log_insert`, `${t}_log_update`]), 'sync_outbox_fields'].sort().map((name) => ({ type: 'trigger', name })),
+      ...[...tables.flatMap((t) => [`${t}_log_delete`, `${t}_log_insert`, `${t}_log_update`])].sort().map((name) => ({ type: 'trigger', name })),
     ]);
     await db.createTransaction(new Transaction({ title: 'Later', amount: 1, categoryId: 1, date: new Date(2024, 2, 3), type: 'income', accountId: 1 }));
     expect((await db.readAllTransactions()).map((t) => t.title)).toEqual(['Later', 'Salary']);

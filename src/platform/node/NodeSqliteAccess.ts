@@ -24,15 +24,33 @@ function toRow(raw: Record<string, unknown>): SqlRow {
   return row;
 }
 
+/** Statements kept compiled per connection: a write's triggers are compiled into every statement that fires them. */
+const CACHED_STATEMENTS = 64;
+
 class NodeSqlConnection implements SqlConnection {
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(
     readonly path: string,
     private readonly db: Database.Database,
   ) {}
 
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      // Most recently used last, so the oldest goes first.
+      this.statements.delete(sql);
+    } else {
+      statement = this.db.prepare(sql);
+      if (this.statements.size >= CACHED_STATEMENTS) this.statements.delete(this.statements.keys().next().value!);
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     const values = bindables(params);
-    const statement = this.db.prepare(sql);
+    const statement = this.prepare(sql);
     if (!statement.reader) {
       statement.run(...values);
       return [];
@@ -55,7 +73,7 @@ class NodeSqlConnection implements SqlConnection {
 
   private runNow({ sql, params }: SqlStatement): SqlRunResult {
     const values = bindables(params);
-    const info = this.db.prepare(sql).run(...values);
+    const info = this.prepare(sql).run(...values);
     return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
   }
 }
