@@ -270,7 +270,8 @@ describe('three replicas', () => {
           rmSync(join(root, `run${run}`), { recursive: true, force: true });
         }
       }),
-      { numRuns: RUNS },
+      // A failure prints its seed; CONVERGENCE_SEED runs that sequence again.
+      { numRuns: RUNS, ...(process.env.CONVERGENCE_SEED ? { seed: Number(process.env.CONVERGENCE_SEED) } : {}) },
     );
   }, 600_000);
 });

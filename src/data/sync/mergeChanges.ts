@@ -53,7 +53,8 @@ const ref = (table: string, gid: string) => `(SELECT id FROM ${table} WHERE gid 
  *   peer is known too and was not made into an account deleted before it (an account deleted
  *   after the transfer takes its own leg only, as a local delete does);
  * - a category stands when its fields are known and it is not deleted, or a standing
- *   transaction uses it (a delete that would orphan a transaction loses);
+ *   transaction uses it (a delete that would orphan a transaction loses, for good: the merge
+ *   records the category as not deleted);
  * - a receipt row stands with its transaction; one new here is filed under its transaction by
  *   the receipt tree's rule, so the photo it needs has a place to arrive at.
  * The rows are then the same on every device that has seen the same messages, whatever their
@@ -145,6 +146,12 @@ AND ${knownFields('categories', 'sync_tx.categoryId')} = ${categoryFields}`);
   sql(`UPDATE temp.sync_cat AS x SET live = known = ${categoryFields} AND (${TOMBSTONE} IS NOT 1
   OR EXISTS (SELECT 1 FROM temp.sync_tx l WHERE l.categoryId = x.gid AND l.live)
   OR EXISTS (SELECT 1 FROM transactions t WHERE t.categoryId = ${ref('categories', 'x.gid')} AND NOT EXISTS (SELECT 1 FROM temp.sync_tx l WHERE l.gid = t.gid)))`);
+  // A category kept for its transactions is no longer deleted: this device says so, as its own
+  // change, so it stays when those transactions go later, here and elsewhere alike.
+  sql(`INSERT INTO sync_outbox (timestamp, dataset, rowGid, field, value) SELECT ?, 'categories', gid, '${TOMBSTONE}', 0 FROM temp.sync_cat WHERE live AND ${TOMBSTONE} = 1`, [
+    revival,
+  ]);
+  statements.push(...FOLD_OUTBOX);
   sql(upsert('categories', 'temp.sync_cat', (f) => `x.${f}`));
 
   sql(

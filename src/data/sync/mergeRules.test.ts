@@ -94,9 +94,12 @@ describe('after conflicting edits on two devices', () => {
     expect(ledger.categories.find((c) => c.name === 'Pets')).toBeDefined();
     expect(ledger.transactions.map((t) => t.title)).toEqual(['Vet']);
     // The category is there for the transaction on both devices, so it still cannot be deleted there.
-    await expect(a.deleteCategory(await idOn(a, 'categories', ledger.categories.find((c) => c.name === 'Pets')!.gid))).rejects.toThrow(
-      'Cannot delete category that is used in transactions',
-    );
+    const petsGid = ledger.categories.find((c) => c.name === 'Pets')!.gid;
+    await expect(a.deleteCategory(await idOn(a, 'categories', petsGid))).rejects.toThrow('Cannot delete category that is used in transactions');
+    // Its delete lost for good: when the transaction goes, the category stays, on both.
+    await a.deleteTransaction((await a.readAllTransactions())[0].id!);
+    await meet();
+    expect((await sameLedger()).categories.some((c) => c.gid === petsGid)).toBe(true);
   });
 
   it.each([
