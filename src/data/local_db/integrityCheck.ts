@@ -20,6 +20,16 @@ export function noteTiming(name: string, start: number): void {
 /** Files up to this size are checked in place: a worker for the copy would take longer to start. */
 export const CHECK_IN_PLACE_BYTES = 256 * 1024;
 
+/** The first few things the check found: SQLite can list hundreds, in one text of many lines. */
+function damageText(problems: readonly string[]): string {
+  return problems
+    .flatMap((problem) => problem.split('\n'))
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .slice(0, 3)
+    .join('; ');
+}
+
 /** SQLite's quick check on the open file itself; it holds the worker until it is done. */
 export async function checkIntegrity(connection: SqlConnection): Promise<void> {
   const start = performance.now();
@@ -32,7 +42,7 @@ export async function checkIntegrity(connection: SqlConnection): Promise<void> {
   }
   noteTiming(CHECK_TIMINGS.held, start);
   noteTiming(CHECK_TIMINGS.check, start);
-  if (problems.length > 0) throw new DatabaseDamagedError(problems.slice(0, 3).join('; '));
+  if (problems.length > 0) throw new DatabaseDamagedError(damageText(problems));
 }
 
 /**
@@ -65,5 +75,5 @@ export async function checkCopy(connection: SqlConnection): Promise<void> {
     return;
   }
   noteTiming(CHECK_TIMINGS.check, start);
-  if (problems.length > 0) throw new DatabaseDamagedError(problems.slice(0, 3).join('; '));
+  if (problems.length > 0) throw new DatabaseDamagedError(damageText(problems));
 }
