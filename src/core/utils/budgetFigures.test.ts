@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { freshStoreEachTest, helper, newAccount, sql, tx } from '../../data/local_db/testing';
+import { freshStoreEachTest, helper, newAccount, tx, writeSql } from '../../data/local_db/testing';
 import { Account } from '../../data/models/Account';
 import type { Transaction } from '../../data/models/Transaction';
 import { readBudgetFigures, type BudgetAmount, type BudgetFigures } from './budgetFigures';
@@ -95,7 +95,7 @@ describe('budget figures of a month', () => {
         fc.constantFrom(at(2024, 2, 10), at(2024, 3, 31, 23), at(2024, 4, 1, 0)),
         fc.constantFrom<number | undefined>(undefined, ...accountIds),
         async (rows, budgets, date, accountId) => {
-          await sql('DELETE FROM transactions');
+          await writeSql('DELETE FROM transactions');
           await helper.createTransactions(rows.map((r) => tx({ ...r, amount: r.type === 'transfer' ? r.amount : Math.abs(r.amount) || 1, type: r.type as Transaction['type'] })));
           const got = await readBudgetFigures(helper, budgets, date, accountId);
 

@@ -37,6 +37,12 @@ export async function sql(query: string, params: SqlValue[] = []) {
   return (await helper.database).query(query, params);
 }
 
+/** Runs a write to the ledger's tables outside the store's operations, recorded in the change log as the store's own are. */
+export async function writeSql(query: string, params: SqlValue[] = []) {
+  const db = await helper.database;
+  await db.batch([{ sql: 'UPDATE sync_state SET ts = clock' }, { sql: query, params }, { sql: 'UPDATE sync_state SET ts = NULL' }]);
+}
+
 export function tx(fields: Partial<TransactionFields> = {}): Transaction {
   return new Transaction({
     title: 'Coffee',
