@@ -177,6 +177,14 @@ describe('a batch the server altered, moved or replayed', () => {
     expect(b.engine.status.phase).toBe('failed');
     expect(b.engine.status.error).toMatch(replay ? /repeats one already taken in/ : /failed its check and was refused/);
     expect(b.engine.status.refused).toHaveLength(1);
+    // Still on show after a quiet run; gone once batches come in cleanly.
+    await b.engine.sync();
+    expect(b.engine.status.phase).toBe('failed');
+    b.wire.rewriteBatches = undefined;
+    a.ledger.write('transactions', 'tx4', 'title', 'Fourth');
+    await a.engine.sync();
+    await b.engine.sync();
+    expect(b.engine.status).toMatchObject({ phase: 'synced', error: null, refused: [] });
   });
 });
 
@@ -237,6 +245,22 @@ describe('a batch the ledger cannot take', () => {
     await b.engine.sync();
     expect(b.ledger.snapshot()).toEqual({ 'transactions/tx1/title': 'Waits' });
     expect(b.engine.status.phase).toBe('synced');
+  });
+});
+
+describe('a ledger replaced by a restore', () => {
+  it('takes the group in again, so what it had merged before is there once more', async () => {
+    const { a, b } = await pair();
+    a.ledger.write('transactions', 'tx1', 'title', 'Before the backup');
+    await a.engine.sync();
+    await b.engine.sync();
+    // B's file goes back to one without A's change.
+    const restored = new MemoryLedger(b.id);
+    const engine = new SyncEngine({ store: restored, network: b.wire, keyStore: b.keyStore, hashing, files: b.files });
+    await engine.sync();
+    expect(restored.snapshot()).toEqual({});
+    await engine.ledgerReplaced();
+    expect(restored.snapshot()).toEqual({ 'transactions/tx1/title': 'Before the backup' });
   });
 });
 
@@ -311,7 +335,7 @@ describe('when runs happen', () => {
     a.wire.requests = [];
     expect(a.engine.running).toBe(false);
     a.timers.fireTimeouts();
-    expect(a.engine.running).toBe(true);
+    await expect.poll(() => a.engine.running).toBe(true);
     // Asked twice while a run is under way: the same run answers, and one more follows it.
     const first = a.engine.sync();
     const asked: Promise<void>[] = [];
@@ -324,6 +348,14 @@ describe('when runs happen', () => {
     for (const run of asked) expect(run).toBe(first);
     expect(a.wire.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/batches'))).toHaveLength(1);
     expect(a.wire.requests.filter((r) => r.method === 'GET' && r.url.includes('/batches?'))).toHaveLength(2);
+
+    // A write that left nothing to send, such as a merge, starts no run.
+    a.wire.requests = [];
+    a.engine.localWrite();
+    a.timers.fireTimeouts();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(a.engine.running).toBe(false);
+    expect(a.wire.requests).toEqual([]);
 
     await b.engine.start();
     b.ledger.write('transactions', 'tx2', 'title', 'Every minute');

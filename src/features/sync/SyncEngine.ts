@@ -209,12 +209,19 @@ export class SyncEngine {
     this.stopOnline = undefined;
   }
 
-  /** A local write: a run follows shortly, once the writes of one moment are done. */
+  /**
+   * A write to the ledger: a run follows shortly, once the writes of one moment are done, where
+   * they left anything to send. Merging what came from elsewhere leaves nothing, so it starts no run.
+   */
   localWrite(): void {
+    if (this.state.code === null) return;
     if (this.writeTimer !== undefined) this.timers.clearTimeout(this.writeTimer);
     this.writeTimer = this.timers.setTimeout(() => {
       this.writeTimer = undefined;
-      void this.sync();
+      void this.store.listUnsentChanges(1).then(
+        (unsent) => (unsent.length ? this.sync() : undefined),
+        () => undefined,
+      );
     }, this.writeDelay);
   }
 
@@ -253,10 +260,13 @@ export class SyncEngine {
     const refused: string[] = [];
     try {
       const client = this.client(group);
-      await this.pull(client, group, group.deviceId, refused);
+      const pulled = await this.pull(client, group, group.deviceId, refused);
       await this.push(client, group, group.deviceId);
       if (refused.length) {
         this.update({ phase: 'failed', error: refused[refused.length - 1], refused });
+      } else if (!pulled && this.state.refused.length) {
+        // A refusal stays on show until batches come in cleanly, not just until the next quiet minute.
+        this.update({ phase: 'failed', lastSynced: this.now() });
       } else {
         this.update({ phase: 'synced', lastSynced: this.now(), error: null, refused: [] });
       }
@@ -270,11 +280,14 @@ export class SyncEngine {
     }
   }
 
-  private async pull(client: SyncClient, group: SyncGroup, deviceId: string, refused: string[]): Promise<void> {
+  /** Takes in every batch after the last one seen; answers whether there were any. */
+  private async pull(client: SyncClient, group: SyncGroup, deviceId: string, refused: string[]): Promise<boolean> {
     let progress = await this.progress();
+    let pulled = false;
     for (;;) {
       const page = await client.pullBatches(progress.lastSeq, PAGE);
       if (page.batches.length === 0) break;
+      pulled = true;
       const taken = { ...progress.taken };
       const opened: { batch: PulledBatch; messages: ChangeMessage[] }[] = [];
       for (const batch of page.batches) {
@@ -297,6 +310,7 @@ export class SyncEngine {
     }
     if (progress.lastSeq > 0) await client.ack(deviceId, progress.lastSeq);
     await this.fetchPhotos(client, group, refused);
+    return pulled;
   }
 
   /** Writes each awaited photo under its local name once the server has it; a photo that fails its check is refused. */
@@ -461,6 +475,18 @@ export class SyncEngine {
     await this.keys.put(PROGRESS_KEY, freshProgress());
     await this.keys.put(GROUP_KEY, group);
     this.update({ phase: 'syncing', code: syncCode(group.groupId), error: null, refused: [], lastSynced: null });
+  }
+
+  /**
+   * The ledger file was replaced, by a restore: what it had taken in from the group may be gone,
+   * so the group's batches are taken in again from the first, and merge as before.
+   */
+  ledgerReplaced(): Promise<void> {
+    return this.turn(async () => {
+      if (!(await this.group())) return;
+      const progress = await this.progress();
+      await this.keys.put(PROGRESS_KEY, { ...progress, lastSeq: 0, taken: {}, awaitedPhotos: [] });
+    }).then(() => this.sync());
   }
 
   /** Forgets the group and its keys on this device; the ledger stays as it is. */
