@@ -20,17 +20,13 @@ import type { ChangeMessage } from '../src/data/sync/ChangeMessage';
 import { createNodePlatform, makeTempRoot } from '../src/platform/node/createNodePlatform';
 import { NodeSqliteAccess } from '../src/platform/node/NodeSqliteAccess';
 import { setPlatform } from '../src/platform/registry';
-import { figureLine, median, type Figure } from './stats';
+import { reportFigures } from './report';
+import { median } from './stats';
 
 const LEDGER_SIZE = 100_000;
 const SAVES = 41;
 const RUNS = 3;
 const BATCH = 10_000;
-
-function report(figure: Figure): void {
-  console.log(figureLine(figure, 44));
-  expect.soft(figure.value / figure.floor, figure.name).toBeLessThanOrEqual(figure.target);
-}
 
 const entry = (i: number, accountId = 1) =>
   new Transaction({ title: `Entry ${i % 3000}`, amount: (i % 997) + 0.5, categoryId: 2 + (i % 11), date: new Date(2020, 0, 1 + (i % 2000), 12), type: 'expense', accountId });
@@ -107,7 +103,7 @@ test('the change log against the store without it', async () => {
   }
   await logged.close();
   await raw.close();
-  report({ name: `Save at ${LEDGER_SIZE} transactions`, unit: 'ms', value: median(withLog), floor: median(without), floorKind: 'floor', target: 1.3 });
+  reportFigures([{ name: `Save at ${LEDGER_SIZE} transactions`, unit: 'ms', value: median(withLog), floor: median(without), floorKind: 'floor', target: 1.3 }]);
 
   // Messages from another device: new transactions of a fresh device, cut at 10,000 messages.
   const other = await storeAt(join(temp.root, 'other'));
@@ -142,6 +138,6 @@ test('the change log against the store without it', async () => {
     importMs.push(await timed(() => CsvImportService.importTransactions(1, path)));
     await DatabaseHelper.instance.close();
   }
-  report({ name: `applying ${BATCH} messages from elsewhere`, unit: 'ms', value: median(applyMs), floor: median(importMs), floorKind: 'floor', target: 2 });
+  reportFigures([{ name: `applying ${BATCH} messages from elsewhere`, unit: 'ms', value: median(applyMs), floor: median(importMs), floorKind: 'floor', target: 2 }]);
   temp.cleanup();
 });
