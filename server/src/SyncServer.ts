@@ -26,6 +26,10 @@ const NO_GROUP = createHash('sha256').update('no group').digest();
 // What is drained of a refused body before the connection is closed instead.
 const DRAIN_LIMIT = 32 * MIB;
 
+function tooMany(wait: number): HttpError {
+  return new HttpError(429, 'Too many requests for this sync group: try again shortly', {}, { 'Retry-After': String(wait) });
+}
+
 type Route = 'group' | 'batches' | 'blob' | 'snapshot' | 'acks';
 
 const ROUTES: { pattern: RegExp; route: Route; methods: string[] }[] = [
@@ -56,20 +60,27 @@ function wholeQuery(value: string | null, name: string, fallback: number, least:
 /** The HTTP side of the relay: checks access and input, then hands opaque bytes to the store. */
 export class SyncServer {
   private readonly limiter: RateLimiter;
+  private readonly denied: RateLimiter;
+  private readonly creations: RateLimiter;
   private readonly origins: Set<string>;
   // A group's secret never changes, so its hash is read once per process.
   private readonly secretHashes = new Map<string, Buffer>();
 
   constructor(
     private readonly store: SyncStore,
-    settings: Pick<Settings, 'origins' | 'ratePerMinute'>,
+    private readonly settings: Pick<Settings, 'origins' | 'ratePerMinute' | 'deniedPerMinute' | 'groupsPerMinute' | 'groupBytes' | 'maxConnections' | 'idleSeconds'>,
   ) {
     this.limiter = new RateLimiter(settings.ratePerMinute);
+    this.denied = new RateLimiter(settings.deniedPerMinute);
+    this.creations = new RateLimiter(settings.groupsPerMinute);
     this.origins = new Set(settings.origins);
   }
 
   listen(port: number, host: string): Promise<Server> {
     const server = createServer({ requestTimeout: 30 * 60_000 }, (req, res) => void this.handle(req, res));
+    server.maxConnections = this.settings.maxConnections;
+    // A socket that sends and reads nothing for this long is closed (no 'timeout' listener: destroyed).
+    server.setTimeout(this.settings.idleSeconds * 1000);
     return new Promise((resolve, reject) => {
       server.once('error', reject);
       server.listen(port, host, () => {
@@ -126,6 +137,10 @@ export class SyncServer {
           drained += piece.length;
           if (drained > DRAIN_LIMIT) req.destroy();
         });
+        // Nor is a refused body drained for longer than a connection may stay idle.
+        const cutOff = setTimeout(() => req.destroy(), this.settings.idleSeconds * 1000);
+        req.once('close', () => clearTimeout(cutOff));
+        req.once('end', () => clearTimeout(cutOff));
         req.resume();
       }
     }
@@ -140,16 +155,14 @@ export class SyncServer {
     const method = req.method ?? '';
     if (!entry.methods.includes(method)) throw new HttpError(405, `${method} is not allowed here`, {}, { Allow: entry.methods.join(', ') });
     const groupId = match[1];
-    // Ids that cannot be a group share one bucket, so made-up paths cost no memory.
-    const wait = this.limiter.take(isHex32(groupId) ? groupId : 'not a group');
-    if (wait > 0) throw new HttpError(429, 'Too many requests for this sync group: try again shortly', {}, { 'Retry-After': String(wait) });
     const expected = entry.route === 'batches' && method === 'GET' ? ['after', 'limit'] : [];
     for (const name of url.searchParams.keys()) {
       if (!expected.includes(name)) throw new HttpError(400, `Unknown query parameter "${name}"`);
+      if (url.searchParams.getAll(name).length > 1) throw new HttpError(400, `The query parameter "${name}" is given more than once`);
     }
 
     if (entry.route === 'group' && method === 'PUT') return this.createGroup(req, res, groupId);
-    await this.authorize(req, groupId);
+    await this.admit(req, groupId);
     switch (entry.route) {
       case 'group':
         return this.readGroup(res, groupId);
@@ -175,6 +188,26 @@ export class SyncServer {
     return hash;
   }
 
+  /**
+   * Lets the group's own devices in, at the group's rate. Failed attempts are counted apart, per
+   * group and client address, so that guesses neither use up the group's rate nor go on for long.
+   */
+  private async admit(req: IncomingMessage, groupId: string): Promise<void> {
+    // Ids that cannot be a group share one key, so made-up paths cost no memory.
+    const deniedKey = `${isHex32(groupId) ? groupId : 'not a group'} ${req.socket.remoteAddress ?? ''}`;
+    // Checked before the secret, so that past the limit a guess learns nothing.
+    const deniedWait = this.denied.wait(deniedKey);
+    if (deniedWait > 0) throw tooMany(deniedWait);
+    try {
+      await this.authorize(req, groupId);
+    } catch (error) {
+      this.denied.take(deniedKey);
+      throw error;
+    }
+    const wait = this.limiter.take(groupId);
+    if (wait > 0) throw tooMany(wait);
+  }
+
   /** Passes only with the group's own secret; reads nothing else and writes nothing. */
   private async authorize(req: IncomingMessage, groupId: string): Promise<void> {
     const secret = bearerSecret(req);
@@ -188,16 +221,21 @@ export class SyncServer {
     if (!isHex32(groupId)) throw new HttpError(400, 'The group id must be 32 lowercase hex characters');
     const secret = bearerSecret(req);
     if (!secret) throw new HttpError(401, UNKNOWN, {}, { 'WWW-Authenticate': 'Bearer' });
-    if (await this.storedHash(groupId)) {
-      // Only the group's own devices learn that it exists.
-      await this.authorize(req, groupId);
-      throw new HttpError(409, 'This sync group already exists');
-    }
+    // The request is checked whole first, so that its answer does not depend on whether the group exists.
     requireType(req, 'application/json');
     const { wrappedKey } = parseJson(await readBody(req, LIMITS.jsonBody, 'The request body'), { wrappedKey: 'base64' });
     if (wrappedKey.length === 0) throw new HttpError(400, 'The field "wrappedKey" is empty');
     if (wrappedKey.length > LIMITS.wrappedKey) throw tooLargeField('wrappedKey', LIMITS.wrappedKey);
+    if (await this.storedHash(groupId)) {
+      // Only the group's own devices learn that it exists.
+      await this.admit(req, groupId);
+      throw new HttpError(409, 'This sync group already exists');
+    }
+    // New groups are few: one bucket for the whole server keeps made-up ones from filling it.
+    const wait = this.creations.take('');
+    if (wait > 0) throw new HttpError(429, 'Too many new sync groups: try again shortly', {}, { 'Retry-After': String(wait) });
     if (!(await this.store.createGroup(groupId, sha256(secret), wrappedKey))) throw new HttpError(409, 'This sync group already exists');
+    this.limiter.take(groupId);
     sendJson(res, 201, { latestSeq: 0 });
   }
 
@@ -213,9 +251,11 @@ export class SyncServer {
     if (batch.iv.length !== 12) throw new HttpError(400, 'The field "iv" must be 12 bytes');
     if (batch.data.length === 0) throw new HttpError(400, 'The field "data" is empty');
     if (batch.data.length > LIMITS.batchData) throw tooLargeField('data', LIMITS.batchData);
-    const result = await this.store.appendBatch(groupId, batch);
+    const result = await this.store.appendBatch(groupId, batch, this.settings.groupBytes);
     if (result.kind === 'unknown') throw new HttpError(401, UNKNOWN);
     if (result.kind === 'conflict') throw new HttpError(409, 'This device already sent a different batch with this number');
+    if (result.kind === 'dropped') throw new HttpError(409, 'This device already sent a batch with this number, and every device has it');
+    if (result.kind === 'full') throw this.full();
     sendJson(res, result.kind === 'created' ? 201 : 200, { seq: result.seq });
   }
 
@@ -250,11 +290,16 @@ export class SyncServer {
     requireType(req, 'application/octet-stream');
     const bytes = await readBody(req, LIMITS.blob, 'The photo');
     if (bytes.length === 0) throw new HttpError(400, 'The photo is empty');
-    const result = await this.store.putBlob(groupId, blobId, bytes);
+    const result = await this.store.putBlob(groupId, blobId, bytes, this.settings.groupBytes);
     if (result === 'unknown') throw new HttpError(401, UNKNOWN);
+    if (result === 'full') throw this.full();
     if (result === 'conflict') throw new HttpError(409, 'Other bytes are already stored under this photo id');
     res.writeHead(result === 'created' ? 201 : 200, { 'Content-Length': 0 });
     res.end();
+  }
+
+  private full(): HttpError {
+    return new HttpError(507, `The sync group is full: it may keep ${Math.floor(this.settings.groupBytes / MIB)} MiB of changes and photos`);
   }
 
   private async putSnapshot(req: IncomingMessage, res: ServerResponse, groupId: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './testing/serverProcess.ts';
 import { STORE_KINDS, type StorePlace } from './testing/stores.ts';
@@ -5,6 +6,20 @@ import { b64, call, hex, newSecret } from './testing/wireClient.ts';
 
 const APP = 'http://localhost:4173';
 const OTHER_APP = 'https://ledger.example';
+// Loopback, but another client address than the devices' 127.0.0.1.
+const STRANGER = '127.0.0.2';
+
+/** A read of the group sent from `localAddress`; answers the status. */
+function readFrom(localAddress: string, base: string, groupId: string, secret: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}/v1/groups/${groupId}`, { localAddress, headers: { Authorization: `Bearer ${secret}` } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 describe('the sync server towards browsers and busy clients', () => {
   let place: StorePlace;
@@ -12,7 +27,7 @@ describe('the sync server towards browsers and busy clients', () => {
 
   beforeAll(async () => {
     place = await STORE_KINDS[0].place();
-    server = await startServer({ ...place.env, SYNC_ORIGINS: `${APP}, ${OTHER_APP}`, SYNC_RATE_PER_MINUTE: '6' });
+    server = await startServer({ ...place.env, SYNC_ORIGINS: `${APP}, ${OTHER_APP}`, SYNC_RATE_PER_MINUTE: '6', SYNC_DENIED_PER_MINUTE: '3' });
   });
   afterAll(async () => {
     await server?.stop();
@@ -62,5 +77,18 @@ describe('the sync server towards browsers and busy clients', () => {
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
     expect(refused.headers.get('access-control-allow-origin')).toBe(APP);
     expect((await read(calm)).status).toBe(200);
+  });
+
+  it('counts wrong secrets apart from the rate of the group, per client address, and stops guesses at their own limit', async () => {
+    const group = { groupId: hex(), secret: newSecret() };
+    expect((await call(server.url, { method: 'PUT', path: `/v1/groups/${group.groupId}`, secret: group.secret, json: { wrappedKey: b64(Buffer.from('k')) } })).status).toBe(201);
+    const guesses = [];
+    for (let n = 0; n < 4; n += 1) guesses.push(await readFrom(STRANGER, server.url, group.groupId, newSecret()));
+    expect(guesses).toEqual([401, 401, 401, 429]);
+    // Past the limit an address learns nothing, not even from the right secret.
+    expect(await readFrom(STRANGER, server.url, group.groupId, group.secret)).toBe(429);
+    const reads = [];
+    for (let n = 0; n < 5; n += 1) reads.push((await call(server.url, { method: 'GET', path: `/v1/groups/${group.groupId}`, secret: group.secret })).status);
+    expect(reads).toEqual([200, 200, 200, 200, 200]);
   });
 });

@@ -6,6 +6,15 @@ export interface Settings {
   databaseUrl: string | null;
   origins: string[];
   ratePerMinute: number;
+  /** Requests a minute per group and client address that fail authentication. */
+  deniedPerMinute: number;
+  /** New groups a minute, for the whole server. */
+  groupsPerMinute: number;
+  /** Batch data and photo bytes one group may hold. */
+  groupBytes: number;
+  maxConnections: number;
+  /** Seconds a connection may send nothing, or take to send a refused body, before it is closed. */
+  idleSeconds: number;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, least: number): number {
@@ -28,5 +37,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     ratePerMinute: wholeNumber(env, 'SYNC_RATE_PER_MINUTE', 1200, 1),
+    deniedPerMinute: wholeNumber(env, 'SYNC_DENIED_PER_MINUTE', 10, 1),
+    groupsPerMinute: wholeNumber(env, 'SYNC_GROUPS_PER_MINUTE', 10, 1),
+    groupBytes: wholeNumber(env, 'SYNC_GROUP_MIB', 2048, 1) * 1024 * 1024,
+    maxConnections: wholeNumber(env, 'SYNC_MAX_CONNECTIONS', 1000, 1),
+    idleSeconds: wholeNumber(env, 'SYNC_IDLE_SECONDS', 60, 1),
   };
 }

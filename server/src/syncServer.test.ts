@@ -49,7 +49,7 @@ describe.each(STORE_KINDS)('the sync server on $name', (kind) => {
 
   beforeAll(async () => {
     place = await kind.place();
-    server = await startServer({ ...place.env, SYNC_RATE_PER_MINUTE: '100000' });
+    server = await startServer({ ...place.env, SYNC_RATE_PER_MINUTE: '100000', SYNC_GROUPS_PER_MINUTE: '100000' });
     base = server.url;
   });
   afterAll(async () => {
@@ -167,6 +167,7 @@ describe.each(STORE_KINDS)('the sync server on $name', (kind) => {
     { name: 'a pull of 0 batches', send: (g) => pull(g, 'limit=0'), status: 400, error: /"limit" must be a whole number from 1 to 1000/ },
     { name: 'a pull of 1001 batches', send: (g) => pull(g, 'limit=1001'), status: 400, error: /"limit" must be a whole number from 1 to 1000/ },
     { name: 'an unknown query parameter', send: (g) => pull(g, 'since=0'), status: 400, error: 'Unknown query parameter "since"' },
+    { name: 'a repeated query parameter', send: (g) => pull(g, 'after=0&after=9'), status: 400, error: 'The query parameter "after" is given more than once' },
     { name: 'an ack from the future', send: (g) => ack(g, { deviceId: hex(), seq: 2 }), status: 400, error: AHEAD },
     { name: 'an ack with an unknown field', send: (g) => ack(g, { deviceId: hex(), seq: 1, all: true }), status: 400, error: 'Unknown field "all"' },
     { name: 'a snapshot from the future', send: (g) => snapshot(g, { 'X-Snapshot-Seq': '2' }), status: 400, error: AHEAD },
@@ -255,6 +256,38 @@ describe.each(STORE_KINDS)('the sync server on $name', (kind) => {
     expect((await call(base, { method: 'GET', path: `/v1/groups/${id}`, secret })).status).toBe(401);
   });
 
+  it.each<{ name: string; sent: Partial<Call>; status: number }>([
+    { name: 'no body', sent: {}, status: 415 },
+    { name: 'a body that is not JSON', sent: { body: '{', headers: { 'Content-Type': 'application/json' } }, status: 400 },
+    { name: 'an empty wrapped key', sent: { json: { wrappedKey: '' } }, status: 400 },
+  ])('answers a creation with a wrong secret and $name the same whether or not the group exists', async ({ sent, status }) => {
+    const group = await seededGroup();
+    const unknown = hex();
+    const [known, fresh] = await Promise.all(
+      [group.groupId, unknown].map((groupId) => call(base, { method: 'PUT', path: `/v1/groups/${groupId}`, secret: newSecret(), ...sent })),
+    );
+    expect([known.status, known.json]).toEqual([fresh.status, fresh.json]);
+    expect(known.status).toBe(status);
+    expect((await call(base, { method: 'GET', path: `/v1/groups/${unknown}`, secret: newSecret() })).status).toBe(401);
+    await expectUntouched(group);
+  });
+
+  it('refuses a batch sent again after compaction dropped it, and numbers nothing for it', async () => {
+    const { groupId, secret } = await newGroup();
+    const path = `/v1/groups/${groupId}`;
+    const device = hex();
+    const first = batchBody(device, 1);
+    const push = (json: unknown) => call(base, { method: 'POST', path: `${path}/batches`, secret, json });
+    expect(await push(first)).toMatchObject({ status: 201, json: { seq: 1 } });
+    expect(await push(batchBody(device, 2))).toMatchObject({ status: 201, json: { seq: 2 } });
+    expect((await call(base, { method: 'PUT', path: `${path}/snapshot`, secret, body: randomBytes(50), headers: { 'X-Snapshot-Seq': '2' } })).status).toBe(201);
+    expect((await call(base, { method: 'POST', path: `${path}/acks`, secret, json: { deviceId: device, seq: 2 } })).status).toBe(204);
+    expect((await call(base, { method: 'GET', path, secret })).json).toMatchObject({ latestSeq: 2, minSeq: 3 });
+    for (const again of [first, batchBody(device, 1), batchBody(device, 2)]) expect((await push(again)).status).toBe(409);
+    expect((await call(base, { method: 'GET', path, secret })).json).toMatchObject({ latestSeq: 2, minSeq: 3 });
+    expect(await push(batchBody(device, 3))).toMatchObject({ status: 201, json: { seq: 3 } });
+  });
+
   it('answers 409 to its own devices when the group exists', async () => {
     const group = await seededGroup();
     const again = await call(base, { method: 'PUT', path: `/v1/groups/${group.groupId}`, secret: group.secret, json: { wrappedKey: b64(randomBytes(60)) } });
@@ -267,7 +300,7 @@ describe.each(STORE_KINDS)('the sync server on $name', (kind) => {
     const device = hex();
     for (let n = 1; n <= 20; n += 1) await call(base, { method: 'POST', path: `/v1/groups/${groupId}/batches`, secret, json: batchBody(device, n) });
     await server.stop(true);
-    server = await startServer({ ...place.env, SYNC_RATE_PER_MINUTE: '100000' });
+    server = await startServer({ ...place.env, SYNC_RATE_PER_MINUTE: '100000', SYNC_GROUPS_PER_MINUTE: '100000' });
     base = server.url;
     const pulled = await call(base, { method: 'GET', path: `/v1/groups/${groupId}/batches`, secret });
     expect((pulled.json?.batches as { deviceSeq: number }[]).map((b) => b.deviceSeq)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));

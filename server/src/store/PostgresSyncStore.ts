@@ -15,7 +15,6 @@ import {
 
 // Taken by every process that starts on the database, so two never create the tables at once.
 const SCHEMA_LOCK = 727_001;
-const FOREIGN_KEY_VIOLATION = '23503';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS sync_groups (
@@ -26,7 +25,9 @@ CREATE TABLE IF NOT EXISTS sync_groups (
   min_seq bigint NOT NULL DEFAULT 1,
   snapshot_upload bigint,
   snapshot_seq bigint,
-  snapshot_size bigint
+  snapshot_size bigint,
+  -- Batch data and photo bytes kept for the group.
+  stored_bytes bigint NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS sync_batches (
   group_id text NOT NULL REFERENCES sync_groups(id),
@@ -38,6 +39,13 @@ CREATE TABLE IF NOT EXISTS sync_batches (
   size integer NOT NULL,
   PRIMARY KEY (group_id, seq),
   UNIQUE (group_id, device_id, device_seq)
+);
+-- The highest device number of each device's batches that compaction deleted.
+CREATE TABLE IF NOT EXISTS sync_dropped (
+  group_id text NOT NULL REFERENCES sync_groups(id),
+  device_id text NOT NULL,
+  device_seq bigint NOT NULL,
+  PRIMARY KEY (group_id, device_id)
 );
 CREATE TABLE IF NOT EXISTS sync_blobs (
   group_id text NOT NULL REFERENCES sync_groups(id),
@@ -98,7 +106,19 @@ export class PostgresSyncStore implements SyncStore {
     try {
       await store.inTransaction(async (client) => {
         await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+        const { rows } = await client.query<{ older: boolean; counted: boolean }>(
+          `SELECT to_regclass('sync_groups') IS NOT NULL AS older,
+                  EXISTS (SELECT 1 FROM information_schema.columns WHERE table_schema = current_schema()
+                          AND table_name = 'sync_groups' AND column_name = 'stored_bytes') AS counted`,
+        );
         await client.query(SCHEMA);
+        // What a database from an older server lacks.
+        if (rows[0].older && !rows[0].counted) {
+          await client.query(`ALTER TABLE sync_groups ADD COLUMN stored_bytes bigint NOT NULL DEFAULT 0;
+            UPDATE sync_groups g SET stored_bytes =
+              (SELECT coalesce(sum(size), 0) FROM sync_batches WHERE group_id = g.id) +
+              (SELECT coalesce(sum(length(bytes)), 0) FROM sync_blobs WHERE group_id = g.id);`);
+        }
         // Uploads cut off by a stopped process; a day leaves every live upload alone.
         await client.query(
           `DELETE FROM sync_snapshot_uploads u WHERE u.started < now() - interval '1 day'
@@ -155,22 +175,30 @@ export class PostgresSyncStore implements SyncStore {
     return rows[0] ? groupState(rows[0]) : null;
   }
 
-  async appendBatch(groupId: string, batch: BatchInput): Promise<AppendResult> {
-    return this.inTransaction(async (client) => {
-      const { rows } = await client.query<{ latest_seq: string }>('SELECT latest_seq FROM sync_groups WHERE id = $1 FOR UPDATE', [groupId]);
+  async appendBatch(groupId: string, batch: BatchInput, maxBytes = Infinity): Promise<AppendResult> {
+    return this.inTransaction(async (client): Promise<AppendResult> => {
+      const { rows } = await client.query<{ latest_seq: string; stored_bytes: string }>(
+        'SELECT latest_seq, stored_bytes FROM sync_groups WHERE id = $1 FOR UPDATE',
+        [groupId],
+      );
       if (!rows[0]) return { kind: 'unknown' };
-      const known = await client.query<{ seq: string; iv: Buffer; data: Buffer }>(
-        'SELECT seq, iv, data FROM sync_batches WHERE group_id = $1 AND device_id = $2 AND device_seq = $3',
+      const known = await client.query<{ seq: string | null; iv: Buffer | null; data: Buffer | null; dropped: string | null }>(
+        `SELECT b.seq, b.iv, b.data, d.device_seq AS dropped FROM (SELECT 1) one
+         LEFT JOIN sync_batches b ON b.group_id = $1 AND b.device_id = $2 AND b.device_seq = $3
+         LEFT JOIN sync_dropped d ON d.group_id = $1 AND d.device_id = $2`,
         [groupId, batch.deviceId, batch.deviceSeq],
       );
       const first = known.rows[0];
-      if (first) return first.iv.equals(batch.iv) && first.data.equals(batch.data) ? { kind: 'repeated', seq: Number(first.seq) } : { kind: 'conflict' };
+      if (first.seq !== null) return first.iv!.equals(batch.iv) && first.data!.equals(batch.data) ? { kind: 'repeated', seq: Number(first.seq) } : { kind: 'conflict' };
+      if (first.dropped !== null && batch.deviceSeq <= Number(first.dropped)) return { kind: 'dropped' };
+      if (Number(rows[0].stored_bytes) + batch.data.length > maxBytes) return { kind: 'full' };
       const seq = Number(rows[0].latest_seq) + 1;
       await client.query(
-        'INSERT INTO sync_batches (group_id, seq, device_id, device_seq, iv, data, size) VALUES ($1, $2, $3, $4, $5, $6, $7)',
+        `WITH stored AS (
+           INSERT INTO sync_batches (group_id, seq, device_id, device_seq, iv, data, size) VALUES ($1, $2, $3, $4, $5, $6, $7))
+         UPDATE sync_groups SET latest_seq = $2, stored_bytes = stored_bytes + $7 WHERE id = $1`,
         [groupId, seq, batch.deviceId, batch.deviceSeq, batch.iv, batch.data, batch.data.length],
       );
-      await client.query('UPDATE sync_groups SET latest_seq = $1 WHERE id = $2', [seq, groupId]);
       return { kind: 'created', seq };
     });
   }
@@ -196,19 +224,20 @@ export class PostgresSyncStore implements SyncStore {
     return { batches, latestSeq: state.latestSeq, minSeq: state.minSeq, snapshot: state.snapshot };
   }
 
-  async putBlob(groupId: string, blobId: string, bytes: Buffer): Promise<PutResult> {
-    try {
-      const inserted = await this.pool.query(
-        'INSERT INTO sync_blobs (group_id, blob_id, bytes) VALUES ($1, $2, $3) ON CONFLICT (group_id, blob_id) DO NOTHING',
-        [groupId, blobId, bytes],
+  async putBlob(groupId: string, blobId: string, bytes: Buffer, maxBytes = Infinity): Promise<PutResult> {
+    return this.inTransaction(async (client): Promise<PutResult> => {
+      const { rows } = await client.query<{ stored_bytes: string }>('SELECT stored_bytes FROM sync_groups WHERE id = $1 FOR UPDATE', [groupId]);
+      if (!rows[0]) return 'unknown';
+      const known = await client.query<{ bytes: Buffer }>('SELECT bytes FROM sync_blobs WHERE group_id = $1 AND blob_id = $2', [groupId, blobId]);
+      if (known.rows[0]) return known.rows[0].bytes.equals(bytes) ? 'same' : 'conflict';
+      if (Number(rows[0].stored_bytes) + bytes.length > maxBytes) return 'full';
+      await client.query(
+        `WITH stored AS (INSERT INTO sync_blobs (group_id, blob_id, bytes) VALUES ($1, $2, $3))
+         UPDATE sync_groups SET stored_bytes = stored_bytes + $4 WHERE id = $1`,
+        [groupId, blobId, bytes, bytes.length],
       );
-      if (inserted.rowCount === 1) return 'created';
-    } catch (error) {
-      if ((error as { code?: string }).code === FOREIGN_KEY_VIOLATION) return 'unknown';
-      throw error;
-    }
-    const known = await this.blob(groupId, blobId);
-    return known?.equals(bytes) ? 'same' : 'conflict';
+      return 'created';
+    });
   }
 
   async blob(groupId: string, blobId: string): Promise<Buffer | null> {
@@ -224,8 +253,14 @@ export class PostgresSyncStore implements SyncStore {
     );
     if (rows[0].snap === null || rows[0].acked === null) return;
     const upTo = Math.min(Number(rows[0].snap), Number(rows[0].acked));
-    await client.query('DELETE FROM sync_batches WHERE group_id = $1 AND seq <= $2', [groupId, upTo]);
-    await client.query('UPDATE sync_groups SET min_seq = greatest(min_seq, $1) WHERE id = $2', [upTo + 1, groupId]);
+    await client.query(
+      `WITH gone AS (DELETE FROM sync_batches WHERE group_id = $1 AND seq <= $2 RETURNING device_id, device_seq, size),
+       noted AS (
+         INSERT INTO sync_dropped (group_id, device_id, device_seq) SELECT $1, device_id, max(device_seq) FROM gone GROUP BY device_id
+         ON CONFLICT (group_id, device_id) DO UPDATE SET device_seq = greatest(sync_dropped.device_seq, excluded.device_seq))
+       UPDATE sync_groups SET min_seq = greatest(min_seq, $3), stored_bytes = stored_bytes - (SELECT coalesce(sum(size), 0) FROM gone) WHERE id = $1`,
+      [groupId, upTo, upTo + 1],
+    );
   }
 
   async putSnapshot(groupId: string, seq: number, chunks: AsyncIterable<Buffer>): Promise<SnapshotResult> {

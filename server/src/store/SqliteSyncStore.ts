@@ -25,7 +25,9 @@ CREATE TABLE IF NOT EXISTS sync_groups (
   min_seq INTEGER NOT NULL DEFAULT 1,
   snapshot_upload INTEGER,
   snapshot_seq INTEGER,
-  snapshot_size INTEGER
+  snapshot_size INTEGER,
+  -- Batch data and photo bytes kept for the group.
+  stored_bytes INTEGER NOT NULL DEFAULT 0
 ) STRICT;
 CREATE TABLE IF NOT EXISTS sync_batches (
   group_id TEXT NOT NULL REFERENCES sync_groups(id),
@@ -37,6 +39,13 @@ CREATE TABLE IF NOT EXISTS sync_batches (
   size INTEGER NOT NULL,
   PRIMARY KEY (group_id, seq),
   UNIQUE (group_id, device_id, device_seq)
+) STRICT, WITHOUT ROWID;
+-- The highest device number of each device's batches that compaction deleted.
+CREATE TABLE IF NOT EXISTS sync_dropped (
+  group_id TEXT NOT NULL REFERENCES sync_groups(id),
+  device_id TEXT NOT NULL,
+  device_seq INTEGER NOT NULL,
+  PRIMARY KEY (group_id, device_id)
 ) STRICT, WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS sync_blobs (
   group_id TEXT NOT NULL REFERENCES sync_groups(id),
@@ -87,9 +96,9 @@ function snapshotOf(row: GroupRow): SnapshotInfo | null {
 export class SqliteSyncStore implements SyncStore {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly appendTx: Database.Transaction<(groupId: string, batch: BatchInput) => AppendResult>;
+  private readonly appendTx: Database.Transaction<(groupId: string, batch: BatchInput, maxBytes: number) => AppendResult>;
   private readonly pageTx: Database.Transaction<(groupId: string, after: number, limit: number, maxBytes: number) => BatchPage | null>;
-  private readonly blobTx: Database.Transaction<(groupId: string, blobId: string, bytes: Buffer) => PutResult>;
+  private readonly blobTx: Database.Transaction<(groupId: string, blobId: string, bytes: Buffer, maxBytes: number) => PutResult>;
   private readonly snapshotCommitTx: Database.Transaction<(groupId: string, seq: number, uploadId: number, size: number) => SnapshotResult>;
   private readonly ackTx: Database.Transaction<(groupId: string, deviceId: string, seq: number) => AckResult>;
 
@@ -101,7 +110,7 @@ export class SqliteSyncStore implements SyncStore {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 10000');
-    this.db.exec(SCHEMA);
+    this.db.transaction(() => this.createSchema())();
     // Uploads that no group points at were cut off when the server last stopped.
     this.db.exec('DELETE FROM sync_snapshot_uploads WHERE id NOT IN (SELECT snapshot_upload FROM sync_groups WHERE snapshot_upload IS NOT NULL)');
     this.appendTx = this.db.transaction(this.appendTxBody.bind(this));
@@ -109,6 +118,20 @@ export class SqliteSyncStore implements SyncStore {
     this.blobTx = this.db.transaction(this.blobTxBody.bind(this));
     this.snapshotCommitTx = this.db.transaction(this.snapshotCommitTxBody.bind(this));
     this.ackTx = this.db.transaction(this.ackTxBody.bind(this));
+  }
+
+  /** Makes the tables, and adds what a folder from an older server lacks. */
+  private createSchema(): void {
+    const has = (table: string) => this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
+    const older = has('sync_groups');
+    const counted = older && (this.db.pragma('table_info(sync_groups)') as { name: string }[]).some((column) => column.name === 'stored_bytes');
+    this.db.exec(SCHEMA);
+    if (older && !counted) {
+      this.db.exec(`ALTER TABLE sync_groups ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0;
+        UPDATE sync_groups SET stored_bytes =
+          (SELECT coalesce(sum(size), 0) FROM sync_batches WHERE group_id = sync_groups.id) +
+          (SELECT coalesce(sum(length(bytes)), 0) FROM sync_blobs WHERE group_id = sync_groups.id);`);
+    }
   }
 
   /** The connection, for the benchmark's bulk fill. */
@@ -137,21 +160,26 @@ export class SqliteSyncStore implements SyncStore {
     return row ? { wrappedKey: row.wrapped_key, latestSeq: row.latest_seq, minSeq: row.min_seq, snapshot: snapshotOf(row) } : null;
   }
 
-  private appendTxBody(groupId: string, batch: BatchInput): AppendResult {
-    const group = this.sql('SELECT latest_seq FROM sync_groups WHERE id = ?').get(groupId) as { latest_seq: number } | undefined;
+  private appendTxBody(groupId: string, batch: BatchInput, maxBytes: number): AppendResult {
+    const group = this.sql('SELECT latest_seq, stored_bytes FROM sync_groups WHERE id = ?').get(groupId) as { latest_seq: number; stored_bytes: number } | undefined;
     if (!group) return { kind: 'unknown' };
     const known = this.sql('SELECT seq, iv, data FROM sync_batches WHERE group_id = ? AND device_id = ? AND device_seq = ?')
       .get(groupId, batch.deviceId, batch.deviceSeq) as { seq: number; iv: Buffer; data: Buffer } | undefined;
     if (known) return known.iv.equals(batch.iv) && known.data.equals(batch.data) ? { kind: 'repeated', seq: known.seq } : { kind: 'conflict' };
+    const dropped = this.sql('SELECT device_seq FROM sync_dropped WHERE group_id = ? AND device_id = ?').get(groupId, batch.deviceId) as
+      | { device_seq: number }
+      | undefined;
+    if (dropped && batch.deviceSeq <= dropped.device_seq) return { kind: 'dropped' };
+    if (group.stored_bytes + batch.data.length > maxBytes) return { kind: 'full' };
     const seq = group.latest_seq + 1;
     this.sql('INSERT INTO sync_batches (group_id, seq, device_id, device_seq, iv, data, size) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(groupId, seq, batch.deviceId, batch.deviceSeq, batch.iv, batch.data, batch.data.length);
-    this.sql('UPDATE sync_groups SET latest_seq = ? WHERE id = ?').run(seq, groupId);
+    this.sql('UPDATE sync_groups SET latest_seq = ?, stored_bytes = stored_bytes + ? WHERE id = ?').run(seq, batch.data.length, groupId);
     return { kind: 'created', seq };
   }
 
-  async appendBatch(groupId: string, batch: BatchInput): Promise<AppendResult> {
-    return this.appendTx.immediate(groupId, batch);
+  async appendBatch(groupId: string, batch: BatchInput, maxBytes = Infinity): Promise<AppendResult> {
+    return this.appendTx.immediate(groupId, batch, maxBytes);
   }
 
   private pageTxBody(groupId: string, after: number, limit: number, maxBytes: number): BatchPage | null {
@@ -172,16 +200,19 @@ export class SqliteSyncStore implements SyncStore {
     return this.pageTx.deferred(groupId, after, limit, maxBytes);
   }
 
-  private blobTxBody(groupId: string, blobId: string, bytes: Buffer): PutResult {
-    if (!this.sql('SELECT 1 FROM sync_groups WHERE id = ?').get(groupId)) return 'unknown';
+  private blobTxBody(groupId: string, blobId: string, bytes: Buffer, maxBytes: number): PutResult {
+    const group = this.sql('SELECT stored_bytes FROM sync_groups WHERE id = ?').get(groupId) as { stored_bytes: number } | undefined;
+    if (!group) return 'unknown';
     const known = this.sql('SELECT bytes FROM sync_blobs WHERE group_id = ? AND blob_id = ?').get(groupId, blobId) as { bytes: Buffer } | undefined;
     if (known) return known.bytes.equals(bytes) ? 'same' : 'conflict';
+    if (group.stored_bytes + bytes.length > maxBytes) return 'full';
     this.sql('INSERT INTO sync_blobs (group_id, blob_id, bytes) VALUES (?, ?, ?)').run(groupId, blobId, bytes);
+    this.sql('UPDATE sync_groups SET stored_bytes = stored_bytes + ? WHERE id = ?').run(bytes.length, groupId);
     return 'created';
   }
 
-  async putBlob(groupId: string, blobId: string, bytes: Buffer): Promise<PutResult> {
-    return this.blobTx.immediate(groupId, blobId, bytes);
+  async putBlob(groupId: string, blobId: string, bytes: Buffer, maxBytes = Infinity): Promise<PutResult> {
+    return this.blobTx.immediate(groupId, blobId, bytes, maxBytes);
   }
 
   async blob(groupId: string, blobId: string): Promise<Buffer | null> {
@@ -195,8 +226,14 @@ export class SqliteSyncStore implements SyncStore {
       .get(groupId) as { snap: number | null; acked: number | null };
     if (row.snap === null || row.acked === null) return;
     const upTo = Math.min(row.snap, row.acked);
+    const { freed } = this.sql('SELECT coalesce(sum(size), 0) AS freed FROM sync_batches WHERE group_id = ? AND seq <= ?').get(groupId, upTo) as { freed: number };
+    this.sql(
+      `INSERT INTO sync_dropped (group_id, device_id, device_seq)
+       SELECT group_id, device_id, max(device_seq) FROM sync_batches WHERE group_id = ? AND seq <= ? GROUP BY device_id
+       ON CONFLICT (group_id, device_id) DO UPDATE SET device_seq = max(device_seq, excluded.device_seq)`,
+    ).run(groupId, upTo);
     this.sql('DELETE FROM sync_batches WHERE group_id = ? AND seq <= ?').run(groupId, upTo);
-    this.sql('UPDATE sync_groups SET min_seq = max(min_seq, ?) WHERE id = ?').run(upTo + 1, groupId);
+    this.sql('UPDATE sync_groups SET min_seq = max(min_seq, ?), stored_bytes = stored_bytes - ? WHERE id = ?').run(upTo + 1, freed, groupId);
   }
 
   private snapshotCommitTxBody(groupId: string, seq: number, uploadId: number, size: number): SnapshotResult {

@@ -24,7 +24,8 @@ export interface StoredBatch extends BatchInput {
   seq: number;
 }
 
-export type AppendResult = { kind: 'created' | 'repeated'; seq: number } | { kind: 'conflict' } | { kind: 'unknown' };
+/** `dropped`: compaction has deleted this device's batch of this number, or of a higher one. */
+export type AppendResult = { kind: 'created' | 'repeated'; seq: number } | { kind: 'conflict' } | { kind: 'dropped' } | { kind: 'full' } | { kind: 'unknown' };
 
 export interface BatchPage {
   batches: StoredBatch[];
@@ -33,7 +34,7 @@ export interface BatchPage {
   snapshot: SnapshotInfo | null;
 }
 
-export type PutResult = 'created' | 'same' | 'conflict' | 'unknown';
+export type PutResult = 'created' | 'same' | 'conflict' | 'full' | 'unknown';
 
 export type SnapshotResult = { kind: 'stored' } | { kind: 'older'; kept: number } | { kind: 'ahead'; latestSeq: number } | { kind: 'unknown' };
 
@@ -52,14 +53,19 @@ export interface SyncStore {
   createGroup(groupId: string, secretHash: Buffer, wrappedKey: Buffer): Promise<boolean>;
   secretHash(groupId: string): Promise<Buffer | null>;
   group(groupId: string): Promise<GroupState | null>;
-  /** Idempotent on (deviceId, deviceSeq): the same iv and data again answer the first seq. */
-  appendBatch(groupId: string, batch: BatchInput): Promise<AppendResult>;
+  /**
+   * Idempotent on (deviceId, deviceSeq): the same iv and data again answer the first seq. A number
+   * at or below the highest of the device's batches that compaction deleted is refused, so that a
+   * batch sent again after its first copy is gone is not kept twice.
+   * `full` when the group's batch data and photos would pass `maxBytes`.
+   */
+  appendBatch(groupId: string, batch: BatchInput, maxBytes?: number): Promise<AppendResult>;
   /**
    * Batches with seq > after in seq order, at most `limit` of them and, past the first, no more than
    * `maxBytes` of data in all; read in one consistent view with the group's numbers.
    */
   batchesAfter(groupId: string, after: number, limit: number, maxBytes: number): Promise<BatchPage | null>;
-  putBlob(groupId: string, blobId: string, bytes: Buffer): Promise<PutResult>;
+  putBlob(groupId: string, blobId: string, bytes: Buffer, maxBytes?: number): Promise<PutResult>;
   blob(groupId: string, blobId: string): Promise<Buffer | null>;
   /**
    * Stores the chunks as the group's snapshot covering batches up to `seq`, replacing an older one.
