@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORE_KINDS, type StorePlace } from '../testing/stores.ts';
 import { SNAPSHOT_CHUNK, type BatchInput, type SyncStore } from './SyncStore.ts';
@@ -154,5 +157,44 @@ describe.each(STORE_KINDS)('the $name store', (kind) => {
     store = await place.open();
     expect((await store.batchesAfter(groupId, 0, 10, 1000))?.batches).toEqual([{ seq: 1, ...kept }]);
     expect(await store.blob(groupId, 'b'.repeat(32))).toEqual(Buffer.from('photo'));
+  });
+});
+
+// The tables as a server before the byte count made them, with one group holding 600 bytes of batch data and a 400-byte photo.
+const OLDER_TABLES = (blob: string) => `
+CREATE TABLE sync_groups (id text PRIMARY KEY, secret_hash ${blob} NOT NULL, wrapped_key ${blob} NOT NULL, latest_seq bigint NOT NULL DEFAULT 0,
+  min_seq bigint NOT NULL DEFAULT 1, snapshot_upload bigint, snapshot_seq bigint, snapshot_size bigint);
+CREATE TABLE sync_batches (group_id text NOT NULL REFERENCES sync_groups(id), seq bigint NOT NULL, device_id text NOT NULL, device_seq bigint NOT NULL,
+  iv ${blob} NOT NULL, data ${blob} NOT NULL, size integer NOT NULL, PRIMARY KEY (group_id, seq), UNIQUE (group_id, device_id, device_seq));
+CREATE TABLE sync_blobs (group_id text NOT NULL REFERENCES sync_groups(id), blob_id text NOT NULL, bytes ${blob} NOT NULL, PRIMARY KEY (group_id, blob_id));
+INSERT INTO sync_groups (id, secret_hash, wrapped_key, latest_seq) VALUES ('${'e'.repeat(32)}', ${blob === 'BLOB' ? "x'00'" : "'\\x00'"}, ${blob === 'BLOB' ? "x'00'" : "'\\x00'"}, 2);
+INSERT INTO sync_batches VALUES ('${'e'.repeat(32)}', 1, '${'f'.repeat(32)}', 1, ${blob === 'BLOB' ? 'zeroblob(12), zeroblob(200)' : "'\\x00', decode(repeat('00', 200), 'hex')"}, 200);
+INSERT INTO sync_batches VALUES ('${'e'.repeat(32)}', 2, '${'f'.repeat(32)}', 2, ${blob === 'BLOB' ? 'zeroblob(12), zeroblob(400)' : "'\\x00', decode(repeat('00', 400), 'hex')"}, 400);
+INSERT INTO sync_blobs VALUES ('${'e'.repeat(32)}', '${'b'.repeat(32)}', ${blob === 'BLOB' ? 'zeroblob(400)' : "decode(repeat('00', 400), 'hex')"});
+`;
+
+describe.each(STORE_KINDS)('the $name store on the tables of an older server', (kind) => {
+  it('counts the bytes already kept towards the cap of the group', async () => {
+    const place = await kind.place();
+    if (place.env.SYNC_DATA_DIR) {
+      const db = new Database(join(place.env.SYNC_DATA_DIR, 'sync.db'));
+      db.exec(OLDER_TABLES('BLOB'));
+      db.close();
+    } else {
+      const client = new pg.Client({ connectionString: place.env.SYNC_DATABASE_URL });
+      await client.connect();
+      await client.query(OLDER_TABLES('bytea'));
+      await client.end();
+    }
+    const store = await place.open();
+    try {
+      const groupId = 'e'.repeat(32);
+      expect(await store.appendBatch(groupId, batch(hex(), 1, randomBytes(201)), 1200)).toEqual({ kind: 'full' });
+      expect(await store.putBlob(groupId, hex(), randomBytes(201), 1200)).toBe('full');
+      expect(await store.appendBatch(groupId, batch(hex(), 1, randomBytes(200)), 1200)).toEqual({ kind: 'created', seq: 3 });
+    } finally {
+      await store.close();
+      place.dispose();
+    }
   });
 });
