@@ -40,6 +40,8 @@ export async function startSyncServer(options: { dataDir: string; origins?: stri
 
   const start = async () => {
     const env: NodeJS.ProcessEnv = { ...process.env, SYNC_PORT: String(port), SYNC_HOST: '127.0.0.1', SYNC_DATA_DIR: options.dataDir, SYNC_ORIGINS: options.origins ?? 'http://localhost:4173' };
+    // One server serves every test of a file, each with groups of its own.
+    env.SYNC_GROUPS_PER_MINUTE = '100000';
     delete env.SYNC_DATABASE_URL;
     const proc = spawn(process.execPath, ['server/dist/src/main.js'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child = proc;
