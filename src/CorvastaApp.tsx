@@ -41,6 +41,8 @@ const ExportCsvPage = lazyPage(() => import('./features/transactions/exchange/Ex
 const ImportTransactionsPage = lazyPage(() => import('./features/transactions/exchange/ImportTransactionsPage'), 'ImportTransactionsPage', ['/import']);
 const SearchTransactionsPage = lazyPage(() => import('./features/transactions/search/SearchTransactionsPage'), 'SearchTransactionsPage', ['/search']);
 const SettingsScreen = lazyPage(() => import('./features/settings/SettingsScreen'), 'SettingsScreen', ['/settings']);
+const SyncSetUpPage = lazyPage(() => import('./features/sync/SyncSetUpPage'), 'SyncSetUpPage', ['/sync/setup']);
+const SyncJoinPage = lazyPage(() => import('./features/sync/SyncJoinPage'), 'SyncJoinPage', ['/sync/join']);
 const ReceiptGalleryScreen = lazyPage(() => import('./features/settings/ReceiptGalleryScreen'), 'ReceiptGalleryScreen', ['/gallery']);
 
 type DatabaseStatus = { status: 'opening' } | { status: 'open' } | { status: 'failed'; error: unknown };
@@ -219,6 +221,8 @@ function Ledger() {
           <Route path="/import/:opening" element={<ImportTransactionsPage />} />
           <Route path="/settings/:opening" element={<SettingsScreen />} />
           <Route path="/gallery/:opening" element={<ReceiptGalleryScreen />} />
+          <Route path="/sync/setup/:opening" element={<SyncSetUpPage />} />
+          <Route path="/sync/join/:opening" element={<SyncJoinPage />} />
           <Route path="*" element={<Navigate to="/" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -43,6 +43,8 @@ async function main(): Promise<void> {
   void (async () => sweepTemporaryFiles(platform.files))().catch(() => undefined);
 
   const scope = createRootScope();
+  // Sync runs from start-up where this device is in a group; its code loads beside the first render.
+  void import('./features/sync/syncProvider').then(({ syncProvider }) => syncProvider.notifier(scope)).catch(() => undefined);
   const root = createRoot(document.getElementById('root')!);
   // Drawn in slices that give the page back between them, so no single task runs long.
   startTransition(() =>

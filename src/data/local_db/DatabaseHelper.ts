@@ -61,6 +61,11 @@ export class DatabaseHelper {
     return this.writes.count;
   }
 
+  /** Called after each write and each closing, as the write count moves. */
+  onWrite(listener: () => void): () => void {
+    return this.writes.onCount(listener);
+  }
+
   get database(): Promise<SqlConnection> {
     return this.connection.database;
   }
@@ -246,6 +251,11 @@ export class DatabaseHelper {
 
   async readAllReceiptImages(): Promise<ReceiptImage[]> {
     return this.receiptImages.readAll();
+  }
+
+  /** The photo path of each receipt row by its global id; rows not in the ledger are left out. */
+  async receiptPathsByGlobalId(gids: readonly string[]): Promise<Record<string, string>> {
+    return this.receiptImages.pathsByGlobalId(gids);
   }
 
   async deleteReceiptImage(id: number): Promise<number> {

@@ -21,6 +21,18 @@ export class ReceiptImageStore {
     return rows.map((row) => ReceiptImage.fromMap(row));
   }
 
+  /** Each row's photo path by the row's global id; ids of rows not here are left out. */
+  async pathsByGlobalId(gids: readonly string[]): Promise<Record<string, string>> {
+    const paths: Record<string, string> = {};
+    // In slices, below SQLite's limit of bound parameters.
+    for (let i = 0; i < gids.length; i += 500) {
+      const slice = gids.slice(i, i + 500);
+      const rows = await this.store.query(`SELECT gid, imagePath FROM receipt_images WHERE gid IN (${slice.map(() => '?').join(', ')})`, slice);
+      for (const row of rows) if (typeof row.gid === 'string' && typeof row.imagePath === 'string' && row.imagePath !== '') paths[row.gid] = row.imagePath;
+    }
+    return paths;
+  }
+
   async delete(id: number): Promise<number> {
     return this.store.change({ sql: 'DELETE FROM receipt_images WHERE id = ?', params: [id] });
   }

@@ -16,6 +16,7 @@ export const NO_SUMS: TransactionSums = Object.freeze({ income: 0, expense: 0, t
  */
 export class WriteCounter {
   private writes = 0;
+  private readonly listeners = new Set<() => void>();
 
   get count(): number {
     return this.writes;
@@ -23,6 +24,13 @@ export class WriteCounter {
 
   add(): void {
     this.writes += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Called at each count; a listener only takes note, it never writes itself. */
+  onCount(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }
 

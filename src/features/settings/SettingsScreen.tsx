@@ -10,7 +10,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { closePage, useOpenPage } from '../../core/navigation/pageStack';
 import { useStillShown } from '../../core/navigation/useStillShown';
 import { useNotifier, useReadValue } from '../../core/state/hooks';
@@ -26,6 +26,8 @@ import { SettingsStorageWarning } from './StorageNotice';
 import { useDatabaseBackup } from './useDatabaseBackup';
 import { useRestoreBackup } from './useRestoreBackup';
 import { PageHeader } from '../../core/widgets/PageHeader';
+import { Row, Section } from './SettingsRows';
+import { SyncSection } from './SyncSection';
 import './SettingsScreen.css';
 
 function packageText(): string | null {
@@ -36,38 +38,6 @@ function packageText(): string | null {
   } catch {
     return null;
   }
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section className="settings-section" aria-label={title}>
-      <h2 className="settings-heading">{title}</h2>
-      <IonList lines="none" className="settings-list">
-        {children}
-      </IonList>
-    </section>
-  );
-}
-
-interface RowProps {
-  icon: string;
-  title: string;
-  subtitle: string;
-  trailing: string;
-  onPress: () => void;
-}
-
-function Row({ icon, title, subtitle, trailing, onPress }: RowProps) {
-  return (
-    <IonItem button detail={false} onClick={onPress} className="settings-row">
-      <AppIcon name={icon} slot="start" color="var(--md-sys-color-primary)" />
-      <IonLabel>
-        <h3>{title}</h3>
-        <p>{subtitle}</p>
-      </IonLabel>
-      <AppIcon name={trailing} slot="end" size={20} color="var(--md-sys-color-on-surface-variant)" />
-    </IonItem>
-  );
 }
 
 function CurrencySheet({ isOpen, selected, onPick, onDismiss }: { isOpen: boolean; selected: Currency; onPick: (c: Currency) => void; onDismiss: () => void }) {
@@ -244,6 +214,7 @@ export function SettingsScreen() {
           <Row icon="settings_backup_restore" title="Restore Database" subtitle="Replace all data with a backup file" trailing="folder_open" onPress={restore.pickBackup} />
           <Row icon="photo_library" title="Backup Images" subtitle="Export all receipt images as ZIP" trailing="archive" onPress={() => void _backupImages()} />
         </Section>
+        <SyncSection />
         {version && (
           <footer className="settings-about">
             <p className="settings-brand">Kestrova</p>

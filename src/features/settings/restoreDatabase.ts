@@ -87,7 +87,7 @@ export async function restoreDatabase(store: Store, backup: CheckedBackup, now =
 }
 
 /** Every state holder reads the ledger again, as after a start. */
-async function reloadLedgerState(store: Store): Promise<void> {
+export async function reloadLedgerState(store: Store): Promise<void> {
   await currentAccountProvider.notifier(store).reload();
   await accountsProvider.notifier(store).loadAccounts();
   await categoriesProvider.notifier(store).loadCategories();

@@ -1,0 +1,67 @@
+import { IonButton, IonContent, IonPage, useIonLoading, useIonRouter } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { closePage } from '../../core/navigation/pageStack';
+import { useStillShown } from '../../core/navigation/useStillShown';
+import { useNotifier } from '../../core/state/hooks';
+import { PageHeader } from '../../core/widgets/PageHeader';
+import { useNotice } from '../../core/widgets/useNotice';
+import { useOnePress } from '../../core/widgets/useOnePress';
+import { SyncField } from './SyncField';
+import { syncErrorText } from './syncErrorText';
+import { syncProvider } from './syncProvider';
+import './SyncPages.css';
+
+/** Joins the group of a code shown on another device. */
+export function SyncJoinPage() {
+  const sync = useNotifier(syncProvider);
+  const router = useIonRouter();
+  const notice = useNotice();
+  const shown = useStillShown();
+  const [presentLoading, dismissLoading] = useIonLoading();
+  useEffect(() => () => void dismissLoading(), [dismissLoading]);
+  const press = useOnePress();
+  const [address, setAddress] = useState('');
+  const [code, setCode] = useState('');
+  const [passphrase, setPassphrase] = useState('');
+
+  const submit = () =>
+    press.run(async () => {
+      await presentLoading({ backdropDismiss: false, spinner: 'circular', message: 'Joining…' });
+      try {
+        await sync().join(address, code, passphrase);
+        if (shown()) {
+          await dismissLoading();
+          closePage(router);
+          notice('Joined the sync group');
+        }
+      } catch (error) {
+        if (shown()) notice(syncErrorText(error), { color: 'danger' });
+      } finally {
+        if (shown()) await dismissLoading();
+      }
+    });
+
+  return (
+    <IonPage className="sync-page">
+      <PageHeader title="Join a sync group" />
+      <IonContent>
+        <form
+          className="entry-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void submit();
+          }}
+        >
+          <p className="sync-explain">Use the server address and sync code shown on the device that set up sync, and the same passphrase.</p>
+          <SyncField label="Server address" kind="url" value={address} onChange={setAddress} />
+          <SyncField label="Sync code" kind="code" value={code} onChange={setCode} />
+          <SyncField label="Passphrase" kind="password" value={passphrase} onChange={setPassphrase} />
+          <IonButton type="submit" expand="block">
+            Join a sync group
+          </IonButton>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}
