@@ -1,0 +1,253 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { startSyncServer, type SyncServerProcess } from '../src/features/sync/testing/syncServerProcess';
+import { readLedger, readOpfsFile } from './fixtures/seed';
+import { HomePage } from './pages/HomePage';
+import { SyncSettings } from './pages/SyncSettings';
+import { TransactionPage } from './pages/TransactionPage';
+
+// Two devices, each a browser context with storage of its own, against the real server process.
+
+let server: SyncServerProcess;
+let dataDir: string;
+let address: string;
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'sync-e2e-'));
+  const appOrigin = new URL(test.info().project.use.baseURL!).origin;
+  server = await startSyncServer({ dataDir, origins: appOrigin });
+  // The app reaches a server on this machine by name, as a user types it.
+  address = server.url.replace('127.0.0.1', 'localhost');
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+/** Another device: a browser context with storage of its own, with the test's settings. */
+async function secondDevice(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  contexts.push(context);
+  return context.newPage();
+}
+
+async function openSync(page: Page): Promise<SyncSettings> {
+  await new HomePage(page).goto();
+  const sync = new SyncSettings(page);
+  await sync.settings.openFromHome();
+  return sync;
+}
+
+async function addExpense(page: Page, title: string, keys: string): Promise<void> {
+  const entry = new TransactionPage(page);
+  await entry.openFromHome();
+  await entry.key(keys);
+  await entry.pickCategory('Food & Dining');
+  await entry.title.fill(title);
+  await entry.save.click();
+  await expect(new HomePage(page).brand).toBeVisible();
+}
+
+const passphrase = 'a long and private phrase';
+
+test('a group set up on one device is joined on another, and what one adds the other shows', async ({ page, browser }) => {
+  const a = await openSync(page);
+  const code = await a.setUp(address, passphrase);
+  expect(code).toMatch(/^([0-9a-f]{4}-){7}[0-9a-f]{4}$/);
+  await expect(a.status).toHaveText('Synced just now');
+
+  const other = await secondDevice(browser);
+  const b = await openSync(other);
+  await b.join(address, code, passphrase);
+  await expect(b.code).toHaveText(code);
+  await expect(b.status).toHaveText('Synced just now');
+
+  await a.settings.back();
+  await addExpense(page, 'Market', '1250');
+  // Sent shortly after the write; the other device fetches on "Sync now".
+  await openSync(page).then((s) => expect(s.status).toHaveText('Synced just now'));
+  await b.syncNow();
+  await b.settings.back();
+  await expect(other.getByText('Market')).toBeVisible();
+
+  // Both started with the seeded account and categories: they met as one, nothing doubled.
+  const count = "SELECT (SELECT COUNT(*) FROM accounts) AS accounts, (SELECT COUNT(*) FROM categories) AS categories, (SELECT COUNT(*) FROM transactions) AS transactions";
+  const [onA] = await readLedger(page, count);
+  expect(await readLedger(other, count)).toEqual([onA]);
+  expect(onA.accounts).toBe(1);
+  expect(onA.transactions).toBe(1);
+});
+
+test('a wrong passphrase is refused with a clear message and nothing is kept', async ({ page, browser }) => {
+  const a = await openSync(page);
+  const code = await a.setUp(address, passphrase);
+  const other = await secondDevice(browser);
+  const b = await openSync(other);
+  await b.join(address, code, `${passphrase}!`);
+  await expect(other.locator('ion-toast')).toContainText('Unknown sync group or wrong passphrase');
+  await other.goBack();
+  await expect(b.section.getByRole('button', { name: /^Join a sync group/ })).toBeVisible();
+  await other.reload();
+  await expect(new SyncSettings(other).section.getByRole('button', { name: /^Set up sync/ })).toBeVisible();
+});
+
+test('stopping sync on a device keeps its ledger, after a question that Back answers no', async ({ page }) => {
+  const a = await openSync(page);
+  await a.setUp(address, passphrase);
+  await a.settings.back();
+  await addExpense(page, 'Stays here', '300');
+  const sync = await openSync(page);
+  const question = page.locator('ion-modal.confirm-sheet:not(.overlay-hidden)', { hasText: 'Stop syncing on this device' });
+  await sync.section.getByRole('button', { name: /^Stop syncing on this device/ }).click();
+  await expect(question).toBeVisible();
+  await page.goBack();
+  await expect(question).toBeHidden();
+  await expect(sync.code).toBeVisible();
+  await sync.section.getByRole('button', { name: /^Stop syncing on this device/ }).click();
+  await question.getByRole('button', { name: 'Stop syncing', exact: true }).click();
+  await expect(sync.section.getByRole('button', { name: /^Set up sync/ })).toBeVisible();
+  await page.reload();
+  await expect(new SyncSettings(page).section.getByRole('button', { name: /^Join a sync group/ })).toBeVisible();
+  await new SyncSettings(page).settings.back();
+  await expect(page.getByText('Stays here')).toHaveCount(1);
+});
+
+test('with the server down the app works as before and says so; both converge once it is back', async ({ page, browser }) => {
+  const a = await openSync(page);
+  const code = await a.setUp(address, passphrase);
+  const other = await secondDevice(browser);
+  const b = await openSync(other);
+  await b.join(address, code, passphrase);
+  await expect(b.status).toHaveText('Synced just now');
+
+  await server.stop();
+  try {
+    await a.settings.back();
+    await addExpense(page, 'Bakery', '450');
+    await b.settings.back();
+    await addExpense(other, 'Cinema', '1800');
+    for (const device of [page, other]) {
+      const sync = await openSync(device);
+      await sync.syncNow();
+      await expect(sync.status).toHaveText('Offline: changes are kept on this device');
+    }
+  } finally {
+    await server.start();
+  }
+  await b.syncNow();
+  await expect(b.status).toHaveText('Synced just now');
+  await a.syncNow();
+  await expect(a.status).toHaveText('Synced just now');
+  await b.syncNow();
+  for (const device of [page, other]) {
+    await new SyncSettings(device).settings.back();
+    await expect(device.getByText('Bakery')).toHaveCount(1);
+    await expect(device.getByText('Cinema')).toHaveCount(1);
+  }
+});
+
+test('a batch altered on the server is refused, reported, and applied nowhere', async ({ page, browser }) => {
+  const a = await openSync(page);
+  const code = await a.setUp(address, passphrase);
+  await a.settings.back();
+  await addExpense(page, 'Tampered', '990');
+  await openSync(page).then((s) => expect(s.status).toHaveText('Synced just now'));
+
+  const other = await secondDevice(browser);
+  // What the server sends is altered on its way: one byte of each batch's ciphertext.
+  await other.route(/\/v1\/groups\/[0-9a-f]{32}\/batches\?/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { batches: { data: string }[] };
+    for (const batch of body.batches) {
+      const bytes = Buffer.from(batch.data, 'base64');
+      bytes[0] ^= 1;
+      batch.data = bytes.toString('base64');
+    }
+    await route.fulfill({ response, json: body });
+  });
+  const b = await openSync(other);
+  await b.join(address, code, passphrase);
+  await expect(b.status).toContainText('failed its check and was refused');
+  await b.settings.back();
+  await expect(other.getByText('Tampered')).toHaveCount(0);
+});
+
+/** A small real JPEG, drawn by the browser itself. */
+async function photo(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(64, 48);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#1565c0';
+    g.fillRect(0, 0, 64, 48);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  return Buffer.from(bytes);
+}
+
+test('a transaction with a photo added on one device arrives on the other with its photo', async ({ page, browser }) => {
+  const a = await openSync(page);
+  const code = await a.setUp(address, passphrase);
+  await a.settings.back();
+  const entry = new TransactionPage(page);
+  await entry.openFromHome();
+  await entry.key('2500');
+  await entry.pickCategory('Food & Dining');
+  await entry.title.fill('Receipt kept');
+  await entry.attachFromGallery({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+  await entry.save.click();
+  await expect(new HomePage(page).brand).toBeVisible();
+  await openSync(page).then((s) => expect(s.status).toHaveText('Synced just now'));
+
+  const other = await secondDevice(browser);
+  const b = await openSync(other);
+  await b.join(address, code, passphrase);
+  await expect(b.status).toHaveText('Synced just now');
+
+  const [sent] = await readLedger(page, 'SELECT imagePath FROM receipt_images');
+  const [arrived] = await readLedger(other, 'SELECT imagePath FROM receipt_images');
+  expect(await readOpfsFile(other, String(arrived.imagePath))).toEqual(await readOpfsFile(page, String(sent.imagePath)));
+  await other.getByRole('button', { name: /Receipt kept/ }).first().click();
+  await expect(new TransactionPage(other).thumbnails()).toHaveCount(1);
+});
+
+test('a device stopped while it syncs converges after it starts again, with nothing lost or doubled', async ({ page, browser }) => {
+  const a = await openSync(page);
+  const code = await a.setUp(address, passphrase);
+  const other = await secondDevice(browser);
+  const b = await openSync(other);
+  await b.join(address, code, passphrase);
+  await expect(b.status).toHaveText('Synced just now');
+
+  // The batch reaches the server, and the app is stopped before it hears the answer.
+  let reached!: () => void;
+  const sent = new Promise<void>((resolve) => (reached = resolve));
+  await other.route(/\/v1\/groups\/[0-9a-f]{32}\/batches$/, async (route) => {
+    await route.fetch();
+    reached();
+    await route.abort('connectionreset');
+  });
+  await b.settings.back();
+  await addExpense(other, 'Half sent', '700');
+  await sent;
+  await other.unroute(/\/v1\/groups\/[0-9a-f]{32}\/batches$/);
+  await other.reload();
+  const again = new SyncSettings(other);
+  await again.settings.openFromHome();
+  await expect(again.status).toHaveText('Synced just now');
+
+  await a.syncNow();
+  await expect(a.status).toHaveText('Synced just now');
+  for (const device of [page, other]) {
+    await new SyncSettings(device).settings.back();
+    await expect(device.getByText('Half sent')).toHaveCount(1);
+  }
+});
