@@ -64,6 +64,25 @@ test('a group set up on one device is joined on another, and what one adds the o
   expect(code).toMatch(/^([0-9a-f]{4}-){7}[0-9a-f]{4}$/);
   await expect(a.status).toHaveText('Synced just now');
 
+  // What the device keeps: keys that cannot be read back, and never the passphrase.
+  const kept = await page.evaluate(async (phrase) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('corvasta-keys');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const group = await new Promise<Record<string, unknown>>((resolve) => {
+      const get = db.transaction('values').objectStore('values').get('sync.group');
+      get.onsuccess = () => resolve(get.result);
+    });
+    db.close();
+    const keys = [group.authKey, group.groupKey] as CryptoKey[];
+    const exported = await Promise.all(keys.map((key) => crypto.subtle.exportKey('raw', key).then(() => 'exported', () => 'refused')));
+    const texts = JSON.stringify(Object.values(group).filter((v) => typeof v === 'string')) + JSON.stringify({ ...localStorage });
+    return { extractable: keys.map((k) => k.extractable), exported, holdsPassphrase: texts.includes(phrase) };
+  }, passphrase);
+  expect(kept).toEqual({ extractable: [false, false], exported: ['refused', 'refused'], holdsPassphrase: false });
+
   const other = await secondDevice(browser);
   const b = await openSync(other);
   await b.join(address, code, passphrase);

@@ -3,8 +3,7 @@ import { ChangeRejectedError } from '../../data/sync/ChangeLog';
 import type { SyncStore } from './syncStore';
 
 /** The ledger's change log, as the engine takes it. */
-export function ledgerSyncStore(): SyncStore {
-  const db = DatabaseHelper.instance;
+export function ledgerSyncStore(db: DatabaseHelper = DatabaseHelper.instance): SyncStore {
   return {
     listUnsentChanges: (limit) => db.listUnsentChanges(limit),
     markChangesSent: (uptoId) => db.markChangesSent(uptoId),
