@@ -17,6 +17,7 @@ import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { categoriesProvider } from '../categories/categoriesProvider';
 import { searchAccountFilterProvider, searchCategoryFilterProvider } from '../transactions/search/searchProviders';
 import { transactionsProvider } from '../transactions/transactionsProvider';
+import { syncLedgerReplaced } from '../sync/appSyncEngine';
 
 export { BackupRejectedError, type CheckedBackup } from '../../data/local_db/checkBackup';
 
@@ -83,6 +84,8 @@ export async function restoreDatabase(store: Store, backup: CheckedBackup, now =
     throw error;
   }
   await reloadLedgerState(store);
+  // What the old file had taken in from the other devices comes in again.
+  syncLedgerReplaced();
   return copy;
 }
 

@@ -1,16 +1,8 @@
 import { Notifier, notifierProvider } from '../../core/state/notifierProvider';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
-import { platform } from '../../platform/registry';
 import { reloadLedgerState } from '../settings/restoreDatabase';
-import { SyncEngine, type SyncStatus } from './SyncEngine';
-import { ledgerSyncStore } from './ledgerSyncStore';
-
-let engine: SyncEngine | undefined;
-
-/** The app's one sync engine, over the registered services and the ledger. */
-export function appSyncEngine(): SyncEngine {
-  return (engine ??= new SyncEngine({ store: ledgerSyncStore(), network: platform.network, keyStore: platform.keyStore, hashing: platform.passwordHashing, files: platform.files }));
-}
+import { appSyncEngine } from './appSyncEngine';
+import type { SyncStatus } from './SyncEngine';
 
 /** The sync status, following the engine; the engine starts with the first reader. */
 export class SyncNotifier extends Notifier<SyncStatus> {
