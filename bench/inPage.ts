@@ -51,11 +51,17 @@ export async function loadLedgerInPage(job: { session: WorkerSession; accounts: 
   })();
   try {
     const connection = await request<number>('open', { name: job.session.poolName });
-    const results = await request<{ lastInsertRowId: number }[]>('batch', { connection, statements: job.accounts });
-    const ids = results.map((r) => r.lastInsertRowId);
+    // The change log refuses a ledger write that runs under no timestamp of the device, as the app's own writes do.
+    const stamp = {
+      sql: "UPDATE sync_state SET ts = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') || '-0000-' || deviceId, clock = MAX(clock, strftime('%Y-%m-%dT%H:%M:%fZ', 'now') || '-0000-' || deviceId)",
+      params: [],
+    };
+    const unstamp = { sql: 'UPDATE sync_state SET ts = NULL', params: [] };
+    const results = await request<{ lastInsertRowId: number }[]>('batch', { connection, statements: [stamp, ...job.accounts, unstamp] });
+    const ids = results.slice(1, -1).map((r) => r.lastInsertRowId);
     for (const chunk of job.chunks) {
       const statements = chunk.map((s) => ({ sql: s.sql, params: s.params!.map((p) => (typeof p === 'string' && p.startsWith('@account:') ? ids[Number(p.slice(9)) - 1] : p)) }));
-      await request('batch', { connection, statements });
+      await request('batch', { connection, statements: [stamp, ...statements, unstamp] });
     }
     await request('close', { connection });
     return ids;

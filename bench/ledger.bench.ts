@@ -97,6 +97,13 @@ const FLOWS: Flow[] = [
   { name: 'previous year', floorPhase: 'previous year' },
 ];
 
+// The change log refuses a ledger write under no timestamp of the device; the app's Save stamps its writes the same way.
+const STAMP = {
+  kind: 'run' as const,
+  sql: "UPDATE sync_state SET ts = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') || '-0000-' || deviceId, clock = MAX(clock, strftime('%Y-%m-%dT%H:%M:%fZ', 'now') || '-0000-' || deviceId)",
+};
+const UNSTAMP = { kind: 'run' as const, sql: 'UPDATE sync_state SET ts = NULL' };
+
 function floorPhases(now: Date): FloorPhase[] {
   const previous = navigateDate(now, 'monthly', -1);
   const lastYear = navigateDate(previous, 'yearly', -1);
@@ -105,16 +112,18 @@ function floorPhases(now: Date): FloorPhase[] {
     {
       name: 'save',
       requests: [
+        STAMP,
         {
           kind: 'run',
           sql: 'INSERT INTO transactions (title, amount, categoryId, date, type, note, accountId) VALUES (?, ?, ?, ?, ?, ?, ?)',
           params: ['Bench floor', 12.5, 2, now.getTime(), 'expense', null, 1],
         },
+        UNSTAMP,
         periodRows(1, 'monthly', now),
         CATEGORIES,
         balanceSum(1),
       ],
-      cleanup: [{ kind: 'run', sql: 'DELETE FROM transactions WHERE title = ?', params: ['Bench floor'] }],
+      cleanup: [STAMP, { kind: 'run', sql: 'DELETE FROM transactions WHERE title = ?', params: ['Bench floor'] }, UNSTAMP],
     },
     { name: 'previous', requests: [periodRows(1, 'monthly', previous), openingSum(1, 'monthly', previous)] },
     { name: 'yearly', requests: [periodRows(1, 'yearly', previous), openingSum(1, 'yearly', previous)] },
