@@ -75,16 +75,16 @@ export function newGlobalId(): string {
 /** Why the message cannot be applied, or none when it can. */
 export function messageProblem(message: ChangeMessage): string | undefined {
   const { dataset, row, column, value } = message;
-  const spec = (SYNCED as Record<string, DatasetFields | undefined>)[dataset];
-  if (!spec) return `unknown dataset ${JSON.stringify(dataset)}`;
+  const shape = (SYNCED as Record<string, DatasetFields | undefined>)[dataset];
+  if (!shape) return `unknown dataset ${JSON.stringify(dataset)}`;
   if (!isGlobalId(row)) return `row ${JSON.stringify(row)} is not a global id`;
   if (column === TOMBSTONE) return value === 1 || value === 0 ? undefined : 'a delete carries 1 or 0';
   if (column === PEER) return dataset === 'transactions' && isGlobalId(value) ? undefined : 'a transfer link names a transaction';
-  if (!spec.fields.includes(column)) return `unknown column ${JSON.stringify(column)} of ${dataset}`;
-  if (value === null) return spec.nullable.includes(column) ? undefined : `${column} cannot be null`;
-  if (column in spec.refs) return isGlobalId(value) ? undefined : `${column} must name a record by its global id`;
+  if (!shape.fields.includes(column)) return `unknown column ${JSON.stringify(column)} of ${dataset}`;
+  if (value === null) return shape.nullable.includes(column) ? undefined : `${column} cannot be null`;
+  if (column in shape.refs) return isGlobalId(value) ? undefined : `${column} must name a record by its global id`;
   if (column === 'type') return RECORD_TYPES.includes(value as string) ? undefined : `type ${JSON.stringify(value)} is not one of ours`;
-  if (spec.text.includes(column)) return typeof value === 'string' ? undefined : `${column} must be text`;
+  if (shape.text.includes(column)) return typeof value === 'string' ? undefined : `${column} must be text`;
   if (typeof value !== 'number' || !Number.isFinite(value)) return `${column} must be a number`;
-  return spec.real.includes(column) || Number.isSafeInteger(value) ? undefined : `${column} must be an integer`;
+  return shape.real.includes(column) || Number.isSafeInteger(value) ? undefined : `${column} must be an integer`;
 }
