@@ -1,12 +1,8 @@
 import { NetworkUnreachableError, type AppFiles, type KeyStore, type Network, type PasswordHashing } from '../../platform/Platform';
-import { SyncClient, SyncCompactedError, SyncServerError, serverAddress, type PulledBatch } from './syncClient';
+import { SyncClient, SyncCompactedError, SyncServerError, serverAddress } from './syncClient';
 import {
   bearerSecret,
-  decryptBatch,
-  decryptBlob,
   derivePassphraseKeys,
-  encryptBatch,
-  encryptBlob,
   groupIdFromCode,
   makeGroupKey,
   randomId,
@@ -14,45 +10,22 @@ import {
   SyncRefusedError,
   unwrapGroupKey,
 } from './syncCrypto';
-import { isChangeMessage, type ChangeMessage, type SyncStore } from './syncStore';
+import { pull } from './syncPull';
+import { push } from './syncPush';
+import {
+  errorText,
+  freshProgress,
+  GROUP_KEY,
+  PROGRESS_KEY,
+  readProgress,
+  type SyncContext,
+  type SyncGroup,
+  type SyncProgress,
+  type SyncStatus,
+} from './syncState';
+import type { SyncStore } from './syncStore';
 
-/** The group this device syncs with, as kept in the key store. The passphrase is not kept. */
-export interface SyncGroup {
-  address: string;
-  groupId: string;
-  /** This device in the group: made when it sets up or joins, so a device that joins again starts afresh. */
-  deviceId: string;
-  authKey: CryptoKey;
-  groupKey: CryptoKey;
-}
-
-/** How far this device has come, kept beside the group. */
-export interface SyncProgress {
-  /** The server's number of the last batch taken in. */
-  lastSeq: number;
-  /** This device's number for its next batch. */
-  nextDeviceSeq: number;
-  /** A batch made but not yet confirmed by the server: sent again as it is, never made anew. */
-  pending: { deviceSeq: number; iv: Uint8Array; data: Uint8Array; uptoId: number; photos: string[] } | null;
-  /** Receipt rows from elsewhere whose photo has not arrived yet. */
-  awaitedPhotos: string[];
-  /** Per device, the highest batch number taken in; anything at or below it again is a replay. */
-  taken: Record<string, number>;
-}
-
-export type SyncPhase = 'off' | 'syncing' | 'synced' | 'offline' | 'failed';
-
-export interface SyncStatus {
-  phase: SyncPhase;
-  /** When the last run finished cleanly, in milliseconds since the epoch. */
-  lastSynced: number | null;
-  /** The last error's text, kept until a run finishes cleanly. */
-  error: string | null;
-  /** Batches from the server refused since the last clean run, with why. */
-  refused: string[];
-  /** The code other devices join with, while a group is set. */
-  code: string | null;
-}
+export type { SyncGroup, SyncPhase, SyncProgress, SyncStatus } from './syncState';
 
 export interface SyncTimers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -75,40 +48,12 @@ export interface SyncEngineOptions {
   interval?: number;
 }
 
-const GROUP_KEY = 'sync.group';
-const PROGRESS_KEY = 'sync.progress';
-const PAGE = 500;
-/** Below the server's 1 MiB for a batch, with room for GCM's tag. */
-const BATCH_BYTES = 900_000;
-
-const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
-
 const defaultTimers: SyncTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   setInterval: (run, ms) => setInterval(run, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
-
-function freshProgress(): SyncProgress {
-  return { lastSeq: 0, nextDeviceSeq: 1, pending: null, taken: {}, awaitedPhotos: [] };
-}
-
-/** A batch's plain text: the messages as JSON. */
-function encodeMessages(messages: ChangeMessage[]): Uint8Array {
-  return encoder.encode(JSON.stringify({ messages }));
-}
-
-function decodeMessages(plain: Uint8Array): ChangeMessage[] | null {
-  try {
-    const body = JSON.parse(decoder.decode(plain)) as { messages?: unknown };
-    if (!Array.isArray(body.messages) || !body.messages.every(isChangeMessage)) return null;
-    return body.messages;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Carries this device's change messages to its sync group and the group's to this device.
@@ -177,8 +122,16 @@ export class SyncEngine {
     return ((await this.keys.get(GROUP_KEY)) as SyncGroup | undefined) ?? null;
   }
 
-  private async progress(): Promise<SyncProgress> {
-    return { ...freshProgress(), ...((await this.keys.get(PROGRESS_KEY)) as SyncProgress | undefined) };
+  private progress(): Promise<SyncProgress> {
+    return readProgress(this.keys);
+  }
+
+  private get context(): SyncContext {
+    return { store: this.store, keys: this.keys, files: this.files, applied: () => this.applied() };
+  }
+
+  private applied(): void {
+    for (const listener of [...this.appliedListeners]) listener();
   }
 
   private client(group: Pick<SyncGroup, 'address' | 'groupId' | 'authKey'>): SyncClient {
@@ -260,8 +213,8 @@ export class SyncEngine {
     const refused: string[] = [];
     try {
       const client = this.client(group);
-      const pulled = await this.pull(client, group, group.deviceId, refused);
-      await this.push(client, group, group.deviceId);
+      const pulled = await pull(this.context, client, group, group.deviceId, refused);
+      await push(this.context, client, group, group.deviceId);
       if (refused.length) {
         this.update({ phase: 'failed', error: refused[refused.length - 1], refused });
       } else if (!pulled && this.state.refused.length) {
@@ -280,165 +233,6 @@ export class SyncEngine {
     }
   }
 
-  /** Takes in every batch after the last one seen; answers whether there were any. */
-  private async pull(client: SyncClient, group: SyncGroup, deviceId: string, refused: string[]): Promise<boolean> {
-    let progress = await this.progress();
-    let pulled = false;
-    for (;;) {
-      const page = await client.pullBatches(progress.lastSeq, PAGE);
-      if (page.batches.length === 0) break;
-      pulled = true;
-      const taken = { ...progress.taken };
-      const opened: { batch: PulledBatch; messages: ChangeMessage[] }[] = [];
-      for (const batch of page.batches) {
-        const messages = await this.open(group, batch, taken);
-        if (typeof messages === 'string') {
-          refused.push(messages);
-          continue;
-        }
-        taken[batch.deviceId] = batch.deviceSeq;
-        // This device's own batches hold what its store already has.
-        if (batch.deviceId !== deviceId) opened.push({ batch, messages });
-      }
-      const merged = await this.apply(opened, refused);
-      const photos = new Set((await this.progress()).awaitedPhotos);
-      for (const m of merged) if (m.dataset === 'receipt_images') photos.add(m.row);
-      const lastSeq = page.batches[page.batches.length - 1].seq;
-      progress = { ...(await this.progress()), lastSeq, taken, awaitedPhotos: [...photos] };
-      await this.keys.put(PROGRESS_KEY, progress);
-      if (lastSeq >= page.latestSeq) break;
-    }
-    if (progress.lastSeq > 0) await client.ack(deviceId, progress.lastSeq);
-    await this.fetchPhotos(client, group, refused);
-    return pulled;
-  }
-
-  /** Writes each awaited photo under its local name once the server has it; a photo that fails its check is refused. */
-  private async fetchPhotos(client: SyncClient, group: SyncGroup, refused: string[]): Promise<void> {
-    const awaited = (await this.progress()).awaitedPhotos;
-    if (awaited.length === 0) return;
-    const paths = await this.store.receiptFiles(awaited);
-    const still: string[] = [];
-    for (const row of awaited) {
-      const path = paths[row];
-      // A row deleted meanwhile needs no photo; one already here is done.
-      if (!path || (await this.files.fileExists(path))) continue;
-      const sealed = await client.blob(row);
-      if (!sealed) {
-        still.push(row);
-        continue;
-      }
-      let photo: Uint8Array;
-      try {
-        photo = await decryptBlob(group.groupKey, group.groupId, row, sealed);
-      } catch (e) {
-        refused.push(errorText(e));
-        continue;
-      }
-      await this.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
-      await this.files.writeFile(path, photo);
-    }
-    await this.keys.put(PROGRESS_KEY, { ...(await this.progress()), awaitedPhotos: still });
-    if (still.length < awaited.length) this.applied();
-  }
-
-  /**
-   * Merges a page's batches in one transaction. Where the store refuses what a batch says, each
-   * batch goes on its own so only the refused ones are left out; a store that fails stops the
-   * run, and the page is fetched again next time.
-   */
-  private async apply(opened: { batch: PulledBatch; messages: ChangeMessage[] }[], refused: string[]): Promise<ChangeMessage[]> {
-    const all = opened.flatMap((o) => o.messages);
-    if (all.length === 0) return [];
-    try {
-      await this.store.applyChanges(all);
-      this.applied();
-      return all;
-    } catch (e) {
-      if (!this.store.isRejection(e)) throw e;
-    }
-    const merged: ChangeMessage[] = [];
-    for (const { batch, messages } of opened) {
-      try {
-        await this.store.applyChanges(messages);
-        merged.push(...messages);
-      } catch (e) {
-        if (!this.store.isRejection(e)) throw e;
-        refused.push(`The batch ${batch.deviceSeq} of device ${batch.deviceId} (server number ${batch.seq}) was refused by the ledger: ${errorText(e)}`);
-      }
-    }
-    if (merged.length) this.applied();
-    return merged;
-  }
-
-  private applied(): void {
-    for (const listener of [...this.appliedListeners]) listener();
-  }
-
-  /** The batch's messages, or why it was refused. Nothing of a refused batch is used. */
-  private async open(group: SyncGroup, batch: PulledBatch, taken: Record<string, number>): Promise<ChangeMessage[] | string> {
-    const where = `The batch ${batch.deviceSeq} of device ${batch.deviceId} (server number ${batch.seq})`;
-    if (batch.deviceSeq <= (taken[batch.deviceId] ?? 0)) return `${where} was refused: it repeats one already taken in`;
-    let plain: Uint8Array;
-    try {
-      plain = await decryptBatch(group.groupKey, { groupId: group.groupId, deviceId: batch.deviceId, deviceSeq: batch.deviceSeq }, batch);
-    } catch {
-      return `${where} failed its check and was refused`;
-    }
-    return decodeMessages(plain) ?? `${where} could not be read and was refused`;
-  }
-
-  private async push(client: SyncClient, group: SyncGroup, deviceId: string): Promise<void> {
-    let progress = await this.progress();
-    for (;;) {
-      if (!progress.pending) {
-        const made = await this.nextBatch(group, deviceId, progress.nextDeviceSeq);
-        if (!made) return;
-        // Kept before it is sent: after a stop it goes again byte for byte, which the server takes as the same batch.
-        progress = { ...progress, pending: made, nextDeviceSeq: made.deviceSeq + 1 };
-        await this.keys.put(PROGRESS_KEY, progress);
-      }
-      const pending = progress.pending;
-      if (!pending) return;
-      // The photos go first, so a device that reads the batch finds them.
-      await this.sendPhotos(client, group, pending.photos);
-      await client.pushBatch({ deviceId, deviceSeq: pending.deviceSeq, iv: pending.iv, data: pending.data });
-      await this.store.markChangesSent(pending.uptoId);
-      progress = { ...(await this.progress()), pending: null };
-      await this.keys.put(PROGRESS_KEY, progress);
-    }
-  }
-
-  private async sendPhotos(client: SyncClient, group: SyncGroup, rows: string[]): Promise<void> {
-    if (rows.length === 0) return;
-    const paths = await this.store.receiptFiles(rows);
-    for (const row of rows) {
-      const path = paths[row];
-      // A row deleted since, or whose photo never came here, has nothing to send.
-      if (!path || !(await this.files.fileExists(path))) continue;
-      const sealed = await encryptBlob(group.groupKey, group.groupId, row, await this.files.readFile(path));
-      try {
-        await client.putBlob(row, sealed);
-      } catch (e) {
-        // Sealed anew after a stop, the same photo differs in its bytes; the server keeps the first.
-        if (!(e instanceof SyncServerError && e.status === 409)) throw e;
-      }
-    }
-  }
-
-  private async nextBatch(group: SyncGroup, deviceId: string, deviceSeq: number): Promise<SyncProgress['pending']> {
-    let rows = await this.store.listUnsentChanges(PAGE);
-    if (rows.length === 0) return null;
-    let plain = encodeMessages(rows.map((r) => r.message));
-    while (plain.length > BATCH_BYTES && rows.length > 1) {
-      rows = rows.slice(0, Math.ceil(rows.length / 2));
-      plain = encodeMessages(rows.map((r) => r.message));
-    }
-    if (plain.length > BATCH_BYTES) throw new Error('One change is too large to send');
-    const sealed = await encryptBatch(group.groupKey, { groupId: group.groupId, deviceId, deviceSeq }, plain);
-    const photos = [...new Set(rows.filter((r) => r.message.dataset === 'receipt_images').map((r) => r.message.row))];
-    return { deviceSeq, iv: sealed.iv, data: sealed.data, uptoId: rows[rows.length - 1].id, photos };
-  }
 
   /** Makes a new group on the server and answers the code for the other devices. */
   setUp(typedAddress: string, passphrase: string): Promise<string> {
@@ -497,8 +291,4 @@ export class SyncEngine {
       this.update({ phase: 'off', code: null, error: null, refused: [], lastSynced: null });
     });
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? (e.toString === Error.prototype.toString ? e.message : String(e)) : String(e);
 }

@@ -1,0 +1,92 @@
+import type { PulledBatch, SyncClient } from './syncClient';
+import { decryptBatch } from './syncCrypto';
+import { fetchPhotos } from './syncPhotos';
+import { errorText, PAGE, PROGRESS_KEY, readProgress, type SyncContext, type SyncGroup } from './syncState';
+import { isChangeMessage, type ChangeMessage } from './syncStore';
+
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+function decodeMessages(plain: Uint8Array): ChangeMessage[] | null {
+  try {
+    const body = JSON.parse(decoder.decode(plain)) as { messages?: unknown };
+    if (!Array.isArray(body.messages) || !body.messages.every(isChangeMessage)) return null;
+    return body.messages;
+  } catch {
+    return null;
+  }
+}
+
+/** Takes in every batch after the last one seen; answers whether there were any. */
+export async function pull(ctx: SyncContext, client: SyncClient, group: SyncGroup, deviceId: string, refused: string[]): Promise<boolean> {
+  let progress = await readProgress(ctx.keys);
+  let pulled = false;
+  for (;;) {
+    const page = await client.pullBatches(progress.lastSeq, PAGE);
+    if (page.batches.length === 0) break;
+    pulled = true;
+    const taken = { ...progress.taken };
+    const opened: { batch: PulledBatch; messages: ChangeMessage[] }[] = [];
+    for (const batch of page.batches) {
+      const messages = await open(group, batch, taken);
+      if (typeof messages === 'string') {
+        refused.push(messages);
+        continue;
+      }
+      taken[batch.deviceId] = batch.deviceSeq;
+      // This device's own batches hold what its store already has.
+      if (batch.deviceId !== deviceId) opened.push({ batch, messages });
+    }
+    const merged = await apply(ctx, opened, refused);
+    const photos = new Set((await readProgress(ctx.keys)).awaitedPhotos);
+    for (const m of merged) if (m.dataset === 'receipt_images') photos.add(m.row);
+    const lastSeq = page.batches[page.batches.length - 1].seq;
+    progress = { ...(await readProgress(ctx.keys)), lastSeq, taken, awaitedPhotos: [...photos] };
+    await ctx.keys.put(PROGRESS_KEY, progress);
+    if (lastSeq >= page.latestSeq) break;
+  }
+  if (progress.lastSeq > 0) await client.ack(deviceId, progress.lastSeq);
+  await fetchPhotos(ctx, client, group, refused);
+  return pulled;
+}
+
+/**
+ * Merges a page's batches in one transaction. Where the store refuses what a batch says, each
+ * batch goes on its own so only the refused ones are left out; a store that fails stops the
+ * run, and the page is fetched again next time.
+ */
+async function apply(ctx: SyncContext, opened: { batch: PulledBatch; messages: ChangeMessage[] }[], refused: string[]): Promise<ChangeMessage[]> {
+  const all = opened.flatMap((o) => o.messages);
+  if (all.length === 0) return [];
+  try {
+    await ctx.store.applyChanges(all);
+    ctx.applied();
+    return all;
+  } catch (e) {
+    if (!ctx.store.isRejection(e)) throw e;
+  }
+  const merged: ChangeMessage[] = [];
+  for (const { batch, messages } of opened) {
+    try {
+      await ctx.store.applyChanges(messages);
+      merged.push(...messages);
+    } catch (e) {
+      if (!ctx.store.isRejection(e)) throw e;
+      refused.push(`The batch ${batch.deviceSeq} of device ${batch.deviceId} (server number ${batch.seq}) was refused by the ledger: ${errorText(e)}`);
+    }
+  }
+  if (merged.length) ctx.applied();
+  return merged;
+}
+
+/** The batch's messages, or why it was refused. Nothing of a refused batch is used. */
+async function open(group: SyncGroup, batch: PulledBatch, taken: Record<string, number>): Promise<ChangeMessage[] | string> {
+  const where = `The batch ${batch.deviceSeq} of device ${batch.deviceId} (server number ${batch.seq})`;
+  if (batch.deviceSeq <= (taken[batch.deviceId] ?? 0)) return `${where} was refused: it repeats one already taken in`;
+  let plain: Uint8Array;
+  try {
+    plain = await decryptBatch(group.groupKey, { groupId: group.groupId, deviceId: batch.deviceId, deviceSeq: batch.deviceSeq }, batch);
+  } catch {
+    return `${where} failed its check and was refused`;
+  }
+  return decodeMessages(plain) ?? `${where} could not be read and was refused`;
+}

@@ -1,0 +1,50 @@
+import type { SyncClient } from './syncClient';
+import { encryptBatch } from './syncCrypto';
+import { sendPhotos } from './syncPhotos';
+import { PAGE, PROGRESS_KEY, readProgress, type SyncContext, type SyncGroup, type SyncProgress } from './syncState';
+import type { ChangeMessage, SyncStore } from './syncStore';
+
+/** Below the server's 1 MiB for a batch, with room for GCM's tag. */
+const BATCH_BYTES = 900_000;
+
+const encoder = new TextEncoder();
+
+/** A batch's plain text: the messages as JSON. */
+function encodeMessages(messages: ChangeMessage[]): Uint8Array {
+  return encoder.encode(JSON.stringify({ messages }));
+}
+
+export async function push(ctx: SyncContext, client: SyncClient, group: SyncGroup, deviceId: string): Promise<void> {
+  let progress = await readProgress(ctx.keys);
+  for (;;) {
+    if (!progress.pending) {
+      const made = await nextBatch(ctx.store, group, deviceId, progress.nextDeviceSeq);
+      if (!made) return;
+      // Kept before it is sent: after a stop it goes again byte for byte, which the server takes as the same batch.
+      progress = { ...progress, pending: made, nextDeviceSeq: made.deviceSeq + 1 };
+      await ctx.keys.put(PROGRESS_KEY, progress);
+    }
+    const pending = progress.pending;
+    if (!pending) return;
+    // The photos go first, so a device that reads the batch finds them.
+    await sendPhotos(ctx, client, group, pending.photos);
+    await client.pushBatch({ deviceId, deviceSeq: pending.deviceSeq, iv: pending.iv, data: pending.data });
+    await ctx.store.markChangesSent(pending.uptoId);
+    progress = { ...(await readProgress(ctx.keys)), pending: null };
+    await ctx.keys.put(PROGRESS_KEY, progress);
+  }
+}
+
+async function nextBatch(store: SyncStore, group: SyncGroup, deviceId: string, deviceSeq: number): Promise<SyncProgress['pending']> {
+  let rows = await store.listUnsentChanges(PAGE);
+  if (rows.length === 0) return null;
+  let plain = encodeMessages(rows.map((r) => r.message));
+  while (plain.length > BATCH_BYTES && rows.length > 1) {
+    rows = rows.slice(0, Math.ceil(rows.length / 2));
+    plain = encodeMessages(rows.map((r) => r.message));
+  }
+  if (plain.length > BATCH_BYTES) throw new Error('One change is too large to send');
+  const sealed = await encryptBatch(group.groupKey, { groupId: group.groupId, deviceId, deviceSeq }, plain);
+  const photos = [...new Set(rows.filter((r) => r.message.dataset === 'receipt_images').map((r) => r.message.row))];
+  return { deviceSeq, iv: sealed.iv, data: sealed.data, uptoId: rows[rows.length - 1].id, photos };
+}

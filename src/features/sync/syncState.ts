@@ -1,0 +1,65 @@
+import type { AppFiles, KeyStore } from '../../platform/Platform';
+import type { SyncStore } from './syncStore';
+
+/** The group this device syncs with, as kept in the key store. The passphrase is not kept. */
+export interface SyncGroup {
+  address: string;
+  groupId: string;
+  /** This device in the group: made when it sets up or joins, so a device that joins again starts afresh. */
+  deviceId: string;
+  authKey: CryptoKey;
+  groupKey: CryptoKey;
+}
+
+/** How far this device has come, kept beside the group. */
+export interface SyncProgress {
+  /** The server's number of the last batch taken in. */
+  lastSeq: number;
+  /** This device's number for its next batch. */
+  nextDeviceSeq: number;
+  /** A batch made but not yet confirmed by the server: sent again as it is, never made anew. */
+  pending: { deviceSeq: number; iv: Uint8Array; data: Uint8Array; uptoId: number; photos: string[] } | null;
+  /** Receipt rows from elsewhere whose photo has not arrived yet. */
+  awaitedPhotos: string[];
+  /** Per device, the highest batch number taken in; anything at or below it again is a replay. */
+  taken: Record<string, number>;
+}
+
+export type SyncPhase = 'off' | 'syncing' | 'synced' | 'offline' | 'failed';
+
+export interface SyncStatus {
+  phase: SyncPhase;
+  /** When the last run finished cleanly, in milliseconds since the epoch. */
+  lastSynced: number | null;
+  /** The last error's text, kept until a run finishes cleanly. */
+  error: string | null;
+  /** Batches from the server refused since the last clean run, with why. */
+  refused: string[];
+  /** The code other devices join with, while a group is set. */
+  code: string | null;
+}
+
+/** What a run's pushing, pulling and photos work on. */
+export interface SyncContext {
+  store: SyncStore;
+  keys: KeyStore;
+  files: AppFiles;
+  /** Tells the screens that messages or photos from elsewhere came in. */
+  applied(): void;
+}
+
+export const GROUP_KEY = 'sync.group';
+export const PROGRESS_KEY = 'sync.progress';
+export const PAGE = 500;
+
+export function freshProgress(): SyncProgress {
+  return { lastSeq: 0, nextDeviceSeq: 1, pending: null, taken: {}, awaitedPhotos: [] };
+}
+
+export async function readProgress(keys: KeyStore): Promise<SyncProgress> {
+  return { ...freshProgress(), ...((await keys.get(PROGRESS_KEY)) as SyncProgress | undefined) };
+}
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? (e.toString === Error.prototype.toString ? e.message : String(e)) : String(e);
+}
