@@ -1,27 +1,17 @@
-import { IonButton, IonContent, IonPage, useIonLoading, useIonRouter } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
 import { closePage } from '../../core/navigation/pageStack';
-import { useStillShown } from '../../core/navigation/useStillShown';
-import { useNotifier } from '../../core/state/hooks';
 import { PageHeader } from '../../core/widgets/PageHeader';
-import { useNotice } from '../../core/widgets/useNotice';
-import { useOnePress } from '../../core/widgets/useOnePress';
 import { SyncField } from './SyncField';
 import { syncErrorText } from './syncErrorText';
-import { syncProvider } from './syncProvider';
 import './SyncPages.css';
+import { useSyncForm } from './useSyncForm';
 
 export const MIN_PASSPHRASE = 8;
 
 /** Starts a sync group on a server, then shows the code the other devices join with. */
 export function SyncSetUpPage() {
-  const sync = useNotifier(syncProvider);
-  const router = useIonRouter();
-  const notice = useNotice();
-  const shown = useStillShown();
-  const [presentLoading, dismissLoading] = useIonLoading();
-  useEffect(() => () => void dismissLoading(), [dismissLoading]);
-  const press = useOnePress();
+  const { sync, router, notice, shown, presentLoading, dismissLoading, press } = useSyncForm();
   const [address, setAddress] = useState('');
   const [passphrase, setPassphrase] = useState('');
   const [again, setAgain] = useState('');
