@@ -15,6 +15,8 @@ export const LIMITS = {
   snapshot: 256 * MIB,
   /** Data in one page of pulled batches, past its first batch. */
   page: 4 * MIB,
+  /** Seconds a pull may wait for a batch to arrive. */
+  wait: 30,
 };
 
 const UNKNOWN = 'Unknown sync group or wrong passphrase';
@@ -155,7 +157,7 @@ export class SyncServer {
     const method = req.method ?? '';
     if (!entry.methods.includes(method)) throw new HttpError(405, `${method} is not allowed here`, {}, { Allow: entry.methods.join(', ') });
     const groupId = match[1];
-    const expected = entry.route === 'batches' && method === 'GET' ? ['after', 'limit'] : [];
+    const expected = entry.route === 'batches' && method === 'GET' ? ['after', 'limit', 'wait'] : [];
     for (const name of url.searchParams.keys()) {
       if (!expected.includes(name)) throw new HttpError(400, `Unknown query parameter "${name}"`);
       if (url.searchParams.getAll(name).length > 1) throw new HttpError(400, `The query parameter "${name}" is given more than once`);
@@ -167,7 +169,7 @@ export class SyncServer {
       case 'group':
         return this.readGroup(res, groupId);
       case 'batches':
-        return method === 'POST' ? this.appendBatch(req, res, groupId) : this.readBatches(res, groupId, url.searchParams);
+        return method === 'POST' ? this.appendBatch(req, res, groupId) : this.readBatches(req, res, groupId, url.searchParams);
       case 'blob':
         return this.blob(req, res, groupId, match[2]);
       case 'snapshot':
@@ -259,14 +261,32 @@ export class SyncServer {
     sendJson(res, result.kind === 'created' ? 201 : 200, { seq: result.seq });
   }
 
-  private async readBatches(res: ServerResponse, groupId: string, query: URLSearchParams): Promise<void> {
+  private async readBatches(req: IncomingMessage, res: ServerResponse, groupId: string, query: URLSearchParams): Promise<void> {
     const after = wholeQuery(query.get('after'), 'after', 0, 0, Number.MAX_SAFE_INTEGER);
     const limit = wholeQuery(query.get('limit'), 'limit', 500, 1, 1000);
-    const page = await this.store.batchesAfter(groupId, after, limit, LIMITS.page);
-    if (!page) throw new HttpError(401, UNKNOWN);
-    if (after > page.latestSeq) throw new HttpError(400, AHEAD);
-    if (after + 1 < page.minSeq) {
-      throw new HttpError(410, 'The batches after this number were compacted away: fetch the snapshot', { snapshot: page.snapshot });
+    const wait = wholeQuery(query.get('wait'), 'wait', 0, 0, LIMITS.wait);
+    const read = async () => {
+      const page = await this.store.batchesAfter(groupId, after, limit, LIMITS.page);
+      if (!page) throw new HttpError(401, UNKNOWN);
+      if (after > page.latestSeq) throw new HttpError(400, AHEAD);
+      if (after + 1 < page.minSeq) {
+        throw new HttpError(410, 'The batches after this number were compacted away: fetch the snapshot', { snapshot: page.snapshot });
+      }
+      return page;
+    };
+    let page;
+    if (wait === 0) {
+      page = await read();
+    } else {
+      // Watched before the first read, so that a batch stored between the two is not missed.
+      const arrived = this.arrival(req, res, groupId, after, wait);
+      try {
+        page = await read();
+        if (page.batches.length === 0 && (await arrived.promise)) page = await read();
+      } finally {
+        arrived.stop();
+      }
+      if (res.destroyed) return;
     }
     // Written out directly: a page is up to a thousand rows, and every value in it is a whole
     // number, a checked hex id or base64, so none needs escaping.
@@ -276,6 +296,34 @@ export class SyncServer {
     const body = Buffer.from(`{"batches":[${rows.join(',')}],"latestSeq":${page.latestSeq},"minSeq":${page.minSeq}}`, 'latin1');
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length, 'Cache-Control': 'no-store' });
     res.end(body);
+  }
+
+  /**
+   * Settles true once a batch after `after` is stored in the group (or may have been), false when
+   * `wait` seconds pass first or the client goes away.
+   */
+  private arrival(req: IncomingMessage, res: ServerResponse, groupId: string, after: number, wait: number): { promise: Promise<boolean>; stop: () => void } {
+    let settle: (arrived: boolean) => void = () => {};
+    const promise = new Promise<boolean>((resolve) => (settle = resolve));
+    let done = false;
+    const finish = (arrived: boolean) => {
+      if (done) return;
+      done = true;
+      unwatch();
+      clearTimeout(timer);
+      res.off('close', gone);
+      if (!req.socket.destroyed) req.socket.setTimeout(this.settings.idleSeconds * 1000);
+      settle(arrived);
+    };
+    const unwatch = this.store.watch(groupId, (latestSeq) => {
+      if (latestSeq === null || latestSeq > after) finish(true);
+    });
+    const timer = setTimeout(() => finish(false), wait * 1000);
+    const gone = () => finish(false);
+    res.once('close', gone);
+    // A waiting poll sends nothing on purpose: the idle cut-off is not for the time it waits.
+    req.socket.setTimeout(0);
+    return { promise, stop: () => finish(false) };
   }
 
   private async blob(req: IncomingMessage, res: ServerResponse, groupId: string, blobId: string): Promise<void> {

@@ -166,6 +166,8 @@ describe.each(STORE_KINDS)('the sync server on $name', (kind) => {
     { name: 'a pull after a negative number', send: (g) => pull(g, 'after=-1'), status: 400, error: /"after" must be a whole number/ },
     { name: 'a pull of 0 batches', send: (g) => pull(g, 'limit=0'), status: 400, error: /"limit" must be a whole number from 1 to 1000/ },
     { name: 'a pull of 1001 batches', send: (g) => pull(g, 'limit=1001'), status: 400, error: /"limit" must be a whole number from 1 to 1000/ },
+    { name: 'a pull that would wait over 30 s', send: (g) => pull(g, 'after=1&wait=31'), status: 400, error: /"wait" must be a whole number from 0 to 30/ },
+    { name: 'a pull from the future that would wait', send: (g) => pull(g, 'after=2&wait=5'), status: 400, error: AHEAD },
     { name: 'an unknown query parameter', send: (g) => pull(g, 'since=0'), status: 400, error: 'Unknown query parameter "since"' },
     { name: 'a repeated query parameter', send: (g) => pull(g, 'after=0&after=9'), status: 400, error: 'The query parameter "after" is given more than once' },
     { name: 'an ack from the future', send: (g) => ack(g, { deviceId: hex(), seq: 2 }), status: 400, error: AHEAD },
@@ -210,6 +212,7 @@ describe.each(STORE_KINDS)('the sync server on $name', (kind) => {
     { name: 'reading the group', send: (groupId, secret) => ({ method: 'GET', path: `/v1/groups/${groupId}`, secret }) },
     { name: 'pushing a batch', send: (groupId, secret) => ({ method: 'POST', path: `/v1/groups/${groupId}/batches`, secret, json: batchBody(hex(), 1) }) },
     { name: 'pulling batches', send: (groupId, secret) => ({ method: 'GET', path: `/v1/groups/${groupId}/batches?after=0`, secret }) },
+    { name: 'waiting for batches', send: (groupId, secret) => ({ method: 'GET', path: `/v1/groups/${groupId}/batches?after=1&wait=30`, secret }) },
     { name: 'storing a photo', send: (groupId, secret) => ({ method: 'PUT', path: `/v1/groups/${groupId}/blobs/${NEW_BLOB}`, secret, body: randomBytes(50) }) },
     { name: 'reading a photo', send: (groupId, secret) => ({ method: 'GET', path: `/v1/groups/${groupId}/blobs/${KNOWN_BLOB}`, secret }) },
     {

@@ -11,7 +11,11 @@ import {
   type SnapshotRead,
   type SnapshotResult,
   type SyncStore,
+  Watchers,
 } from './SyncStore.ts';
+
+// Every process listens here; an append tells all of them which group moved.
+const CHANNEL = 'sync_batches';
 
 // Taken by every process that starts on the database, so two never create the tables at once.
 const SCHEMA_LOCK = 727_001;
@@ -96,13 +100,21 @@ function groupState(row: GroupRow): GroupState {
  * locked (FOR UPDATE) by every write to the group, so its sequence numbers stay gapless and unique.
  */
 export class PostgresSyncStore implements SyncStore {
-  private constructor(private readonly pool: pg.Pool) {}
+  private readonly watchers = new Watchers();
+  private listener: pg.Client | null = null;
+  private relisten: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly connectionString: string,
+  ) {}
 
   static async open(connectionString: string): Promise<PostgresSyncStore> {
     const pool = new pg.Pool({ connectionString, max: 10 });
     // An idle connection that drops is replaced on the next query; it must not end the process.
     pool.on('error', () => {});
-    const store = new PostgresSyncStore(pool);
+    const store = new PostgresSyncStore(pool, connectionString);
     try {
       await store.inTransaction(async (client) => {
         await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
@@ -125,11 +137,43 @@ export class PostgresSyncStore implements SyncStore {
              AND NOT EXISTS (SELECT 1 FROM sync_groups g WHERE g.snapshot_upload = u.id)`,
         );
       });
+      await store.listen();
     } catch (error) {
-      await pool.end();
+      await store.close();
       throw error;
     }
     return store;
+  }
+
+  /** One connection of its own that hears every process's appends. */
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.connectionString });
+    client.on('notification', (message) => {
+      const [groupId, seq] = (message.payload ?? '').split(' ');
+      if (message.channel === CHANNEL && groupId && this.watchers.has(groupId)) this.watchers.notify(groupId, Number(seq));
+    });
+    client.on('error', () => this.lost(client));
+    client.on('end', () => this.lost(client));
+    this.listener = client;
+    await client.connect();
+    await client.query(`LISTEN ${CHANNEL}`);
+  }
+
+  /** Waiters read again, since appends may go unheard until the connection is back. */
+  private lost(client: pg.Client): void {
+    if (this.listener !== client) return;
+    this.listener = null;
+    client.end().catch(() => {});
+    this.watchers.wakeAll();
+    if (this.closed) return;
+    this.relisten = setTimeout(() => {
+      this.relisten = null;
+      if (this.closed) return;
+      this.listen().then(
+        () => this.watchers.wakeAll(),
+        () => this.listener && this.lost(this.listener),
+      );
+    }, 1000);
   }
 
   /** The pool, for the benchmark's bulk fill. */
@@ -196,7 +240,8 @@ export class PostgresSyncStore implements SyncStore {
       await client.query(
         `WITH stored AS (
            INSERT INTO sync_batches (group_id, seq, device_id, device_seq, iv, data, size) VALUES ($1, $2, $3, $4, $5, $6, $7))
-         UPDATE sync_groups SET latest_seq = $2, stored_bytes = stored_bytes + $7 WHERE id = $1`,
+         UPDATE sync_groups SET latest_seq = $2, stored_bytes = stored_bytes + $7 WHERE id = $1
+         RETURNING pg_notify('${CHANNEL}', $1 || ' ' || ($2::bigint)::text)`,
         [groupId, seq, batch.deviceId, batch.deviceSeq, batch.iv, batch.data, batch.data.length],
       );
       return { kind: 'created', seq };
@@ -331,7 +376,15 @@ export class PostgresSyncStore implements SyncStore {
     });
   }
 
+  watch(groupId: string, listener: (latestSeq: number | null) => void): () => void {
+    return this.watchers.add(groupId, listener);
+  }
+
   async close(): Promise<void> {
-    await this.pool.end();
+    this.closed = true;
+    if (this.relisten) clearTimeout(this.relisten);
+    const client = this.listener;
+    this.listener = null;
+    await Promise.all([client?.end().catch(() => {}), this.pool.end()]);
   }
 }

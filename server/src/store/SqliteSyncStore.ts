@@ -14,6 +14,7 @@ import {
   type SnapshotResult,
   type StoredBatch,
   type SyncStore,
+  Watchers,
 } from './SyncStore.ts';
 
 const SCHEMA = `
@@ -96,6 +97,8 @@ function snapshotOf(row: GroupRow): SnapshotInfo | null {
 export class SqliteSyncStore implements SyncStore {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  // One process owns the folder, so its own appends are all there is to hear of.
+  private readonly watchers = new Watchers();
   private readonly appendTx: Database.Transaction<(groupId: string, batch: BatchInput, maxBytes: number) => AppendResult>;
   private readonly pageTx: Database.Transaction<(groupId: string, after: number, limit: number, maxBytes: number) => BatchPage | null>;
   private readonly blobTx: Database.Transaction<(groupId: string, blobId: string, bytes: Buffer, maxBytes: number) => PutResult>;
@@ -179,7 +182,9 @@ export class SqliteSyncStore implements SyncStore {
   }
 
   async appendBatch(groupId: string, batch: BatchInput, maxBytes = Infinity): Promise<AppendResult> {
-    return this.appendTx.immediate(groupId, batch, maxBytes);
+    const result = this.appendTx.immediate(groupId, batch, maxBytes);
+    if (result.kind === 'created') this.watchers.notify(groupId, result.seq);
+    return result;
   }
 
   private pageTxBody(groupId: string, after: number, limit: number, maxBytes: number): BatchPage | null {
@@ -300,6 +305,10 @@ export class SqliteSyncStore implements SyncStore {
 
   async ack(groupId: string, deviceId: string, seq: number): Promise<AckResult> {
     return this.ackTx.immediate(groupId, deviceId, seq);
+  }
+
+  watch(groupId: string, listener: (latestSeq: number | null) => void): () => void {
+    return this.watchers.add(groupId, listener);
   }
 
   async close(): Promise<void> {

@@ -75,7 +75,49 @@ export interface SyncStore {
   snapshot(groupId: string): Promise<SnapshotRead | null>;
   /** Notes that the device has applied everything up to seq, then drops what every device has. */
   ack(groupId: string, deviceId: string, seq: number): Promise<AckResult>;
+  /**
+   * Calls `listener` with the group's new latest number after a batch is stored in it, by this
+   * process or, where the database is shared, by any other. `listener` is also called with null
+   * when the store may have missed a batch (a lost connection), so that the waiter reads again.
+   * The answer stops the calls.
+   */
+  watch(groupId: string, listener: (latestSeq: number | null) => void): () => void;
   close(): Promise<void>;
+}
+
+/** The listeners of every watched group, for the stores' `watch`. */
+export class Watchers {
+  private readonly byGroup = new Map<string, Set<(latestSeq: number | null) => void>>();
+
+  add(groupId: string, listener: (latestSeq: number | null) => void): () => void {
+    let set = this.byGroup.get(groupId);
+    if (!set) {
+      set = new Set();
+      this.byGroup.set(groupId, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.byGroup.get(groupId) === set) this.byGroup.delete(groupId);
+    };
+  }
+
+  get size(): number {
+    return this.byGroup.size;
+  }
+
+  has(groupId: string): boolean {
+    return this.byGroup.has(groupId);
+  }
+
+  notify(groupId: string, latestSeq: number): void {
+    for (const listener of [...(this.byGroup.get(groupId) ?? [])]) listener(latestSeq);
+  }
+
+  /** Every waiter reads again: something may have been missed. */
+  wakeAll(): void {
+    for (const set of [...this.byGroup.values()]) for (const listener of [...set]) listener(null);
+  }
 }
 
 /** Snapshots are kept in pieces of this size, so neither side holds a whole one in memory. */
