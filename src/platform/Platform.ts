@@ -217,6 +217,8 @@ export interface NetworkRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string | Uint8Array;
+  /** Ends the request early; it then fails as unreachable. */
+  signal?: AbortSignal;
 }
 
 export interface NetworkResponse {

@@ -34,11 +34,14 @@ class Wire implements Network {
   loseAnswer: ((request: NetworkRequest) => boolean) | undefined;
   requests: NetworkRequest[] = [];
   onRequest: ((request: NetworkRequest) => void) | undefined;
+  /** Requests sent and not yet answered. */
+  open = 0;
 
   async request(request: NetworkRequest): Promise<NetworkResponse> {
     this.requests.push(request);
     this.onRequest?.(request);
-    const response = await this.base.request(request);
+    this.open += 1;
+    const response = await this.base.request(request).finally(() => (this.open -= 1));
     if (this.loseAnswer?.(request)) throw new NetworkUnreachableError('The connection dropped');
     if (this.rewriteBlob && request.method === 'GET' && request.url.includes('/blobs/') && response.status === 200) {
       const bytes = this.rewriteBlob(await response.bytes());
@@ -71,7 +74,8 @@ class ManualTimers implements SyncTimers {
 let devices = 0;
 const hashing = new NodePasswordHashing();
 
-function device() {
+/** `liveWait`: the waiting pull, off unless a test is about it, so that requests can be counted. */
+function device({ liveWait = 0 } = {}) {
   const id = String(++devices).padStart(32, 'd');
   const ledger = new MemoryLedger(id);
   const wire = new Wire();
@@ -80,16 +84,16 @@ function device() {
   const root = makeTempRoot();
   roots.push(root);
   const files = new NodeAppFiles(root.root);
-  const make = () => new SyncEngine({ store: ledger, network: wire, keyStore, hashing, files, timers });
+  const make = () => new SyncEngine({ store: ledger, network: wire, keyStore, hashing, files, timers, liveWait });
   return { id, ledger, wire, keyStore, timers, files, engine: make(), restart: make };
 }
 
 const passphrase = 'a long and private phrase';
 
 /** A group set up on one device and joined on a second. */
-async function pair() {
-  const a = device();
-  const b = device();
+async function pair(options?: { liveWait: number }) {
+  const a = device(options);
+  const b = device(options);
   const code = await a.engine.setUp(server.url, passphrase);
   await b.engine.join(server.url, code, passphrase);
   return { a, b, code };
@@ -365,6 +369,26 @@ describe('when runs happen', () => {
     await a.engine.sync();
     expect(a.ledger.snapshot()).toEqual(b.ledger.snapshot());
     a.engine.stop();
+    b.engine.stop();
+  });
+
+  it('takes in another device\'s batch as it arrives, through the waiting pull, with no timer fired', async () => {
+    const { a, b } = await pair({ liveWait: 25 });
+    await a.engine.start();
+    await expect.poll(() => a.wire.requests.some((r) => r.url.includes('&wait=25'))).toBe(true);
+    b.ledger.write('transactions', 'tx1', 'title', 'Live');
+    await b.engine.sync();
+    await expect.poll(() => a.ledger.snapshot(), { timeout: 10_000 }).toEqual({ 'transactions/tx1/title': 'Live' });
+    expect(a.timers.timeouts.size).toBe(0);
+    expect(a.engine.status).toMatchObject({ phase: 'synced', error: null });
+
+    // Stopped, or out of the group, it leaves no pull waiting.
+    a.engine.stop();
+    await expect.poll(() => a.wire.open, { timeout: 5_000 }).toBe(0);
+    await b.engine.start();
+    await expect.poll(() => b.wire.open).toBe(1);
+    await b.engine.leave();
+    await expect.poll(() => b.wire.open, { timeout: 5_000 }).toBe(0);
     b.engine.stop();
   });
 });

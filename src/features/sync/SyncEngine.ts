@@ -46,7 +46,12 @@ export interface SyncEngineOptions {
   writeDelay?: number;
   /** The time between two runs while the app is open. */
   interval?: number;
+  /** Seconds a pull waits on the server for the next batch, kept open while the app is; 0: none. */
+  liveWait?: number;
 }
+
+/** The longest pause between two waiting pulls after failures. */
+const LIVE_PAUSE_MAX = 60_000;
 
 const defaultTimers: SyncTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
@@ -69,6 +74,7 @@ export class SyncEngine {
   private readonly now: () => number;
   private readonly writeDelay: number;
   private readonly interval: number;
+  private readonly liveWait: number;
 
   private current: Promise<void> | undefined;
   private again = false;
@@ -77,6 +83,8 @@ export class SyncEngine {
   private writeTimer: unknown;
   private tick: unknown;
   private stopOnline: (() => void) | undefined;
+  /** The waiting pull's loop, while one runs. */
+  private live: AbortController | undefined;
   private state: SyncStatus = { phase: 'off', lastSynced: null, error: null, refused: [], code: null };
   private readonly listeners = new Set<(status: SyncStatus) => void>();
   private readonly appliedListeners = new Set<() => void>();
@@ -89,8 +97,10 @@ export class SyncEngine {
     this.files = options.files;
     this.timers = options.timers ?? defaultTimers;
     this.now = options.now ?? Date.now;
-    this.writeDelay = options.writeDelay ?? 1500;
+    // Short, so that a change is on the other devices within a second; a Save's writes still go together.
+    this.writeDelay = options.writeDelay ?? 200;
     this.interval = options.interval ?? 60_000;
+    this.liveWait = options.liveWait ?? 25;
   }
 
   get status(): SyncStatus {
@@ -144,22 +154,84 @@ export class SyncEngine {
     return result;
   }
 
-  /** Runs at once, then every minute, and each time the device comes back online. */
+  /**
+   * Runs at once, then every minute, and each time the device comes back online; in between, one
+   * waiting pull stays open, and each batch it announces starts a run.
+   */
   async start(): Promise<void> {
     const group = await this.group();
     this.update({ code: group ? syncCode(group.groupId) : null, phase: group ? this.state.phase : 'off' });
     this.tick ??= this.timers.setInterval(() => void this.sync(), this.interval);
-    this.stopOnline ??= this.network.onOnline(() => void this.sync());
+    this.stopOnline ??= this.network.onOnline(() => void this.sync().then(() => this.watch()));
     await this.sync();
+    this.watch();
   }
 
-  /** Ends the timers; a run under way finishes. */
+  /** Ends the timers and the waiting pull; a run under way finishes. */
   stop(): void {
     if (this.tick !== undefined) this.timers.clearInterval(this.tick);
     if (this.writeTimer !== undefined) this.timers.clearTimeout(this.writeTimer);
     this.tick = this.writeTimer = undefined;
     this.stopOnline?.();
     this.stopOnline = undefined;
+    this.live?.abort();
+    this.live = undefined;
+  }
+
+  /** Opens the waiting pull, unless one is open or there is nothing to wait for. */
+  private watch(): void {
+    if (this.liveWait <= 0 || this.tick === undefined || this.live) return;
+    const control = new AbortController();
+    this.live = control;
+    void this.watchLoop(control.signal)
+      .catch((e: unknown) => console.debug(`Sync's waiting pull stopped: ${String(e)}`))
+      .finally(() => {
+        if (this.live === control) this.live = undefined;
+      });
+  }
+
+  /**
+   * While the device is in a group and online: asks the server for the next batch after the last
+   * one taken in, waiting, and runs when one is there. A run's status says what went wrong, so a
+   * failure here only spaces the next try; a run that leaves the number where it was does too.
+   */
+  private async watchLoop(signal: AbortSignal): Promise<void> {
+    let failures = 0;
+    while (!signal.aborted) {
+      const group = await this.group();
+      if (!group || !this.network.isOnline()) return;
+      const { lastSeq } = await this.progress();
+      let pause = 0;
+      try {
+        const page = await this.client(group).pullBatches(lastSeq, 1, { wait: this.liveWait, signal });
+        if (signal.aborted) return;
+        if (page.batches.length > 0) {
+          await this.sync();
+          failures = (await this.progress()).lastSeq > lastSeq ? 0 : failures + 1;
+        } else {
+          failures = 0;
+        }
+        pause = failures > 0 ? Math.min(LIVE_PAUSE_MAX, 1000 * 2 ** failures) : 0;
+      } catch (e) {
+        if (signal.aborted) return;
+        failures += 1;
+        const asked = e instanceof SyncServerError && e.retryAfter !== undefined ? e.retryAfter * 1000 : 0;
+        pause = Math.max(asked, Math.min(LIVE_PAUSE_MAX, 1000 * 2 ** failures));
+      }
+      if (pause > 0) await this.pause(pause, signal);
+    }
+  }
+
+  private pause(ms: number, signal: AbortSignal): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this.timers.clearTimeout(handle);
+        signal.removeEventListener('abort', done);
+        resolve();
+      };
+      const handle = this.timers.setTimeout(done, ms);
+      signal.addEventListener('abort', done, { once: true });
+    });
   }
 
   /**
@@ -246,7 +318,7 @@ export class SyncEngine {
       await this.keep({ address, groupId, deviceId: randomId(), authKey, groupKey });
       return syncCode(groupId);
     }).then((code) => {
-      void this.sync();
+      void this.sync().then(() => this.watch());
       return code;
     });
   }
@@ -262,7 +334,9 @@ export class SyncEngine {
       const info = await this.client({ address, groupId, authKey }).group();
       const groupKey = await unwrapGroupKey(wrapKey, groupId, info.wrappedKey);
       await this.keep({ address, groupId, deviceId: randomId(), authKey, groupKey });
-    }).then(() => this.sync());
+    })
+      .then(() => this.sync())
+      .then(() => this.watch());
   }
 
   private async keep(group: SyncGroup): Promise<void> {
@@ -285,6 +359,8 @@ export class SyncEngine {
 
   /** Forgets the group and its keys on this device; the ledger stays as it is. */
   leave(): Promise<void> {
+    this.live?.abort();
+    this.live = undefined;
     return this.turn(async () => {
       await this.keys.delete(GROUP_KEY);
       await this.keys.delete(PROGRESS_KEY);

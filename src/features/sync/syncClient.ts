@@ -112,7 +112,7 @@ export class SyncClient {
     private readonly secret: () => Promise<string>,
   ) {}
 
-  private async send(method: 'GET' | 'PUT' | 'POST', path: string, body?: unknown, extra: Record<string, string> = {}): Promise<NetworkResponse> {
+  private async send(method: 'GET' | 'PUT' | 'POST', path: string, body?: unknown, extra: Record<string, string> = {}, signal?: AbortSignal): Promise<NetworkResponse> {
     const headers: Record<string, string> = { Authorization: `Bearer ${await this.secret()}`, ...extra };
     let payload: string | Uint8Array | undefined;
     if (body instanceof Uint8Array) {
@@ -122,7 +122,7 @@ export class SyncClient {
       headers['Content-Type'] = 'application/json';
       payload = JSON.stringify(body);
     }
-    const response = await this.network.request({ method, url: `${this.address}/v1/groups/${this.groupId}${path}`, headers, body: payload });
+    const response = await this.network.request({ method, url: `${this.address}/v1/groups/${this.groupId}${path}`, headers, body: payload, signal });
     if (response.status >= 400) throw await this.failure(response);
     return response;
   }
@@ -174,8 +174,10 @@ export class SyncClient {
     return count((await this.json(await this.send('POST', '/batches', body))).seq);
   }
 
-  async pullBatches(after: number, limit = 500): Promise<BatchPage> {
-    const o = await this.json(await this.send('GET', `/batches?after=${after}&limit=${limit}`));
+  /** With `wait` seconds, the server holds the answer until a batch after `after` arrives or the time is up. */
+  async pullBatches(after: number, limit = 500, live?: { wait: number; signal?: AbortSignal }): Promise<BatchPage> {
+    const waiting = live ? `&wait=${live.wait}` : '';
+    const o = await this.json(await this.send('GET', `/batches?after=${after}&limit=${limit}${waiting}`, undefined, {}, live?.signal));
     if (!Array.isArray(o.batches)) throw new SyncServerError(200, UNREADABLE);
     const batches = o.batches.map((item): PulledBatch => {
       const b = object(item);

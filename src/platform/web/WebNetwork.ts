@@ -12,6 +12,7 @@ export class WebNetwork implements Network {
         credentials: 'omit',
         cache: 'no-store',
         redirect: 'error',
+        signal: request.signal,
       });
     } catch {
       // The browser tells a page no more than that: offline, nothing there, or refused by policy.
