@@ -105,6 +105,23 @@ test('a group set up on one device is joined on another, and what one adds the o
   expect(onA.transactions).toBe(1);
 });
 
+test('what one device saves shows on the other\'s home while it is open, with no Sync now and no minute passed', async ({ page, browser }) => {
+  const a = await openSync(page);
+  const code = await a.setUp(address, passphrase);
+  const other = await secondDevice(browser);
+  const b = await openSync(other);
+  await b.join(address, code, passphrase);
+  await expect(b.status).toHaveText('Synced just now');
+  await b.settings.back();
+  await a.settings.back();
+
+  await addExpense(page, 'Bakery', '480');
+  // Well inside the minute between two runs.
+  await expect(other.getByText('Bakery')).toBeVisible({ timeout: 15_000 });
+  await addExpense(page, 'Pharmacy', '1999');
+  await expect(other.getByText('Pharmacy')).toBeVisible({ timeout: 15_000 });
+});
+
 test('a wrong passphrase is refused with a clear message and nothing is kept', async ({ page, browser }) => {
   const a = await openSync(page);
   const code = await a.setUp(address, passphrase);
