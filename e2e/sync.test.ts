@@ -214,6 +214,8 @@ test('a batch altered on the server is refused, reported, and applied nowhere', 
   await expect(b.status).toContainText('failed its check and was refused');
   await b.settings.back();
   await expect(other.getByText('Tampered')).toHaveCount(0);
+  // The device's waiting pull is still held by the route as the test ends.
+  await other.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 /** A small real JPEG, drawn by the browser itself. */
