@@ -11,13 +11,13 @@ import type { ChangeMessage } from '../sync/ChangeMessage';
 import type { UnsentChange } from '../sync/ChangeLog';
 import { SumsCache, WriteCounter, type TransactionSums } from './SumsCache';
 import type { TransactionImport } from './TransactionImport';
-import { TransactionStore, type ReceiptRowsChange, type RecentTitle } from './TransactionStore';
+import { TransactionStore, type BookedOccurrence, type ReceiptRowsChange, type RecentTitle } from './TransactionStore';
 
 export type { AccountSortOrder } from './AccountStore';
 export { CHECK_IN_PLACE_BYTES, CHECK_TIMINGS } from './integrityCheck';
 export { NO_SUMS, type TransactionSums } from './SumsCache';
 export { TransactionImport, type ImportRow } from './TransactionImport';
-export type { ReceiptRowsChange, RecentTitle } from './TransactionStore';
+export type { BookedOccurrence, ReceiptRowsChange, RecentTitle } from './TransactionStore';
 export type { ChangeMessage } from '../sync/ChangeMessage';
 export type { UnsentChange } from '../sync/ChangeLog';
 
@@ -237,6 +237,16 @@ export class DatabaseHelper {
    */
   async readExpenseByCategory(start: Date, end: Date, accountId?: number): Promise<Map<number, number>> {
     return this.transactions.readExpenseByCategory(start, end, accountId);
+  }
+
+  /**
+   * Books occurrences of repeating transactions in one database transaction. One already
+   * booked (here, or on another device and merged) or deleted since is left alone, so booking
+   * the same occurrence again, after a restart or on a second device, changes nothing.
+   * Answers how many were booked now.
+   */
+  async bookOccurrences(occurrences: readonly BookedOccurrence[]): Promise<number> {
+    return this.transactions.bookOccurrences(occurrences);
   }
 
   // Receipt-photo rows

@@ -6,9 +6,15 @@ import { insertStatement, RECEIPT_IMAGE_COLUMNS, TRANSACTION_COLUMNS, updateById
 import type { StoreConnection } from './StoreConnection';
 import type { SumsCache, TransactionSums } from './SumsCache';
 import { beginImport, type TransactionImport } from './TransactionImport';
-import { newGlobalId } from '../sync/ChangeMessage';
-import { transferLinkStatements } from '../sync/syncSchema';
+import { newGlobalId, TOMBSTONE } from '../sync/ChangeMessage';
+import { FOLD_OUTBOX, transferLinkStatements } from '../sync/syncSchema';
 import { TRANSACTION_JSON, transactionsFromJson } from './transactionJson';
+
+/** An occurrence of a repeating transaction, under the global id derived for it. */
+export interface BookedOccurrence {
+  transaction: Transaction;
+  gid: string;
+}
 
 export interface RecentTitle {
   title: string;
@@ -76,6 +82,26 @@ export class TransactionStore {
     if (transactions.length === 2 && transactions.every((t) => t.type === 'transfer')) statements.push(...transferLinkStatements(gids[0], gids[1]));
     const results = await this.store.batch(statements);
     return transactions.map((t, i) => t.copyWith({ id: results[i].lastInsertRowId }));
+  }
+
+  async bookOccurrences(occurrences: readonly BookedOccurrence[]): Promise<number> {
+    if (occurrences.length === 0) return 0;
+    const columns = TRANSACTION_COLUMNS.filter((c) => c !== 'id');
+    const statements: SqlStatement[] = [
+      // Deletes of this device are folded into the fields first, so one check sees every delete.
+      ...FOLD_OUTBOX,
+      ...occurrences.map(({ transaction, gid }) => {
+        const row = transaction.toMap();
+        return {
+          sql: `INSERT INTO transactions (${columns.join(', ')}, gid) SELECT ${columns.map(() => '?').join(', ')}, ?
+WHERE NOT EXISTS (SELECT 1 FROM transactions WHERE gid = ?)
+AND NOT EXISTS (SELECT 1 FROM sync_fields WHERE dataset = 'transactions' AND rowGid = ? AND field = '${TOMBSTONE}' AND value = 1)`,
+          params: [...columns.map((c) => row[c] as SqlValue), gid, gid, gid],
+        };
+      }),
+    ];
+    const results = await this.store.batch(statements);
+    return results.slice(FOLD_OUTBOX.length).reduce((n, r) => n + r.changes, 0);
   }
 
   async beginImport(): Promise<TransactionImport> {

@@ -1,0 +1,30 @@
+import type { DatabaseHelper } from '../local_db/DatabaseHelper';
+import { Transaction, type TransactionFields } from '../models/Transaction';
+import { dueOccurrences, type RuleProgress } from './dueOccurrences';
+
+/** What each occurrence of a rule books: a transaction of these fields on the occurrence's date. */
+export type RepeatTemplate = Omit<TransactionFields, 'id' | 'date'>;
+
+export interface BookingResult {
+  /** How many transactions this call stored. */
+  booked: number;
+  /** The latest occurrence now due, booked here or before; the rule's new progress. */
+  lastBooked?: Date;
+}
+
+/**
+ * Books every occurrence of the rule that has come by `now`, each on its own date, in one
+ * database transaction. Each is stored under the id derived from the rule and its date, so a
+ * second run (after a restart, or on another device) books none of them twice.
+ */
+export async function bookDue(
+  store: Pick<DatabaseHelper, 'bookOccurrences'>,
+  progress: RuleProgress,
+  template: RepeatTemplate,
+  now: Date,
+): Promise<BookingResult> {
+  const due = await dueOccurrences(progress, now);
+  if (due.length === 0) return { booked: 0, lastBooked: progress.lastBooked };
+  const booked = await store.bookOccurrences(due.map((o) => ({ transaction: new Transaction({ ...template, date: o.date }), gid: o.gid })));
+  return { booked, lastBooked: due[due.length - 1].date };
+}
