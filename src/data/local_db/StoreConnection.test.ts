@@ -9,7 +9,7 @@ import { access, file, helper, newAccount, recordSql, root, sql, tx, freshStoreE
 freshStoreEachTest();
 
 describe('opening', () => {
-  it('creates and seeds a fresh file at version 3', async () => {
+  it('creates and seeds a fresh file at version 4', async () => {
     const log = recordSql();
     const accounts = await helper.readAllAccounts();
     expect(accounts.map((a) => a.toMap())).toEqual([
@@ -36,7 +36,7 @@ describe('opening', () => {
       [17, 'Refund', 'replay', 0xff26c6da, 'income', 4],
       [18, 'Other Income', 'account_balance', 0xff26a69a, 'income', 5],
     ]);
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect(await sql('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     // The seeded rows have the same global ids on every device.
     expect((await sql('SELECT gid FROM accounts')).map((r) => r.gid)).toEqual(['00000000000000000000000000000a01']);
@@ -55,6 +55,8 @@ describe('opening', () => {
       'idx_categories_gid categories(gid)',
       'idx_transactions_gid transactions(gid)',
       'idx_receipt_images_gid receipt_images(gid)',
+      'idx_repeat_rules_gid repeat_rules(gid)',
+      'idx_budgets_gid budgets(gid)',
       'idx_sync_fields_accountId sync_fields(value)',
       'idx_sync_fields_categoryId sync_fields(value)',
       'idx_sync_fields_transactionId sync_fields(value)',
@@ -64,9 +66,9 @@ describe('opening', () => {
     // Foreign keys first; then the whole create step as one all-or-none batch.
     expect(log.slice(0, 2).map((entry) => entry.length)).toEqual([1, 1]);
     expect(log[0]).toEqual(['PRAGMA foreign_keys = ON']);
-    expect(log[2].filter((q) => q.startsWith('CREATE TABLE')).length).toBe(4 + 3);
+    expect(log[2].filter((q) => q.startsWith('CREATE TABLE')).length).toBe(6 + 3);
     expect(log[2].filter((q) => q.startsWith('INSERT INTO categories')).length).toBe(18);
-    expect(log[2].at(-1)).toBe('PRAGMA user_version = 3');
+    expect(log[2].at(-1)).toBe('PRAGMA user_version = 4');
   });
 
   it('upgrades a version 1 file, keeping its rows and seeding nothing', async () => {
@@ -83,14 +85,14 @@ describe('opening', () => {
     ]);
     expect((await helper.readAllCategories()).map((c) => c.name)).toEqual(['Rent']);
     expect((await helper.readAllTransactions()).map((t) => t.title)).toEqual(['May rent']);
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     // The file is checked before the upgrade writes to it, in one transaction.
     expect(log[2]).toEqual(['PRAGMA quick_check']);
     expect(log[3].slice(0, 2)).toEqual([
       'ALTER TABLE accounts ADD COLUMN includeInBalance INTEGER DEFAULT 1',
       'ALTER TABLE accounts ADD COLUMN sortOrder INTEGER DEFAULT 0',
     ]);
-    expect(log[3].at(-1)).toBe('PRAGMA user_version = 3');
+    expect(log[3].at(-1)).toBe('PRAGMA user_version = 4');
     expect(log[3].filter((q) => q.startsWith('INSERT INTO accounts') || q.startsWith('INSERT INTO categories'))).toEqual([]);
   });
 

@@ -91,7 +91,7 @@ describe('checkBackup', () => {
     ],
     ['a version 2 ledger with version 1 accounts', () => ledger(2, v1Tables), 'the column "includeInBalance" of the table "accounts" is missing'],
     ['a version 1 ledger with version 2 accounts', () => ledger(1), 'a version 1 file cannot have the column "includeInBalance"'],
-    ['a ledger from a newer version', () => ledger(4), 'schema version 4 is not supported'],
+    ['a ledger from a newer version', () => ledger(5), 'schema version 5 is not supported'],
     ['a database of another app', () => file(0, ['CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)']), 'the table "accounts" is missing'],
     ['a ledger without accounts', () => file(2, CREATE_TABLES), 'it holds no account'],
     ['a ledger with a damaged page', damaged, /^the file is damaged \(.+\)$/],

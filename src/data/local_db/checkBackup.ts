@@ -5,10 +5,11 @@ import { Category } from '../models/Category';
 import { MAX_TEXT_LENGTH } from '../models/limits';
 import { ReceiptImage } from '../models/ReceiptImage';
 import { isReceiptPathOf } from '../models/receiptPath';
-import { readInt, type RowMap } from '../models/rowValues';
+import { dateFromEpochMs, readInt, readOptionalInt, readOptionalText, readReal, readText, type RowMap } from '../models/rowValues';
 import { Transaction } from '../models/Transaction';
+import { MAX_COUNT, MAX_INTERVAL, REPEAT_FREQUENCIES } from '../recurring/recurrence';
 import { isGlobalId } from '../sync/ChangeMessage';
-import { ACCOUNT_COLUMNS, CATEGORY_COLUMNS, DATABASE_VERSION, RECEIPT_IMAGE_COLUMNS, TRANSACTION_COLUMNS } from './schema';
+import { ACCOUNT_COLUMNS, BUDGET_COLUMNS, CATEGORY_COLUMNS, DATABASE_VERSION, RECEIPT_IMAGE_COLUMNS, REPEAT_RULE_COLUMNS, TRANSACTION_COLUMNS } from './schema';
 
 /** A file that cannot stand in for the ledger; the message says why, for the user. */
 export class BackupRejectedError extends Error {
@@ -25,7 +26,7 @@ export interface CheckedBackup {
   bytes: Uint8Array;
 }
 
-export type LedgerVersion = 1 | 2 | 3;
+export type LedgerVersion = 1 | 2 | 3 | 4;
 
 const HEADER = 'SQLite format 3\0';
 
@@ -38,6 +39,16 @@ const TABLES: readonly (readonly [table: string, columns: readonly string[]])[] 
   ['transactions', TRANSACTION_COLUMNS],
   ['receipt_images', RECEIPT_IMAGE_COLUMNS],
 ];
+
+/** Rules and budgets came with version 4. */
+const PLAN_TABLE_COLUMNS: readonly (readonly [table: string, columns: readonly string[]])[] = [
+  ['repeat_rules', REPEAT_RULE_COLUMNS],
+  ['budgets', BUDGET_COLUMNS],
+];
+
+function tablesAt(version: number) {
+  return version === 4 ? [...TABLES, ...PLAN_TABLE_COLUMNS] : TABLES;
+}
 
 function firstValue(row: Record<string, unknown>): unknown {
   return Object.values(row)[0];
@@ -57,7 +68,7 @@ function withoutWal(bytes: Uint8Array): Uint8Array {
 
 /**
  * Checks that the connection holds a whole ledger of this app: it passes SQLite's integrity
- * check and holds the four tables with their columns at schema version 1, 2 or 3 (only 3 when
+ * check and holds our tables with their columns at schema version 1, 2, 3 or 4 (only 4 when
  * `upgraded`), and at least one account. Answers the version, or raises a BackupRejectedError.
  */
 export async function checkLedgerSchema(db: SqlConnection, upgraded = false): Promise<LedgerVersion> {
@@ -72,7 +83,7 @@ export async function checkLedgerSchema(db: SqlConnection, upgraded = false): Pr
 
   const [versionRow] = await db.query('PRAGMA user_version');
   const version = versionRow ? readInt(versionRow, 'user_version') : 0;
-  for (const [table, columns] of TABLES) {
+  for (const [table, columns] of tablesAt(version)) {
     // Read with our own queries, a view or a virtual table in a table's place could answer anything.
     const [listed] = await db.query("SELECT type, wr FROM pragma_table_list WHERE schema = 'main' AND name = ?", [table]);
     if (listed && (listed.type !== 'table' || listed.wr !== 0)) {
@@ -93,7 +104,7 @@ export async function checkLedgerSchema(db: SqlConnection, upgraded = false): Pr
       if (extra) throw new BackupRejectedError(`a version 1 file cannot have the column "${extra}"`);
     }
   }
-  if (version !== DATABASE_VERSION && (upgraded || (version !== 1 && version !== 2))) {
+  if (version !== DATABASE_VERSION && (upgraded || (version !== 1 && version !== 2 && version !== 3))) {
     throw new BackupRejectedError(`schema version ${version} is not supported`);
   }
   const [accounts] = await db.query('SELECT COUNT(*) AS n FROM accounts');
@@ -104,7 +115,7 @@ export async function checkLedgerSchema(db: SqlConnection, upgraded = false): Pr
 /** The columns of our tables that a file of that version has, and that a copy reads. */
 function columnsAt(table: string, columns: readonly string[], version: number): readonly string[] {
   if (table === 'accounts' && version === 1) return columns.filter((c) => !ADDED_IN_2.includes(c));
-  return version === 3 ? [...columns, 'gid'] : columns;
+  return version === 3 || version === 4 ? [...columns, 'gid'] : columns;
 }
 
 /**
@@ -217,7 +228,47 @@ const RULES: Record<string, (row: RowMap, seen: Seen, version: LedgerVersion) =>
       (isReceiptPathOf(image.imagePath, image.transactionId) ? undefined : '"imagePath" is not a receipt photo of its transaction');
     return problem ?? image.toMap();
   },
+  repeat_rules(row, seen) {
+    const optionalDate = (key: string) => {
+      const ms = readOptionalInt(row, key);
+      return ms === undefined ? undefined : yearProblem(key, dateFromEpochMs(ms));
+    };
+    const categoryId = readInt(row, 'categoryId');
+    const accountId = readInt(row, 'accountId');
+    const interval = readInt(row, 'interval');
+    const endCount = readOptionalInt(row, 'endCount');
+    const frequency = readText(row, 'frequency');
+    const type = readText(row, 'type');
+    const problem =
+      longText('title', readText(row, 'title')) ??
+      longText('note', readOptionalText(row, 'note')) ??
+      amountProblem(readReal(row, 'amount')) ??
+      (type === 'income' || type === 'expense' ? undefined : `"type" ${JSON.stringify(type.slice(0, 40))} is not income or expense`) ??
+      ((REPEAT_FREQUENCIES as readonly string[]).includes(frequency) ? undefined : `"frequency" ${JSON.stringify(frequency.slice(0, 40))} is not known`) ??
+      (interval >= 1 && interval <= MAX_INTERVAL ? undefined : `"interval" is not 1 to ${MAX_INTERVAL} (${interval})`) ??
+      (endCount === undefined || (endCount >= 1 && endCount <= MAX_COUNT) ? undefined : `"endCount" is not 1 to ${MAX_COUNT} (${endCount})`) ??
+      yearProblem('start', dateFromEpochMs(readInt(row, 'start'))) ??
+      optionalDate('endDate') ??
+      optionalDate('lastBooked') ??
+      ([0, 1].includes(readInt(row, 'paused')) ? undefined : '"paused" is not 0 or 1') ??
+      (seen.accounts.has(accountId) ? undefined : `"accountId" names no account (${accountId})`) ??
+      (seen.categories.has(categoryId) ? undefined : `"categoryId" names no category (${categoryId})`);
+    return problem ?? Object.fromEntries(REPEAT_RULE_COLUMNS.map((c) => [c, row[c] ?? null]));
+  },
+  budgets(row, seen) {
+    const categoryId = readOptionalInt(row, 'categoryId');
+    const accountId = readOptionalInt(row, 'accountId');
+    const problem =
+      amountProblem(readReal(row, 'amount')) ??
+      (accountId === undefined || seen.accounts.has(accountId) ? undefined : `"accountId" names no account (${accountId})`) ??
+      (categoryId === undefined || seen.categories.has(categoryId) ? undefined : `"categoryId" names no category (${categoryId})`);
+    return problem ?? Object.fromEntries(BUDGET_COLUMNS.map((c) => [c, row[c] ?? null]));
+  },
 };
+
+function amountProblem(value: number): string | undefined {
+  return finiteProblem('amount', value) ?? (value > 0 ? undefined : `"amount" is not above zero (${value})`);
+}
 
 /**
  * Reads every row of a checked ledger file (see checkLedgerSchema) with the store's own
@@ -229,7 +280,7 @@ const RULES: Record<string, (row: RowMap, seen: Seen, version: LedgerVersion) =>
 export async function copyLedgerRows(source: SqlConnection, version: LedgerVersion, write?: RowsWriter): Promise<void> {
   const seen: Seen = { accounts: new Set(), categories: new Set(), transactions: new Set() };
   const gids = new Set<string>();
-  for (const [table, columns] of TABLES) {
+  for (const [table, columns] of tablesAt(version)) {
     const read = columnsAt(table, columns, version);
     let after = Number.MIN_SAFE_INTEGER;
     for (;;) {

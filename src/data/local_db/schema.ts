@@ -3,13 +3,30 @@ import { checkSqlValue } from '../../platform/sqlValue';
 import { newGlobalId } from '../sync/ChangeMessage';
 
 export const DATABASE_NAME = 'corvasta.db';
-export const DATABASE_VERSION = 3;
+export const DATABASE_VERSION = 4;
 
 /** Column order of each table, equal to the key order of its record's map form. */
 export const ACCOUNT_COLUMNS = ['id', 'name', 'color', 'icon', 'initialBalance', 'includeInBalance', 'sortOrder'] as const;
 export const CATEGORY_COLUMNS = ['id', 'name', 'icon', 'color', 'type', 'sortOrder'] as const;
 export const TRANSACTION_COLUMNS = ['id', 'title', 'amount', 'categoryId', 'date', 'type', 'note', 'accountId'] as const;
 export const RECEIPT_IMAGE_COLUMNS = ['id', 'transactionId', 'imagePath', 'createdAt'] as const;
+export const REPEAT_RULE_COLUMNS = [
+  'id',
+  'title',
+  'amount',
+  'categoryId',
+  'type',
+  'note',
+  'accountId',
+  'frequency',
+  'interval',
+  'start',
+  'endDate',
+  'endCount',
+  'lastBooked',
+  'paused',
+] as const;
+export const BUDGET_COLUMNS = ['id', 'categoryId', 'accountId', 'amount'] as const;
 
 export const CREATE_TABLES: readonly string[] = [
   `CREATE TABLE accounts (
@@ -59,6 +76,39 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX idx_receipt_images_transaction ON receipt_images (transactionId)',
 ];
 
+/**
+ * Tables added in version 4: repeating transactions and monthly budgets. A rule or budget goes
+ * with its account or category: a merge may remove either, and must not fail on it.
+ */
+export const PLAN_TABLES: readonly string[] = [
+  `CREATE TABLE repeat_rules (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  amount REAL NOT NULL,
+  categoryId INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  note TEXT,
+  accountId INTEGER NOT NULL,
+  frequency TEXT NOT NULL,
+  interval INTEGER NOT NULL,
+  start INTEGER NOT NULL,
+  endDate INTEGER,
+  endCount INTEGER,
+  lastBooked INTEGER,
+  paused INTEGER NOT NULL DEFAULT 0,
+  FOREIGN KEY (accountId) REFERENCES accounts (id) ON DELETE CASCADE,
+  FOREIGN KEY (categoryId) REFERENCES categories (id) ON DELETE CASCADE
+)`,
+  `CREATE TABLE budgets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  categoryId INTEGER,
+  accountId INTEGER,
+  amount REAL NOT NULL,
+  FOREIGN KEY (accountId) REFERENCES accounts (id) ON DELETE CASCADE,
+  FOREIGN KEY (categoryId) REFERENCES categories (id) ON DELETE CASCADE
+)`,
+];
+
 /** Version 1 files lack the two account columns. */
 export const UPGRADE_TO_2: readonly string[] = [
   'ALTER TABLE accounts ADD COLUMN includeInBalance INTEGER DEFAULT 1',
@@ -101,8 +151,8 @@ export const SEED_CATEGORIES: readonly SeedCategory[] = [
   ['Other Income', 'account_balance', 0xff26a69a, 'income', 5],
 ];
 
-/** The four record tables; each row has a global id beside its integer one. */
-export const RECORD_TABLES: readonly string[] = ['accounts', 'categories', 'transactions', 'receipt_images'];
+/** The record tables; each row has a global id beside its integer one. */
+export const RECORD_TABLES: readonly string[] = ['accounts', 'categories', 'transactions', 'receipt_images', 'repeat_rules', 'budgets'];
 
 /**
  * Builds an insert of the given columns with one positional parameter each; a record row

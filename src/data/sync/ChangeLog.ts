@@ -1,9 +1,9 @@
 import type { SqlConnection, SqlStatement } from '../../platform/Platform';
-import { CREATE_INDEXES, CREATE_TABLES, SEED_CATEGORIES, SET_VERSION, UPGRADE_TO_2, insertStatement, SEED_ACCOUNT } from '../local_db/schema';
+import { CREATE_INDEXES, CREATE_TABLES, PLAN_TABLES, SEED_CATEGORIES, SET_VERSION, UPGRADE_TO_2, insertStatement, SEED_ACCOUNT } from '../local_db/schema';
 import { messageProblem, type ChangeMessage, type Dataset } from './ChangeMessage';
 import { ChangeClock, newDeviceId, SEED_TIMESTAMP } from './changeClock';
 import { mergeStatements } from './mergeChanges';
-import { adoptLedgerStatements, FOLD_OUTBOX, LOG_MODE, loggedWrite, SEED_ACCOUNT_GID, SEED_CATEGORY_GIDS, SEED_MODE, syncSchemaStatements } from './syncSchema';
+import { adoptLedgerStatements, FOLD_OUTBOX, LOG_MODE, loggedWrite, recordTableStatements, SEED_ACCOUNT_GID, SEED_CATEGORY_GIDS, SEED_MODE, syncSchemaStatements } from './syncSchema';
 
 /** A batch of messages that cannot be applied; nothing of it was. */
 export class ChangeRejectedError extends Error {
@@ -20,6 +20,7 @@ export function createLedgerStatements(deviceId: string): SqlStatement[] {
   const categoryColumns = ['name', 'icon', 'color', 'type', 'sortOrder'];
   return [
     ...CREATE_TABLES.map((sql) => ({ sql })),
+    ...PLAN_TABLES.map((sql) => ({ sql })),
     ...CREATE_INDEXES.map((sql) => ({ sql })),
     ...syncSchemaStatements(deviceId, SEED_TIMESTAMP),
     SEED_MODE,
@@ -34,7 +35,13 @@ export function createLedgerStatements(deviceId: string): SqlStatement[] {
 
 /** The tables of a replacement file, before its rows are copied in with the log's triggers off. */
 export function replacementSchemaStatements(deviceId: string, clock: string): SqlStatement[] {
-  return [...CREATE_TABLES.map((sql) => ({ sql })), ...CREATE_INDEXES.map((sql) => ({ sql })), ...syncSchemaStatements(deviceId, clock), { sql: SET_VERSION }];
+  return [
+    ...CREATE_TABLES.map((sql) => ({ sql })),
+    ...PLAN_TABLES.map((sql) => ({ sql })),
+    ...CREATE_INDEXES.map((sql) => ({ sql })),
+    ...syncSchemaStatements(deviceId, clock),
+    { sql: SET_VERSION },
+  ];
 }
 
 /** After the copy: global ids for rows without one, and every row recorded as this device's change. */
@@ -42,10 +49,16 @@ export function adoptCopiedRowsStatements(timestamp: string): SqlStatement[] {
   return [...adoptLedgerStatements(timestamp), LOG_MODE];
 }
 
-/** Upgrades a version 1 or 2 file to version 3 in one transaction; every row gets a global id. */
+/**
+ * Upgrades an older file to this version in one transaction. A version 1 or 2 file gets the
+ * change log, and every row a global id; a version 3 file keeps its log and device id and only
+ * gains the tables of rules and budgets.
+ */
 export function upgradeStatements(fromVersion: number, deviceId: string, timestamp: string): SqlStatement[] {
+  if (fromVersion >= 3) return [...PLAN_TABLES.map((sql) => ({ sql })), ...recordTableStatements(['repeat_rules', 'budgets']), { sql: SET_VERSION }];
   return [
     ...(fromVersion < 2 ? UPGRADE_TO_2.map((sql) => ({ sql })) : []),
+    ...PLAN_TABLES.map((sql) => ({ sql })),
     ...syncSchemaStatements(deviceId, timestamp),
     ...adoptLedgerStatements(timestamp),
     LOG_MODE,

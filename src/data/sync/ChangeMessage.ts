@@ -1,5 +1,5 @@
 /** The record tables whose rows travel between devices. */
-export const DATASETS = ['accounts', 'categories', 'transactions', 'receipt_images'] as const;
+export const DATASETS = ['accounts', 'categories', 'transactions', 'receipt_images', 'repeat_rules', 'budgets'] as const;
 export type Dataset = (typeof DATASETS)[number];
 
 /**
@@ -53,6 +53,14 @@ export const SYNCED: Readonly<Record<Dataset, DatasetFields>> = {
   },
   // The photo's path is this device's own: another device files the photo by the row.
   receipt_images: { fields: ['transactionId', 'createdAt'], refs: { transactionId: 'transactions' }, nullable: [], text: [], real: [] },
+  repeat_rules: {
+    fields: ['title', 'amount', 'categoryId', 'type', 'note', 'accountId', 'frequency', 'interval', 'start', 'endDate', 'endCount', 'lastBooked', 'paused'],
+    refs: { categoryId: 'categories', accountId: 'accounts' },
+    nullable: ['note', 'endDate', 'endCount', 'lastBooked'],
+    text: ['title', 'type', 'note', 'frequency'],
+    real: ['amount'],
+  },
+  budgets: { fields: ['categoryId', 'accountId', 'amount'], refs: { categoryId: 'categories', accountId: 'accounts' }, nullable: ['categoryId', 'accountId'], text: [], real: ['amount'] },
 };
 
 const RECORD_TYPES: readonly unknown[] = ['income', 'expense', 'transfer'];

@@ -5,7 +5,7 @@ import { FOLD_OUTBOX } from './syncSchema';
 /** Messages per insert into the incoming table: few statements, well within SQLite's parameter limit. */
 const MESSAGES_PER_STATEMENT = 500;
 
-const TEMP_TABLES = ['sync_in', 'sync_touched', 'sync_acc', 'sync_cat', 'sync_tx', 'sync_rec'] as const;
+const TEMP_TABLES = ['sync_in', 'sync_touched', 'sync_acc', 'sync_cat', 'sync_tx', 'sync_rec', 'sync_rule', 'sync_budget'] as const;
 
 const list = (names: readonly string[]) => names.map((n) => `'${n}'`).join(', ');
 
@@ -183,6 +183,22 @@ WHERE imagePath = ''`,
     [documentsDirectory.replace(/\/+$/, '')],
   );
   sql('DELETE FROM receipt_images WHERE gid IN (SELECT gid FROM temp.sync_rec WHERE NOT live)');
+
+  // Rules and budgets stand with their account and category (a budget without one is of all
+  // accounts, or of the month's total); the tables' keys take them along when either goes later.
+  const recordRef = (f: string) => (f === 'accountId' ? ref('accounts', 'x.accountId') : f === 'categoryId' ? ref('categories', 'x.categoryId') : `x.${f}`);
+  for (const [table, dataset] of [
+    ['sync_rule', 'repeat_rules'],
+    ['sync_budget', 'budgets'],
+  ] as const) {
+    sql(pivot(table, dataset, [TOMBSTONE]));
+    sql(`ALTER TABLE temp.${table} ADD COLUMN live`);
+    sql(`UPDATE temp.${table} SET live = known = ${SYNCED[dataset].fields.length} AND ${TOMBSTONE} IS NOT 1
+AND (accountId IS NULL OR EXISTS (SELECT 1 FROM accounts a WHERE a.gid = ${table}.accountId))
+AND (categoryId IS NULL OR EXISTS (SELECT 1 FROM categories c WHERE c.gid = ${table}.categoryId))`);
+    sql(upsert(dataset, `temp.${table}`, recordRef));
+    sql(`DELETE FROM ${dataset} WHERE gid IN (SELECT gid FROM temp.${table} WHERE NOT live)`);
+  }
 
   statements.push(...drop());
   sql('UPDATE sync_state SET merging = 0, clock = ?', [revival]);

@@ -93,10 +93,19 @@ WHERE excluded.timestamp >= sync_fields.timestamp`,
 export const SEED_ACCOUNT_GID = '00000000000000000000000000000a01';
 export const SEED_CATEGORY_GIDS: readonly string[] = SEED_CATEGORIES.map((_, i) => `000000000000000000000000000c${String(i + 1).padStart(4, '0')}`);
 
+/** The global ids and log triggers of the given record tables, which hold no rows yet or none without an id. */
+export function recordTableStatements(datasets: readonly Dataset[]): SqlStatement[] {
+  return [...globalIdStatements(datasets), ...datasets.flatMap(triggers).map((sql) => ({ sql }))];
+}
+
+function globalIdStatements(datasets: readonly Dataset[]): SqlStatement[] {
+  return datasets.flatMap((t) => [{ sql: `ALTER TABLE ${t} ADD COLUMN gid TEXT` }, { sql: `CREATE UNIQUE INDEX idx_${t}_gid ON ${t} (gid)` }]);
+}
+
 /** What turns a version 2 ledger (tables and indexes made) into a version 3 one, with no rows touched. */
 export function syncSchemaStatements(deviceId: string, clock: string): SqlStatement[] {
   return [
-    ...DATASETS.flatMap((t) => [{ sql: `ALTER TABLE ${t} ADD COLUMN gid TEXT` }, { sql: `CREATE UNIQUE INDEX idx_${t}_gid ON ${t} (gid)` }]),
+    ...globalIdStatements(DATASETS),
     ...SYNC_TABLES.map((sql) => ({ sql })),
     ...DATASETS.flatMap(triggers).map((sql) => ({ sql })),
     { sql: 'INSERT INTO sync_state (id, deviceId, clock, merging) VALUES (1, ?, ?, 1)', params: [deviceId, clock] },

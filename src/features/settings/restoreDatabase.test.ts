@@ -93,7 +93,7 @@ describe('restoreDatabase', () => {
     // A version 1 file went through the upgrade; the store writes to the new file.
     const [savings] = await db.readAllAccounts();
     expect([savings.includeInBalance, savings.sortOrder]).toEqual([true, 0]);
-    expect(await (await db.database).query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await (await db.database).query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     // Every row has a global id and is this device's change to send, under the same device id.
     const gids = await (await db.database).query(
       'SELECT gid FROM accounts UNION ALL SELECT gid FROM categories UNION ALL SELECT gid FROM transactions UNION ALL SELECT gid FROM receipt_images',
@@ -166,13 +166,15 @@ describe('restoreDatabase', () => {
     await restoreDatabase(store, await checkBackup(bytes));
 
     const objects = await (await db.database).query("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name");
-    const tables = ['accounts', 'categories', 'receipt_images', 'transactions'];
+    const tables = ['accounts', 'budgets', 'categories', 'receipt_images', 'repeat_rules', 'transactions'];
     expect(objects).toEqual([
       ...[
         'idx_accounts_gid',
+        'idx_budgets_gid',
         'idx_categories_gid',
         'idx_receipt_images_gid',
         'idx_receipt_images_transaction',
+        'idx_repeat_rules_gid',
         'idx_sync_fields_accountId',
         'idx_sync_fields_categoryId',
         'idx_sync_fields_peer',
@@ -191,7 +193,7 @@ describe('restoreDatabase', () => {
     expect((await db.readAllTransactions()).map((t) => t.title)).toEqual(['Later', 'Salary']);
   });
 
-  it('keeps the global ids of a version 3 backup, so its records stay the same records on other devices', async () => {
+  it('keeps the global ids of a backup that has them, so its records stay the same records on other devices', async () => {
     const { store, db } = ledger;
     const file = await exportedLedger(ledger);
     const before = await (await db.database).query('SELECT gid, name FROM accounts ORDER BY id');

@@ -21,7 +21,7 @@ export interface SyncStore {
   isRejection(error: unknown): boolean;
 }
 
-const DATASETS = new Set(['accounts', 'categories', 'transactions', 'receipt_images']);
+const DATASETS = new Set(['accounts', 'categories', 'transactions', 'receipt_images', 'repeat_rules', 'budgets']);
 
 /** Whether a decrypted value is a change message in every field. */
 export function isChangeMessage(value: unknown): value is ChangeMessage {
