@@ -6,6 +6,8 @@ import type { Transaction, TransactionType } from '../models/Transaction';
 import { AccountStore, type AccountSortOrder } from './AccountStore';
 import { CategoryStore } from './CategoryStore';
 import { ReceiptImageStore } from './ReceiptImageStore';
+import type { RepeatingTransaction } from '../models/RepeatingTransaction';
+import { progressStatement, RepeatRuleStore } from './RepeatRuleStore';
 import { StoreConnection, type Replacement } from './StoreConnection';
 import type { ChangeMessage } from '../sync/ChangeMessage';
 import type { UnsentChange } from '../sync/ChangeLog';
@@ -32,6 +34,7 @@ export class DatabaseHelper {
   private readonly categories = new CategoryStore(this.connection);
   private readonly transactions = new TransactionStore(this.connection, this.sums);
   private readonly receiptImages = new ReceiptImageStore(this.connection);
+  private readonly repeatRules = new RepeatRuleStore(this.connection);
 
   private constructor() {}
 
@@ -245,8 +248,32 @@ export class DatabaseHelper {
    * the same occurrence again, after a restart or on a second device, changes nothing.
    * Answers how many were booked now.
    */
-  async bookOccurrences(occurrences: readonly BookedOccurrence[]): Promise<number> {
-    return this.transactions.bookOccurrences(occurrences);
+  async bookOccurrences(occurrences: readonly BookedOccurrence[], progress?: { ruleId: number; lastBooked: Date }): Promise<number> {
+    return this.transactions.bookOccurrences(occurrences, progress ? [progressStatement(progress.ruleId, progress.lastBooked)] : []);
+  }
+
+  // Repeating transactions
+
+  async readAllRepeatingTransactions(): Promise<RepeatingTransaction[]> {
+    return this.repeatRules.readAll();
+  }
+
+  async createRepeatingTransaction(rule: RepeatingTransaction): Promise<RepeatingTransaction> {
+    return this.repeatRules.create(rule);
+  }
+
+  /** Writes what the rule books and when; its booking progress stays as stored. */
+  async updateRepeatingTransaction(rule: RepeatingTransaction): Promise<number> {
+    return this.repeatRules.update(rule);
+  }
+
+  async setRepeatingTransactionPaused(id: number, paused: boolean): Promise<number> {
+    return this.repeatRules.setPaused(id, paused);
+  }
+
+  /** Deletes the rule; the transactions it booked stay. */
+  async deleteRepeatingTransaction(id: number): Promise<number> {
+    return this.repeatRules.delete(id);
   }
 
   // Receipt-photo rows

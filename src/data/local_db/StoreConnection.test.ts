@@ -97,10 +97,10 @@ describe('opening', () => {
   });
 
   it('leaves a file from a newer version as it is', async () => {
-    writeFile(4, CREATE_TABLES[0], ["INSERT INTO accounts (name, color, icon, initialBalance) VALUES ('Newer', 5, 'savings', 1)"]);
+    writeFile(5, CREATE_TABLES[0], ["INSERT INTO accounts (name, color, icon, initialBalance) VALUES ('Newer', 5, 'savings', 1)"]);
     expect((await helper.readAllAccounts()).map((a) => a.name)).toEqual(['Newer']);
     expect(await helper.readAllCategories()).toEqual([]);
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
   });
 
   it('rejects a damaged file with SQLite\'s error, leaves it untouched, and tries again on the next use', async () => {

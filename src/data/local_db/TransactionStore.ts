@@ -84,8 +84,9 @@ export class TransactionStore {
     return transactions.map((t, i) => t.copyWith({ id: results[i].lastInsertRowId }));
   }
 
-  async bookOccurrences(occurrences: readonly BookedOccurrence[]): Promise<number> {
-    if (occurrences.length === 0) return 0;
+  /** `then` runs in the same transaction, after the bookings (a rule's progress). */
+  async bookOccurrences(occurrences: readonly BookedOccurrence[], then: readonly SqlStatement[] = []): Promise<number> {
+    if (occurrences.length === 0 && then.length === 0) return 0;
     const columns = TRANSACTION_COLUMNS.filter((c) => c !== 'id');
     const statements: SqlStatement[] = [
       // Deletes of this device are folded into the fields first, so one check sees every delete.
@@ -99,9 +100,10 @@ AND NOT EXISTS (SELECT 1 FROM sync_fields WHERE dataset = 'transactions' AND row
           params: [...columns.map((c) => row[c] as SqlValue), gid, gid, gid],
         };
       }),
+      ...then,
     ];
     const results = await this.store.batch(statements);
-    return results.slice(FOLD_OUTBOX.length).reduce((n, r) => n + r.changes, 0);
+    return results.slice(FOLD_OUTBOX.length, FOLD_OUTBOX.length + occurrences.length).reduce((n, r) => n + r.changes, 0);
   }
 
   async beginImport(): Promise<TransactionImport> {

@@ -1,5 +1,6 @@
 import type { DatabaseHelper } from '../local_db/DatabaseHelper';
 import { Transaction, type TransactionFields } from '../models/Transaction';
+import type { RepeatingTransaction } from '../models/RepeatingTransaction';
 import { dueOccurrences, type RuleProgress } from './dueOccurrences';
 
 /** What each occurrence of a rule books: a transaction of these fields on the occurrence's date. */
@@ -27,4 +28,26 @@ export async function bookDue(
   if (due.length === 0) return { booked: 0, lastBooked: progress.lastBooked };
   const booked = await store.bookOccurrences(due.map((o) => ({ transaction: new Transaction({ ...template, date: o.date }), gid: o.gid })));
   return { booked, lastBooked: due[due.length - 1].date };
+}
+
+/** The rule as booking sees it. */
+export function progressOf(rule: RepeatingTransaction): RuleProgress {
+  return { gid: rule.gid!, rule: rule.rule, lastBooked: rule.lastBooked, paused: rule.paused };
+}
+
+/**
+ * Books the stored rule's due occurrences and moves its progress on, in one database
+ * transaction: a stop halfway leaves neither.
+ */
+export async function bookRule(store: Pick<DatabaseHelper, 'bookOccurrences'>, rule: RepeatingTransaction, now: Date): Promise<BookingResult> {
+  const progress = progressOf(rule);
+  const due = await dueOccurrences(progress, now);
+  if (due.length === 0) return { booked: 0, lastBooked: progress.lastBooked };
+  const { title, amount, categoryId, type, note, accountId } = rule;
+  const lastBooked = due[due.length - 1].date;
+  const booked = await store.bookOccurrences(
+    due.map((o) => ({ transaction: new Transaction({ title, amount, categoryId, type, note, accountId, date: o.date }), gid: o.gid })),
+    { ruleId: rule.id!, lastBooked },
+  );
+  return { booked, lastBooked };
 }

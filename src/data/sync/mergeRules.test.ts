@@ -6,8 +6,10 @@ import type { DatabaseHelper } from '../local_db/DatabaseHelper';
 import { Account } from '../models/Account';
 import { Category } from '../models/Category';
 import { ReceiptImage } from '../models/ReceiptImage';
+import { RepeatingTransaction } from '../models/RepeatingTransaction';
 import { Transaction } from '../models/Transaction';
 import type { ChangeMessage } from './ChangeMessage';
+import { bookRule } from '../recurring/bookDue';
 import { ledgerByGlobalId, openReplica, takeUnsent } from './testing';
 
 let root: string;
@@ -145,6 +147,63 @@ describe('after conflicting edits on two devices', () => {
     await meet();
     expect((await sameLedger()).accounts.map((x) => x.name)).toEqual(['My Account']);
     expect((await sameLedger()).transactions).toEqual([]);
+  });
+});
+
+describe('repeating transactions from elsewhere', () => {
+  const rent = (accountId: number) =>
+    new RepeatingTransaction({
+      title: 'Rent',
+      amount: 900,
+      categoryId: 3,
+      type: 'expense',
+      accountId,
+      rule: { frequency: 'monthly', interval: 1, start: new Date(2024, 0, 31, 9), end: { kind: 'afterCount', count: 12 } },
+      paused: false,
+    });
+
+  it('a rule made on one device stands on the other with its account and category; a pause there reaches here', async () => {
+    const { card } = await shared();
+    await a.createRepeatingTransaction(rent(card.id!));
+    await meet();
+    const ledger = await sameLedger();
+    expect(ledger.repeat_rules).toEqual([
+      expect.objectContaining({ title: 'Rent', amount: 900, account: ledger.accounts.find((x) => x.name === 'Card')!.gid, frequency: 'monthly', endCount: 12, endDate: null, paused: 0 }),
+    ]);
+    const [onB] = await b.readAllRepeatingTransactions();
+    expect([onB.accountId, onB.rule.start]).toEqual([await idOn(b, 'accounts', ledger.accounts.find((x) => x.name === 'Card')!.gid), new Date(2024, 0, 31, 9)]);
+    await b.setRepeatingTransactionPaused(onB.id!, true);
+    await meet();
+    expect((await a.readAllRepeatingTransactions()).map((r) => r.paused)).toEqual([true]);
+  });
+
+  it.each([
+    ['made into an account deleted on the other device, it does not stand', 'delete first'],
+    ['made before its account was deleted on the other device, it goes with the account', 'rule first'],
+  ])('a rule %s', async (_, order) => {
+    const { card } = await shared();
+    const cardOnB = await idOn(b, 'accounts', await gidOn(a, 'accounts', card.id!));
+    if (order === 'delete first') {
+      await a.deleteAccount(card.id!);
+      await b.createRepeatingTransaction(rent(cardOnB));
+    } else {
+      await b.createRepeatingTransaction(rent(cardOnB));
+      await meet();
+      await a.deleteAccount(card.id!);
+    }
+    await meet();
+    expect((await sameLedger()).repeat_rules).toEqual([]);
+  });
+
+  it('deleting a rule keeps what it booked, on both devices', async () => {
+    const rule = await a.createRepeatingTransaction(rent(1));
+    await bookRule(a, rule, new Date(2024, 2, 1));
+    await meet();
+    await b.deleteRepeatingTransaction((await b.readAllRepeatingTransactions())[0].id!);
+    await meet();
+    const ledger = await sameLedger();
+    expect(ledger.repeat_rules).toEqual([]);
+    expect(ledger.transactions.map((t) => t.title)).toEqual(['Rent', 'Rent']);
   });
 });
 

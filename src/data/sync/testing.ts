@@ -86,6 +86,13 @@ export async function ledgerByGlobalId(store: DatabaseHelper): Promise<Record<st
        JOIN categories c ON c.id = t.categoryId JOIN accounts a ON a.id = t.accountId ORDER BY t.gid`,
     ),
     receipt_images: await read('SELECT r.gid, t.gid AS transactionGid, r.createdAt FROM receipt_images r JOIN transactions t ON t.id = r.transactionId ORDER BY r.gid'),
+    repeat_rules: await read(
+      `SELECT r.gid, r.title, r.amount, c.gid AS category, r.type, r.note, a.gid AS account, r.frequency, r.interval, r.start, r.endDate, r.endCount, r.lastBooked, r.paused
+       FROM repeat_rules r JOIN categories c ON c.id = r.categoryId JOIN accounts a ON a.id = r.accountId ORDER BY r.gid`,
+    ),
+    budgets: await read(
+      'SELECT b.gid, c.gid AS category, a.gid AS account, b.amount FROM budgets b LEFT JOIN categories c ON c.id = b.categoryId LEFT JOIN accounts a ON a.id = b.accountId ORDER BY b.gid',
+    ),
   };
 }
 

@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqliteAccess } from '../../platform/node/NodeSqliteAccess';
 import { setPlatform } from '../../platform/registry';
 import { DatabaseHelper } from '../local_db/DatabaseHelper';
+import { RepeatingTransaction } from '../models/RepeatingTransaction';
+import { Transaction } from '../models/Transaction';
 import { SEED_ACCOUNT_GID, SEED_CATEGORY_GIDS } from './syncSchema';
 import { ledgerByGlobalId, openReplica, takeUnsent, VERSION_2_ROWS, writeVersion2File } from './testing';
 
@@ -88,5 +90,43 @@ describe.each([
     expect(ledger.accounts.map((a) => a.name).sort()).toEqual(['Bank', 'Wallet']);
     expect(ledger.categories.map((c) => c.name).sort()).toEqual(['Food & Dining', 'Pets', 'Salary', 'Transfer']);
     expect(ledger.transactions.length).toBe(5);
+  });
+});
+
+describe('a version 3 file', () => {
+  /** A ledger as version 3 left it: synced rows, changes not sent yet, and no rules or budgets. */
+  async function writeVersion3File(folder: string): Promise<{ ledger: Record<string, unknown[]>; deviceId: string; unsent: number }> {
+    const store = await openReplica(folder, true);
+    await store.createTransaction(new Transaction({ title: 'Later', amount: 4, categoryId: 2, date: new Date(2024, 3, 1), type: 'expense', accountId: 1 }));
+    const before = { ledger: await ledgerByGlobalId(store), deviceId: await store.deviceId(), unsent: (await store.listUnsentChanges(1_000_000)).length };
+    await store.close();
+    const db = new Database(join(folder, 'databases', 'corvasta.db'));
+    db.exec('DROP TABLE repeat_rules; DROP TABLE budgets; PRAGMA user_version = 3');
+    db.close();
+    return before;
+  }
+
+  it('upgrades in one step, keeping every row, its ids, the device id and the changes not sent yet', async () => {
+    const before = await writeVersion3File(join(root, 'old'));
+    const store = await openFile(join(root, 'old'));
+    expect(await rows(store, 'PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await ledgerByGlobalId(store)).toEqual({ ...before.ledger, repeat_rules: [], budgets: [] });
+    expect(await store.deviceId()).toBe(before.deviceId);
+    // Nothing of the old ledger is recorded again; a new rule is logged like every other write.
+    expect((await store.listUnsentChanges(1_000_000)).length).toBe(before.unsent);
+    await store.createRepeatingTransaction(
+      new RepeatingTransaction({
+        title: 'Rent',
+        amount: 900,
+        categoryId: 2,
+        type: 'expense',
+        accountId: 1,
+        rule: { frequency: 'monthly', interval: 1, start: new Date(2024, 0, 31), end: { kind: 'never' } },
+        paused: false,
+      }),
+    );
+    const added = (await store.listUnsentChanges(1_000_000)).slice(before.unsent).map((u) => u.message.dataset);
+    expect(new Set(added)).toEqual(new Set(['repeat_rules']));
+    expect(added.length).toBe(13);
   });
 });

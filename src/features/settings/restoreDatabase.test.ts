@@ -7,6 +7,7 @@ import { createLedger, type Ledger } from '../../core/state/testing';
 import { checkBackup, type CheckedBackup } from '../../data/local_db/checkBackup';
 import { CREATE_TABLES } from '../../data/local_db/schema';
 import { Account } from '../../data/models/Account';
+import { RepeatingTransaction } from '../../data/models/RepeatingTransaction';
 import { Transaction } from '../../data/models/Transaction';
 import { accountsProvider } from '../accounts/accountsProvider';
 import { allTransactionsProvider } from '../accounts/allTransactionsProvider';
@@ -200,6 +201,51 @@ describe('restoreDatabase', () => {
     await db.createAccount(new Account({ name: 'After the backup', color: 4, icon: 'savings', initialBalance: 0 }));
     await restoreDatabase(store, await checkBackup(file));
     expect(await (await db.database).query('SELECT gid, name FROM accounts ORDER BY id')).toEqual(before);
+  });
+
+  it('brings back the repeating transactions and budgets of a backup, under their global ids', async () => {
+    const { store, db } = ledger;
+    const rule = await db.createRepeatingTransaction(
+      new RepeatingTransaction({
+        title: 'Gym',
+        amount: 30,
+        categoryId: 5,
+        type: 'expense',
+        note: 'yearly plan',
+        accountId: 1,
+        rule: { frequency: 'weekly', interval: 2, start: new Date(2024, 2, 4, 7, 30), end: { kind: 'onDate', date: new Date(2024, 11, 31) } },
+        lastBooked: new Date(2024, 2, 18, 7, 30),
+        paused: true,
+      }),
+    );
+    // No budget screen writes one yet: the backup gets its row as a merge would write it.
+    const withBudget = new Database(Buffer.from(await exportedLedger(ledger)));
+    withBudget.exec("UPDATE sync_state SET merging = 1; INSERT INTO budgets (categoryId, accountId, amount, gid) VALUES (2, NULL, 250, 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb'); UPDATE sync_state SET merging = 0");
+    const file = new Uint8Array(withBudget.serialize());
+    withBudget.close();
+    await db.deleteRepeatingTransaction(rule.id!);
+
+    await restoreDatabase(store, await checkBackup(file));
+    expect(await db.readAllRepeatingTransactions()).toEqual([rule]);
+    expect(await (await db.database).query('SELECT gid, categoryId, accountId, amount FROM budgets')).toEqual([
+      { gid: 'b'.repeat(32), categoryId: 2, accountId: null, amount: 250 },
+    ]);
+  });
+
+  it.each([
+    ['interval = 0', '"interval" is not 1 to 999 (0)'],
+    ["frequency = 'hourly'", '"frequency" "hourly" is not known'],
+    ['accountId = 99', '"accountId" names no account (99)'],
+  ])('refuses a backup whose repeating transaction has %s', async (change, reason) => {
+    const { db } = ledger;
+    await db.createRepeatingTransaction(
+      new RepeatingTransaction({ title: 'Gym', amount: 30, categoryId: 5, type: 'expense', accountId: 1, rule: { frequency: 'weekly', interval: 1, start: new Date(2024, 2, 4), end: { kind: 'never' } }, paused: false }),
+    );
+    const bad = new Database(Buffer.from(await exportedLedger(ledger)));
+    bad.exec(`PRAGMA foreign_keys = OFF; UPDATE sync_state SET merging = 1; UPDATE repeat_rules SET ${change}; UPDATE sync_state SET merging = 0`);
+    const file = new Uint8Array(bad.serialize());
+    bad.close();
+    await expect(checkBackup(file)).rejects.toThrow(reason);
   });
 
   it('gives new transactions ids above every id a receipt file kept on the device is named by', async () => {

@@ -3,7 +3,7 @@
 
 export interface ChangeMessage {
   timestamp: string;
-  dataset: 'accounts' | 'categories' | 'transactions' | 'receipt_images';
+  dataset: 'accounts' | 'categories' | 'transactions' | 'receipt_images' | 'repeat_rules' | 'budgets';
   row: string;
   column: string;
   value: string | number | null;
