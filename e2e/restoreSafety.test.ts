@@ -85,7 +85,7 @@ test("a backup's triggers and views stay behind: the next save and delete keep t
 
   // Only the change log's own triggers are there.
   const objects = await readLedger(page, "SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view') OR name = 'extra' ORDER BY name");
-  const tables = ['accounts', 'categories', 'receipt_images', 'transactions'];
+  const tables = ['accounts', 'budgets', 'categories', 'receipt_images', 'repeat_rules', 'transactions'];
   const ours = [...tables.flatMap((t) => [`${t}_log_delete`, `${t}_log_insert`, `${t}_log_update`])].sort();
   expect(objects).toEqual(ours.map((name) => ({ type: 'trigger', name })));
   expect(await readLedger(page, 'SELECT name FROM accounts')).toEqual([{ name: 'My Account' }]);

@@ -67,7 +67,7 @@ test('the database backup is a file SQLite opens with the ledger in it, and the 
   const copy = new Database(await download.path(), { readonly: true });
   try {
     const tables = copy.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all();
-    expect(tables).toEqual(['accounts', 'categories', 'receipt_images', 'sync_fields', 'sync_outbox', 'sync_state', 'transactions'].map((name) => ({ name })));
+    expect(tables).toEqual(['accounts', 'budgets', 'categories', 'receipt_images', 'repeat_rules', 'sync_fields', 'sync_outbox', 'sync_state', 'transactions'].map((name) => ({ name })));
     expect(copy.prepare('SELECT title, amount FROM transactions').all()).toEqual([{ title: 'Rent December', amount: 900 }]);
     expect(copy.prepare('SELECT name FROM accounts').all()).toEqual([{ name: 'My Account' }]);
   } finally {
