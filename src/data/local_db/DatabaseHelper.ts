@@ -315,6 +315,14 @@ export class DatabaseHelper {
     return this.connection.listUnsentChanges(limit);
   }
 
+  /**
+   * Every field of every record this ledger has seen, at its latest value and timestamp, deletes
+   * included: merged into another ledger, it brings that ledger to what this one holds.
+   */
+  async readAllFields(): Promise<ChangeMessage[]> {
+    return this.connection.readAllFields();
+  }
+
   /** The messages up to that id have been sent: they leave the outbox. */
   async markChangesSent(uptoId: number): Promise<void> {
     return this.connection.markChangesSent(uptoId);

@@ -10,6 +10,7 @@ import {
   applyStatements,
   createLedgerStatements,
   listUnsent,
+  readAllFields,
   loggedWrite,
   markSentStatements,
   newDeviceId,
@@ -137,6 +138,12 @@ export class StoreConnection {
   async listUnsentChanges(limit: number): Promise<UnsentChange[]> {
     const db = this.openConnection ?? (await this.database);
     return listUnsent(db, limit);
+  }
+
+  /** Every field the ledger holds at its latest value and timestamp, deletes included. */
+  async readAllFields(): Promise<ChangeMessage[]> {
+    const db = this.openConnection ?? (await this.database);
+    return readAllFields(db);
   }
 
   /** Forgets the messages up to that id: they have been sent. */

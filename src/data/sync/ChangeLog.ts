@@ -89,6 +89,21 @@ export async function listUnsent(db: SqlConnection, limit: number): Promise<Unse
   }));
 }
 
+/**
+ * Every field this ledger holds, each at its latest value and timestamp, deletes included: the
+ * whole state a merge works from, so that a ledger given these as messages holds the same rows
+ * and merges later messages as this one does. A field that no merge would take is left out.
+ */
+export async function readAllFields(db: SqlConnection): Promise<ChangeMessage[]> {
+  const rows = await db.query('SELECT timestamp, dataset, rowGid, field, value FROM sync_fields ORDER BY dataset, rowGid, field');
+  const messages: ChangeMessage[] = [];
+  for (const r of rows) {
+    const message: ChangeMessage = { timestamp: String(r.timestamp), dataset: r.dataset as Dataset, row: String(r.rowGid), column: String(r.field), value: r.value as string | number | null };
+    if (!messageProblem(message)) messages.push(message);
+  }
+  return messages;
+}
+
 /** Sent messages leave the outbox: the server keeps them, and the fields keep their effect. */
 export function markSentStatements(uptoId: number): SqlStatement[] {
   return [...FOLD_OUTBOX, { sql: 'DELETE FROM sync_outbox WHERE id <= ?', params: [uptoId] }];

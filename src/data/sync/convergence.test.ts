@@ -205,13 +205,14 @@ async function deliver(node: Node, { a, b, c }: Step, sent: readonly ChangeMessa
   await node.store.applyChanges(batch);
 }
 
-async function drain(nodes: Node[], from: number, sent: ChangeMessage[]): Promise<void> {
+/** Sends what the node has not sent yet to every other node of `reach`. */
+async function drain(nodes: Node[], from: number, sent: ChangeMessage[], reach: readonly Node[] = nodes): Promise<void> {
   const unsent = await nodes[from].store.listUnsentChanges(100_000);
   if (unsent.length === 0) return;
   await nodes[from].store.markChangesSent(unsent[unsent.length - 1].id);
   const messages = unsent.map((u) => u.message);
   sent.push(...messages);
-  nodes.forEach((node, i) => i !== from && node.inbox.push(...messages));
+  nodes.forEach((node, i) => i !== from && reach.includes(node) && node.inbox.push(...messages));
 }
 
 function shuffled<T>(list: readonly T[], seed: number): T[] {
@@ -272,6 +273,58 @@ describe('three replicas', () => {
       }),
       // A failure prints its seed; CONVERGENCE_SEED runs that sequence again.
       { numRuns: RUNS, ...(process.env.CONVERGENCE_SEED ? { seed: Number(process.env.CONVERGENCE_SEED) } : {}) },
+    );
+  }, 600_000);
+});
+
+describe('a replica that was away', () => {
+  it('holds what the others hold once it took one of them whole, then the messages after, its own writes from meanwhile included', async () => {
+    const late = fc.record({ replica: fc.nat(3), kind: fc.constantFrom(...KINDS), a: fc.nat(1000), b: fc.nat(1000), c: fc.nat(1000) });
+    await fc.assert(
+      fc.asyncProperty(fc.array(late, { maxLength: 24 }), fc.nat(), fc.nat(), async (steps, joinAt, finalOrder) => {
+        const run = ++runCount;
+        const nodes: Node[] = [];
+        for (let i = 0; i < 4; i++) nodes.push({ store: await openReplica(join(root, `run${run}`, `r${i}`)), inbox: [] });
+        const away = nodes[3];
+        let reach = nodes.slice(0, 3);
+        const sent: ChangeMessage[] = [];
+        const joinStep = joinAt % (steps.length + 1);
+        // It takes in the fields of replica 0 as they stand, and what replica 0 has not had yet;
+        // only then do its own writes go out.
+        const takeWhole = async () => {
+          const whole = await nodes[0].store.readAllFields();
+          await away.store.applyChanges([...whole, ...nodes[0].inbox]);
+          reach = nodes;
+          await drain(nodes, 3, sent, reach);
+        };
+        try {
+          for (const [index, s] of steps.entries()) {
+            if (index === joinStep) await takeWhole();
+            const node = nodes[s.replica];
+            if (s.kind === 'deliver') await deliver(node, s, sent);
+            else await perform(node, s);
+            if (reach.includes(node)) await drain(nodes, s.replica, sent, reach);
+          }
+          if (reach.length < nodes.length) await takeWhole();
+          let order = finalOrder;
+          while (nodes.some((n) => n.inbox.length > 0)) {
+            for (const [i, node] of nodes.entries()) {
+              const waiting = shuffled(node.inbox, order++);
+              node.inbox = [];
+              if (waiting.length) await node.store.applyChanges(waiting);
+              await drain(nodes, i, sent);
+            }
+          }
+          const ledgers = await Promise.all(nodes.map((n) => ledgerByGlobalId(n.store)));
+          for (const ledger of ledgers.slice(1)) expect(ledger).toEqual(ledgers[0]);
+          const balances = await Promise.all(nodes.map((n) => balancesByGlobalId(n.store)));
+          expect(balances[3]).toEqual(balances[0]);
+        } finally {
+          for (const node of nodes) await node.store.close();
+          rmSync(join(root, `run${run}`), { recursive: true, force: true });
+        }
+      }),
+      { numRuns: Math.ceil(RUNS / 4), ...(process.env.CONVERGENCE_SEED ? { seed: Number(process.env.CONVERGENCE_SEED) } : {}) },
     );
   }, 600_000);
 });

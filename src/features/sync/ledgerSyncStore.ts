@@ -8,6 +8,7 @@ export function ledgerSyncStore(db: DatabaseHelper = DatabaseHelper.instance): S
     listUnsentChanges: (limit) => db.listUnsentChanges(limit),
     markChangesSent: (uptoId) => db.markChangesSent(uptoId),
     applyChanges: (messages) => db.applyChanges(messages),
+    readAllFields: () => db.readAllFields(),
     receiptFiles: (rows) => db.receiptPathsByGlobalId(rows),
     isRejection: (error) => error instanceof ChangeRejectedError,
   };

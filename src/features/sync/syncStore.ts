@@ -15,6 +15,8 @@ export interface SyncStore {
   markChangesSent(uptoId: number): Promise<void>;
   /** Merges the messages in one transaction. */
   applyChanges(messages: ChangeMessage[]): Promise<void>;
+  /** Every field the ledger holds at its latest value and timestamp, deletes included: what a snapshot carries. */
+  readAllFields(): Promise<ChangeMessage[]>;
   /** The full path of each receipt row's photo here, by the row's global id; rows not in the ledger are left out. */
   receiptFiles(rows: string[]): Promise<Record<string, string>>;
   /** Whether a failure of `applyChanges` refused the messages themselves, rather than the store failing. */

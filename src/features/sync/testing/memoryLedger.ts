@@ -49,6 +49,10 @@ export class MemoryLedger implements SyncStore {
     for (const m of messages) this.merge(m);
   }
 
+  async readAllFields(): Promise<ChangeMessage[]> {
+    return [...this.fields.values()];
+  }
+
   /** A receipt row's photo is filed by its global id here. */
   async receiptFiles(rows: string[]): Promise<Record<string, string>> {
     const held = new Set([...this.fields.values()].filter((m) => m.dataset === 'receipt_images').map((m) => m.row));
