@@ -256,7 +256,8 @@ export class SyncServer {
     const result = await this.store.appendBatch(groupId, batch, this.settings.groupBytes);
     if (result.kind === 'unknown') throw new HttpError(401, UNKNOWN);
     if (result.kind === 'conflict') throw new HttpError(409, 'This device already sent a different batch with this number');
-    if (result.kind === 'dropped') throw new HttpError(409, 'This device already sent a batch with this number, and every device has it');
+    // Marked, so that the device knows its batch arrived and the snapshot holds it.
+    if (result.kind === 'dropped') throw new HttpError(409, 'This device already sent a batch with this number, and every device has it', { compacted: true });
     if (result.kind === 'full') throw this.full();
     sendJson(res, result.kind === 'created' ? 201 : 200, { seq: result.seq });
   }

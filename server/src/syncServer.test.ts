@@ -95,7 +95,8 @@ describe.each(STORE_KINDS)('the sync server on $name', (kind) => {
     expect(await call(base, { method: 'POST', path: `${path}/batches`, secret, json: first })).toMatchObject({ status: 201, json: { seq: 1 } });
     expect(await call(base, { method: 'POST', path: `${path}/batches`, secret, json: batchBody(tablet, 1) })).toMatchObject({ status: 201, json: { seq: 2 } });
     expect(await call(base, { method: 'POST', path: `${path}/batches`, secret, json: first })).toMatchObject({ status: 200, json: { seq: 1 } });
-    expect(await call(base, { method: 'POST', path: `${path}/batches`, secret, json: { ...first, data: b64(randomBytes(9)) } })).toMatchObject({ status: 409 });
+    const changed = await call(base, { method: 'POST', path: `${path}/batches`, secret, json: { ...first, data: b64(randomBytes(9)) } });
+    expect([changed.status, changed.json?.compacted]).toEqual([409, undefined]);
     for (let n = 2; n <= 4; n += 1) await call(base, { method: 'POST', path: `${path}/batches`, secret, json: batchBody(phone, n) });
 
     const pulled = await call(base, { method: 'GET', path: `${path}/batches?after=0&limit=2`, secret });
@@ -286,7 +287,7 @@ describe.each(STORE_KINDS)('the sync server on $name', (kind) => {
     expect((await call(base, { method: 'PUT', path: `${path}/snapshot`, secret, body: randomBytes(50), headers: { 'X-Snapshot-Seq': '2' } })).status).toBe(201);
     expect((await call(base, { method: 'POST', path: `${path}/acks`, secret, json: { deviceId: device, seq: 2 } })).status).toBe(204);
     expect((await call(base, { method: 'GET', path, secret })).json).toMatchObject({ latestSeq: 2, minSeq: 3 });
-    for (const again of [first, batchBody(device, 1), batchBody(device, 2)]) expect((await push(again)).status).toBe(409);
+    for (const again of [first, batchBody(device, 1), batchBody(device, 2)]) expect(await push(again)).toMatchObject({ status: 409, json: { compacted: true } });
     expect((await call(base, { method: 'GET', path, secret })).json).toMatchObject({ latestSeq: 2, minSeq: 3 });
     expect(await push(batchBody(device, 3))).toMatchObject({ status: 201, json: { seq: 3 } });
   });
