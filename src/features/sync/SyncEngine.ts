@@ -10,6 +10,7 @@ import {
   SyncRefusedError,
   unwrapGroupKey,
 } from './syncCrypto';
+import { offerSnapshot, SNAPSHOT_EVERY } from './syncCompaction';
 import { pull } from './syncPull';
 import { push } from './syncPush';
 import {
@@ -48,6 +49,8 @@ export interface SyncEngineOptions {
   interval?: number;
   /** Seconds a pull waits on the server for the next batch, kept open while the app is; 0: none. */
   liveWait?: number;
+  /** Batches past the kept snapshot before this device makes a new one. */
+  snapshotEvery?: number;
 }
 
 /** The longest pause between two waiting pulls after failures. */
@@ -75,6 +78,7 @@ export class SyncEngine {
   private readonly writeDelay: number;
   private readonly interval: number;
   private readonly liveWait: number;
+  private readonly snapshotEvery: number;
 
   private current: Promise<void> | undefined;
   private again = false;
@@ -101,6 +105,7 @@ export class SyncEngine {
     this.writeDelay = options.writeDelay ?? 200;
     this.interval = options.interval ?? 60_000;
     this.liveWait = options.liveWait ?? 25;
+    this.snapshotEvery = options.snapshotEvery ?? SNAPSHOT_EVERY;
   }
 
   get status(): SyncStatus {
@@ -214,7 +219,9 @@ export class SyncEngine {
         pause = failures > 0 ? Math.min(LIVE_PAUSE_MAX, 1000 * 2 ** failures) : 0;
       } catch (e) {
         if (signal.aborted) return;
-        failures += 1;
+        // Behind compaction: a run takes the snapshot in.
+        if (e instanceof SyncCompactedError) await this.sync();
+        failures = e instanceof SyncCompactedError && (await this.progress()).lastSeq > lastSeq ? 0 : failures + 1;
         const asked = e instanceof SyncServerError && e.retryAfter !== undefined ? e.retryAfter * 1000 : 0;
         pause = Math.max(asked, Math.min(LIVE_PAUSE_MAX, 1000 * 2 ** failures));
       }
@@ -287,6 +294,7 @@ export class SyncEngine {
       const client = this.client(group);
       const pulled = await pull(this.context, client, group, group.deviceId, refused);
       await push(this.context, client, group, group.deviceId);
+      if (!refused.length) await offerSnapshot(this.context, client, group, this.snapshotEvery);
       if (refused.length) {
         this.update({ phase: 'failed', error: refused[refused.length - 1], refused });
       } else if (!pulled && this.state.refused.length) {

@@ -32,6 +32,14 @@ export class SyncCompactedError extends SyncServerError {
   }
 }
 
+/** The batch was taken earlier and compaction has dropped it since: the group's snapshot holds it. */
+export class SyncBatchCompactedError extends SyncServerError {
+  constructor(message: string) {
+    super(409, message);
+    this.name = 'SyncBatchCompactedError';
+  }
+}
+
 export interface GroupInfo {
   wrappedKey: Uint8Array;
   latestSeq: number;
@@ -130,13 +138,16 @@ export class SyncClient {
   private async failure(response: NetworkResponse): Promise<SyncServerError> {
     let message = `The sync server answered ${response.status}`;
     let snapshot: unknown;
+    let compacted = false;
     try {
-      const body = JSON.parse(await response.text()) as { error?: unknown; snapshot?: unknown };
+      const body = JSON.parse(await response.text()) as { error?: unknown; snapshot?: unknown; compacted?: unknown };
       if (typeof body.error === 'string' && body.error) message = body.error;
       snapshot = body.snapshot;
+      compacted = body.compacted === true;
     } catch {
       // Not JSON: the status says enough.
     }
+    if (response.status === 409 && compacted) return new SyncBatchCompactedError(message);
     if (response.status === 410) {
       let info: { seq: number; size: number } | null = null;
       try {

@@ -1,4 +1,5 @@
-import type { PulledBatch, SyncClient } from './syncClient';
+import { SyncCompactedError, type BatchPage, type PulledBatch, type SyncClient } from './syncClient';
+import { takeSnapshot } from './syncCompaction';
 import { decryptBatch } from './syncCrypto';
 import { fetchPhotos } from './syncPhotos';
 import { errorText, PAGE, PROGRESS_KEY, readProgress, type SyncContext, type SyncGroup } from './syncState';
@@ -20,8 +21,19 @@ function decodeMessages(plain: Uint8Array): ChangeMessage[] | null {
 export async function pull(ctx: SyncContext, client: SyncClient, group: SyncGroup, deviceId: string, refused: string[]): Promise<boolean> {
   let progress = await readProgress(ctx.keys);
   let pulled = false;
+  let whole = false;
   for (;;) {
-    const page = await client.pullBatches(progress.lastSeq, PAGE);
+    let page: BatchPage;
+    try {
+      page = await client.pullBatches(progress.lastSeq, PAGE);
+    } catch (e) {
+      // The batches this device needs were compacted away: the snapshot stands for them, once a run.
+      if (!(e instanceof SyncCompactedError) || whole) throw e;
+      whole = pulled = true;
+      await takeSnapshot(ctx, client, group);
+      progress = await readProgress(ctx.keys);
+      continue;
+    }
     if (page.batches.length === 0) break;
     pulled = true;
     const taken = { ...progress.taken };

@@ -1,4 +1,4 @@
-import type { SyncClient } from './syncClient';
+import { SyncBatchCompactedError, type SyncClient } from './syncClient';
 import { encryptBatch } from './syncCrypto';
 import { sendPhotos } from './syncPhotos';
 import { PAGE, PROGRESS_KEY, readProgress, type SyncContext, type SyncGroup, type SyncProgress } from './syncState';
@@ -28,7 +28,12 @@ export async function push(ctx: SyncContext, client: SyncClient, group: SyncGrou
     if (!pending) return;
     // The photos go first, so a device that reads the batch finds them.
     await sendPhotos(ctx, client, group, pending.photos);
-    await client.pushBatch({ deviceId, deviceSeq: pending.deviceSeq, iv: pending.iv, data: pending.data });
+    try {
+      await client.pushBatch({ deviceId, deviceSeq: pending.deviceSeq, iv: pending.iv, data: pending.data });
+    } catch (e) {
+      // It arrived before its answer was lost, and the snapshot holds it now.
+      if (!(e instanceof SyncBatchCompactedError)) throw e;
+    }
     await ctx.store.markChangesSent(pending.uptoId);
     progress = { ...(await readProgress(ctx.keys)), pending: null };
     await ctx.keys.put(PROGRESS_KEY, progress);

@@ -23,6 +23,8 @@ export interface SyncProgress {
   awaitedPhotos: string[];
   /** Per device, the highest batch number taken in; anything at or below it again is a replay. */
   taken: Record<string, number>;
+  /** The server's number of the latest snapshot this device knows of: made here, or taken in. */
+  snapshotSeq: number;
 }
 
 export type SyncPhase = 'off' | 'syncing' | 'synced' | 'offline' | 'failed';
@@ -53,7 +55,7 @@ export const PROGRESS_KEY = 'sync.progress';
 export const PAGE = 500;
 
 export function freshProgress(): SyncProgress {
-  return { lastSeq: 0, nextDeviceSeq: 1, pending: null, taken: {}, awaitedPhotos: [] };
+  return { lastSeq: 0, nextDeviceSeq: 1, pending: null, taken: {}, awaitedPhotos: [], snapshotSeq: 0 };
 }
 
 export async function readProgress(keys: KeyStore): Promise<SyncProgress> {
