@@ -2,7 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { openReplica } from '../src/data/sync/testing';
+import { ledgerSyncStore } from '../src/features/sync/ledgerSyncStore';
+import { SyncEngine } from '../src/features/sync/SyncEngine';
 import { startSyncServer, type SyncServerProcess } from '../src/features/sync/testing/syncServerProcess';
+import { NodeAppFiles } from '../src/platform/node/NodeAppFiles';
+import { NodeKeyStore } from '../src/platform/node/NodeKeyStore';
+import { NodeNetwork } from '../src/platform/node/NodeNetwork';
+import { NodePasswordHashing } from '../src/platform/node/NodePasswordHashing';
 import { readLedger, readOpfsFile } from './fixtures/seed';
 import { HomePage } from './pages/HomePage';
 import { SyncSettings } from './pages/SyncSettings';
@@ -287,5 +294,59 @@ test('a device stopped while it syncs converges after it starts again, with noth
   for (const device of [page, other]) {
     await new SyncSettings(device).settings.back();
     await expect(device.getByText('Half sent')).toHaveCount(1);
+  }
+});
+
+/** A device outside the browser, on a ledger file of its own, that seals a snapshot after every batch. */
+async function snapshotMaker(folder: string): Promise<SyncEngine> {
+  const store = await openReplica(folder);
+  return new SyncEngine({
+    store: ledgerSyncStore(store),
+    network: new NodeNetwork(),
+    keyStore: new NodeKeyStore(),
+    hashing: new NodePasswordHashing(),
+    files: new NodeAppFiles(folder),
+    snapshotEvery: 1,
+  });
+}
+
+test('a device that was away while the server compacted comes back and shows what the other added, and its own', async ({ page, browser }) => {
+  const a = await openSync(page);
+  const code = await a.setUp(address, passphrase);
+  const other = await secondDevice(browser);
+  const b = await openSync(other);
+  await b.join(address, code, passphrase);
+  await expect(b.status).toHaveText('Synced just now');
+
+  // Away: this device reaches no server, while the app itself stays at hand.
+  const server = new RegExp(`^${address}/`);
+  await other.route(server, (route) => route.abort('internetdisconnected'));
+  await b.settings.back();
+  await addExpense(other, 'Kept offline', '640');
+  await a.settings.back();
+  await addExpense(page, 'Market', '1250');
+  await addExpense(page, 'Bakery', '450');
+  await openSync(page).then((s) => expect(s.status).toHaveText('Synced just now'));
+  // A third device takes the group in and leaves a snapshot; the batches it covers go.
+  const third = await snapshotMaker(join(dataDir, 'third'));
+  await third.join(address, code, passphrase);
+  expect(third.status.phase).toBe('synced');
+  await a.syncNow();
+  await expect(a.status).toHaveText('Synced just now');
+
+  const answers: number[] = [];
+  other.on('response', (response) => {
+    if (/\/batches\?/.test(response.url())) answers.push(response.status());
+  });
+  await other.unroute(server);
+  const back = await openSync(other);
+  await back.syncNow();
+  await expect(back.status).toHaveText('Synced just now');
+  expect(answers[0]).toBe(410);
+  await a.syncNow();
+  await expect(a.status).toHaveText('Synced just now');
+  for (const device of [page, other]) {
+    await new SyncSettings(device).settings.back();
+    for (const title of ['Market', 'Bakery', 'Kept offline']) await expect(device.getByText(title)).toHaveCount(1);
   }
 });
