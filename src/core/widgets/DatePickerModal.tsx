@@ -1,4 +1,5 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonDatetime } from '../ionic/IonDatetime';
 import { format, max as later, min as earlier } from 'date-fns';
 import { useRef } from 'react';
 import './DatePickerModal.css';

@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../ionic/IonInput';
 import { useState } from 'react';
 import './NameField.css';
 

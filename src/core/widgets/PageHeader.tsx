@@ -1,4 +1,7 @@
-import { IonBackButton, IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButton } from '@ionic/react';
+import { IonButtons } from '../ionic/IonButtons';
+import { IonHeader } from '../ionic/IonHeader';
+import { IonToolbar } from '../ionic/IonToolbar';
 import type { ReactNode } from 'react';
 import { AppIcon } from './AppIcon';
 import { PageTitle } from './PageTitle';

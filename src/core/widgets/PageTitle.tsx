@@ -1,4 +1,4 @@
-import { IonTitle } from '@ionic/react';
+import { IonTitle } from '../ionic/IonTitle';
 import { usePageHeading } from '../navigation/usePageHeading';
 
 /** A page's title in its toolbar: the page's h1, which takes focus when the page comes in. */

@@ -1,4 +1,6 @@
-import { IonFooter, IonItem, IonLabel, IonToggle, useIonRouter } from '@ionic/react';
+import { IonItem, IonLabel, useIonRouter } from '@ionic/react';
+import { IonFooter } from '../../core/ionic/IonFooter';
+import { IonToggle } from '../../core/ionic/IonToggle';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useNotifier, useReadValue, useBoundAction } from '../../core/state/hooks';

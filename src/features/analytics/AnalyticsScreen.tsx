@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonButtons } from '../../core/ionic/IonButtons';
 import { useAtomValue } from 'jotai';
 import { AppConstants } from '../../core/constants/AppConstants';
 import { argbToCss, MoneyArgb, withAlpha } from '../../core/constants/colors';

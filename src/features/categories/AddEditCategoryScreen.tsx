@@ -1,4 +1,6 @@
-import { IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
+import { IonSelect } from '../../core/ionic/IonSelect';
+import { IonSelectOption } from '../../core/ionic/IonSelectOption';
 import { useState } from 'react';
 import { useNotifier } from '../../core/state/hooks';
 import { closePage } from '../../core/navigation/pageStack';

@@ -1,14 +1,5 @@
-import {
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonPage,
-  IonToggle,
-  useIonLoading,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonModal, IonPage, useIonLoading, useIonRouter } from '@ionic/react';
+import { IonToggle } from '../../core/ionic/IonToggle';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { closePage, useOpenPage } from '../../core/navigation/pageStack';

@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../../core/ionic/IonInput';
 import { useState } from 'react';
 import '../../core/widgets/NameField.css';
 

@@ -1,4 +1,5 @@
-import { IonTextarea, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
+import { IonTextarea } from '../../../core/ionic/IonTextarea';
 import { useAtomValue } from 'jotai';
 import { useBoundAction, useListenValue, useReadValue } from '../../../core/state/hooks';
 import { useEffect, useRef, useState } from 'react';

@@ -1,4 +1,6 @@
-import { IonInput, IonTextarea, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
+import { IonInput } from '../../../core/ionic/IonInput';
+import { IonTextarea } from '../../../core/ionic/IonTextarea';
 import { useAtomValue } from 'jotai';
 import { useBoundAction, useReadValue } from '../../../core/state/hooks';
 import { useEffect, useState } from 'react';

@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../../../core/ionic/IonInput';
 import { Fragment, useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { DatabaseHelper, type RecentTitle } from '../../../data/local_db/DatabaseHelper';

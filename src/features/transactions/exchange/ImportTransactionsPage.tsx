@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonProgressBar, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonProgressBar } from '../../../core/ionic/IonProgressBar';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { closePage } from '../../../core/navigation/pageStack';
