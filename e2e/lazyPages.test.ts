@@ -60,3 +60,26 @@ for (const { network, shows } of [
     else await expect(new SettingsPage(page).row('Backup Database')).toBeVisible();
   });
 }
+
+test('the home screen is drawn before the code of the form fields, toggles and date picker of other pages is loaded', async ({ page }) => {
+  const OTHER_PAGES = ['ion-input', 'ion-textarea', 'ion-select', 'ion-toggle', 'ion-datetime', 'ion-progress-bar', 'ion-header', 'ion-toolbar'];
+  // Noted in the first moment the home screen is in the page, before idle time loads anything ahead.
+  await page.addInitScript((tags) => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('.home')) return;
+      observer.disconnect();
+      (window as unknown as { definedAtHome: string[] }).definedAtHome = tags.filter((tag) => customElements.get(tag) !== undefined);
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, OTHER_PAGES);
+  const home = new HomePage(page);
+  await home.goto();
+  await expect(home.brand).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { definedAtHome?: string[] }).definedAtHome)).toEqual([]);
+
+  // They come with the page that draws them.
+  await page.getByRole('button', { name: 'Add', exact: true }).first().click();
+  await page.getByText('Add Transaction', { exact: true }).click();
+  await expect(page.locator('.transaction-page ion-textarea')).toBeVisible();
+  expect(await page.evaluate(() => customElements.get('ion-textarea') !== undefined)).toBe(true);
+});
