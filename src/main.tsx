@@ -22,6 +22,7 @@ import { platform, registerPlatform } from './platform/registry';
 import { sweepTemporaryFiles } from './core/utils/temporaryFiles';
 import { webServiceFactories } from './platform/web/createWebServices';
 import { registerOfflineCache } from './platform/web/offlineCache';
+import { whenIdle } from './platform/whenIdle';
 
 async function main(): Promise<void> {
   // Ionic first, so its components and the page stack work before the first frame. Pages,
@@ -38,9 +39,12 @@ async function main(): Promise<void> {
   // Ask the browser not to evict the ledger, and again once installed, when browsers say yes more readily.
   void platform.storage.persist();
   window.addEventListener('appinstalled', () => void platform.storage.persist());
-  if (import.meta.env.PROD) void registerOfflineCache();
-  // Leftovers of earlier runs; nothing waits for this.
-  void (async () => sweepTemporaryFiles(platform.files))().catch(() => undefined);
+  // The offline copy of the build and the sweep of leftovers wait until the first screen is
+  // drawn: neither is needed by it, and the copy's downloads would compete with its own.
+  whenIdle(() => {
+    if (import.meta.env.PROD) void registerOfflineCache();
+    void (async () => sweepTemporaryFiles(platform.files))().catch(() => undefined);
+  });
 
   const scope = createRootScope();
   // Sync runs from start-up where this device is in a group; its code loads beside the first render.
