@@ -26,6 +26,9 @@ const nodePlatformImports = {
 };
 const testHelperImports = { regex: '(^|/)testing(/|$)', message: 'Test helpers (testing.ts, testing/) are for tests only.' };
 
+// The toolkit's components built in core/ionic from their own element modules.
+const ELEMENT_COMPONENTS = ['IonButtons', 'IonDatetime', 'IonFooter', 'IonHeader', 'IonInput', 'IonProgressBar', 'IonSelect', 'IonSelectOption', 'IonTextarea', 'IonTitle', 'IonToggle', 'IonToolbar'];
+
 /** Tests and the helpers they share, which alone may reach the Node platform. */
 const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing.ts', 'src/**/testing/**'];
 
@@ -86,11 +89,19 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: ['jotai', 'jotai/react'].map((name) => ({
-            name,
-            importNames: ['useStore'],
-            message: 'Reach state through the hooks of core/state (useNotifier, useReadValue, …), not the store.',
-          })),
+          paths: [
+            ...['jotai', 'jotai/react'].map((name) => ({
+              name,
+              importNames: ['useStore'],
+              message: 'Reach state through the hooks of core/state (useNotifier, useReadValue, …), not the store.',
+            })),
+            {
+              name: '@ionic/react',
+              importNames: ELEMENT_COMPONENTS,
+              message: 'Import it from core/ionic: from the toolkit\'s React layer its code would load with the home screen.',
+              allowTypeImports: true,
+            },
+          ],
         },
       ],
     },
