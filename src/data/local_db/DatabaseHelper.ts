@@ -1,9 +1,11 @@
 import type { SqlConnection } from '../../platform/Platform';
 import type { Account } from '../models/Account';
+import type { Budget, BudgetScope } from '../models/Budget';
 import type { Category } from '../models/Category';
 import type { ReceiptImage } from '../models/ReceiptImage';
 import type { Transaction, TransactionType } from '../models/Transaction';
 import { AccountStore, type AccountSortOrder } from './AccountStore';
+import { BudgetStore } from './BudgetStore';
 import { CategoryStore } from './CategoryStore';
 import { ReceiptImageStore } from './ReceiptImageStore';
 import type { RepeatingTransaction } from '../models/RepeatingTransaction';
@@ -35,6 +37,7 @@ export class DatabaseHelper {
   private readonly transactions = new TransactionStore(this.connection, this.sums);
   private readonly receiptImages = new ReceiptImageStore(this.connection);
   private readonly repeatRules = new RepeatRuleStore(this.connection);
+  private readonly budgets = new BudgetStore(this.connection);
 
   private constructor() {}
 
@@ -274,6 +277,26 @@ export class DatabaseHelper {
   /** Deletes the rule; the transactions it booked stay. */
   async deleteRepeatingTransaction(id: number): Promise<number> {
     return this.repeatRules.delete(id);
+  }
+
+  // Monthly budgets
+
+  /** One budget per scope, in the order they were first set. */
+  async readAllBudgets(): Promise<Budget[]> {
+    return this.budgets.readAll();
+  }
+
+  /**
+   * Sets the scope's monthly amount, a new budget or a change of the one there is. The amount
+   * must be above zero, and a category budget's category an expense one.
+   */
+  async setBudget(scope: BudgetScope, amount: number): Promise<Budget> {
+    return this.budgets.set(scope, amount);
+  }
+
+  /** Removes the scope's budget; answers whether there was one. */
+  async removeBudget(scope: BudgetScope): Promise<boolean> {
+    return this.budgets.remove(scope);
   }
 
   // Receipt-photo rows

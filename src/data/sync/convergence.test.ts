@@ -8,7 +8,7 @@ import { Category } from '../models/Category';
 import { ReceiptImage } from '../models/ReceiptImage';
 import { Transaction, type TransactionType } from '../models/Transaction';
 import type { DatabaseHelper } from '../local_db/DatabaseHelper';
-import { openReplica, ledgerByGlobalId, balancesByGlobalId, recomputedBalances } from './testing';
+import { openReplica, ledgerByGlobalId, balancesByGlobalId, recomputedBalances, shownBudgetsByGlobalId } from './testing';
 import type { ChangeMessage } from './ChangeMessage';
 
 const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 2000);
@@ -36,6 +36,8 @@ const KINDS = [
   'deleteCategory',
   'reorderCategories',
   'importRows',
+  'setBudget',
+  'removeBudget',
   'deliver',
   'deliver',
   'deliver',
@@ -187,6 +189,15 @@ async function perform(node: Node, { kind, a, b, c }: Step): Promise<void> {
       await gathered.commit([newOne]);
       return;
     }
+    case 'setBudget':
+    case 'removeBudget': {
+      // Few scopes, so that devices often meet on the same one.
+      const expense = categories.filter((x) => x.type === 'expense');
+      const scope = { categoryId: a % 3 === 0 ? undefined : pick(expense, c)?.id, accountId: b % 2 ? undefined : account.id };
+      if (kind === 'setBudget') await db.setBudget(scope, (c % 40) + 10);
+      else await db.removeBudget(scope);
+      return;
+    }
     case 'deliver':
       return;
   }
@@ -262,6 +273,9 @@ describe('three replicas', () => {
           const ledgers = await Promise.all(nodes.map((n) => ledgerByGlobalId(n.store)));
           expect(ledgers[1]).toEqual(ledgers[0]);
           expect(ledgers[2]).toEqual(ledgers[0]);
+          const budgets = await Promise.all(nodes.map((n) => shownBudgetsByGlobalId(n.store)));
+          expect(budgets[1]).toEqual(budgets[0]);
+          expect(budgets[2]).toEqual(budgets[0]);
           const balances = await Promise.all(nodes.map((n) => balancesByGlobalId(n.store)));
           expect(balances[1]).toEqual(balances[0]);
           expect(balances[2]).toEqual(balances[0]);

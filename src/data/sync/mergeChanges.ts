@@ -114,6 +114,13 @@ ORDER BY f.timestamp DESC, f.rowGid DESC LIMIT 1`,
   sql(`INSERT OR IGNORE INTO temp.sync_touched SELECT 'categories', c.gid FROM temp.sync_touched t
 CROSS JOIN transactions x ON x.gid = t.rowGid CROSS JOIN categories c ON c.id = x.categoryId WHERE t.dataset = 'transactions'`);
 
+  // Rules and budgets of touched accounts and categories: one that came before its account or
+  // category, or a category kept for a transaction, stands once they do.
+  for (const dataset of ['repeat_rules', 'budgets'] as const) {
+    dependents(dataset, 'accounts', 'f.rowGid', `f.field = 'accountId' AND f.value = t.rowGid AND f.dataset = '${dataset}'`);
+    dependents(dataset, 'categories', 'f.rowGid', `f.field = 'categoryId' AND f.value = t.rowGid AND f.dataset = '${dataset}'`);
+  }
+
   // Accounts.
   sql(pivot('sync_acc', 'accounts', [TOMBSTONE]));
   sql(`ALTER TABLE temp.sync_acc ADD COLUMN live`);

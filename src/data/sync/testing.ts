@@ -96,6 +96,19 @@ export async function ledgerByGlobalId(store: DatabaseHelper): Promise<Record<st
   };
 }
 
+/** The budgets the store answers with, one per scope, by the global ids of their category and account. */
+export async function shownBudgetsByGlobalId(store: DatabaseHelper): Promise<Row[]> {
+  const db = await store.database;
+  const gids = async (table: string) => new Map((await db.query(`SELECT id, gid FROM ${table}`)).map((r) => [Number(r.id), String(r.gid)]));
+  const [categories, accounts] = [await gids('categories'), await gids('accounts')];
+  const shown = (await store.readAllBudgets()).map((b) => ({
+    category: b.categoryId === undefined ? null : categories.get(b.categoryId),
+    account: b.accountId === undefined ? null : accounts.get(b.accountId),
+    amount: b.amount,
+  }));
+  return shown.sort((x, y) => `${x.category}:${x.account}`.localeCompare(`${y.category}:${y.account}`));
+}
+
 /** Each account's balance as the store adds it up, by the account's global id. */
 export async function balancesByGlobalId(store: DatabaseHelper): Promise<Record<string, number>> {
   const db = await store.database;
