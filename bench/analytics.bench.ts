@@ -4,7 +4,8 @@
 // main-thread task of each against 100 ms.
 import { CHECK_TIMINGS } from '../src/data/local_db/DatabaseHelper';
 import { expect, test, type Page } from '@playwright/test';
-import { seedLedger, type SeedTransaction } from '../e2e/fixtures/seed';
+import { seedLedger, writeLedger, type SeedTransaction } from '../e2e/fixtures/seed';
+import { BUDGET_STATEMENTS } from './budgets';
 import { formatDateRange, navigateDate, periodOf } from '../src/core/utils/periods';
 import type { Measured, WorkerSession } from './inPage';
 import { showBlank, workerSession } from './session';
@@ -24,6 +25,8 @@ interface Read {
 }
 interface Want {
   label: string;
+  /** The rows of the budgets card: My Account's own eight categories and its total. */
+  budgetRows: number;
 }
 function generated(): SeedTransaction[] {
   const start = new Date(NOW.getFullYear() - 3, NOW.getMonth(), NOW.getDate()).getTime();
@@ -102,6 +105,7 @@ function installProbe(): void {
       label: root?.querySelector('.period-label')?.textContent ?? null,
       busy: root?.querySelector('.analytics')?.getAttribute('aria-busy') ?? null,
       cards: [...(root?.querySelectorAll('.analytics-card') ?? [])].length,
+      budgetRows: root?.querySelectorAll('.budget-row').length ?? 0,
       charts: [...(root?.querySelectorAll('.trend-chart canvas') ?? [])].length,
     });
   };
@@ -109,9 +113,10 @@ function installProbe(): void {
     const root = document.querySelector('.ion-page.analytics-page:not(.ion-page-hidden)');
     if (!root || root.querySelector('.period-label')?.textContent !== want.label) return false;
     if (root.querySelector('.analytics')?.getAttribute('aria-busy') !== 'false') return false;
-    // Both trend charts drawn, and the last card of the page there.
+    // Both trend charts drawn, the budgets card with its rows, and the last card of the page there.
     const charts = [...root.querySelectorAll<HTMLCanvasElement>('.trend-chart canvas')];
-    return charts.length === 2 && charts.every((c) => c.width > 0) && !!root.querySelector('[aria-label="Highest Spending"]');
+    const budgets = root.querySelectorAll('[aria-label="Budgets"] .budget-row').length === want.budgetRows;
+    return charts.length === 2 && charts.every((c) => c.width > 0) && budgets && !!root.querySelector('[aria-label="Highest Spending"]');
   };
   const longest = (from: number, to: number) =>
     longTasks.filter((t) => t.end > from && t.start < to).reduce((max, t) => Math.max(max, t.end - t.start), 0);
@@ -150,6 +155,7 @@ async function measure(page: Page, want: Want, act: () => Promise<void>): Promis
 test('the analytics page at scale', async ({ page }) => {
   test.setTimeout(20 * 60_000);
   await seedLedger(page, { transactions: generated() });
+  await writeLedger(page, BUDGET_STATEMENTS);
   const previous = navigateDate(NOW, 'monthly', -1);
   const samples: Record<string, number[]> = {};
   const add = (key: string, value: number) => (samples[key] ??= []).push(value);
@@ -177,11 +183,11 @@ test('the analytics page at scale', async ({ page }) => {
     };
     record(
       'open to every card drawn',
-      await measure(page, { label: formatDateRange('monthly', NOW) }, () => page.getByRole('button', { name: 'Analytics', exact: true }).click()),
+      await measure(page, { label: formatDateRange('monthly', NOW), budgetRows: 9 }, () => page.getByRole('button', { name: 'Analytics', exact: true }).click()),
     );
     record(
       'previous period',
-      await measure(page, { label: formatDateRange('monthly', previous) }, () =>
+      await measure(page, { label: formatDateRange('monthly', previous), budgetRows: 9 }, () =>
         page.locator('.ion-page.analytics-page').getByRole('button', { name: 'Previous period' }).click(),
       ),
     );

@@ -10,6 +10,7 @@ import { TransactionPage } from '../e2e/pages/TransactionPage';
 import { floorInPage, installProbe, loadLedgerInPage, type FloorPhase, type Measured, type ScreenExpectation, type WireStatement } from './inPage';
 import { blankPage, slowCpu, workerSession } from './session';
 import { generateLedger, type BenchLedger } from './ledgerGenerator';
+import { BUDGET_STATEMENTS } from './budgets';
 import { firstLoadWeight, weightLines } from './firstLoad';
 import { reportFigures } from './report';
 import { median, ratio, type Figure } from './stats';
@@ -57,6 +58,7 @@ async function seed(context: BrowserContext, ledger: BenchLedger): Promise<void>
   }));
   const chunks: WireStatement[][] = [];
   for (let i = 0; i < ledger.transactions.length; i += CHUNK) chunks.push(ledger.transactions.slice(i, i + CHUNK).map(insertStatement));
+  chunks.push(BUDGET_STATEMENTS);
   const ids = await page.evaluate(loadLedgerInPage, { session: workerSession(), accounts, chunks });
   if (ids.join() !== ledger.accounts.map((_, i) => i + 2).join()) throw new Error(`Unexpected account ids ${ids.join()}`);
   await page.close();

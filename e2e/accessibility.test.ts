@@ -49,6 +49,7 @@ const ALLOWED: Allowance[] = [
   money('.search-net-chip', "search's month net chips"),
   money('.search-picker-heading', 'the INCOME and EXPENSE headings of the category picker'),
   money('.overview-amount, .trend-comparison, .highest-amount, .insight-value', 'the analytics income and expense figures in their type colour'),
+  money('.budget-left, .budget-line strong', "the budgets' left and over"),
   {
     rule: 'target-size',
     within: '.modal-handle',
@@ -470,6 +471,48 @@ test('a fresh install: the empty home, analytics and gallery', async ({ page }) 
   await shown(page, 'Receipts');
   await expect(page.getByText('No Receipts Yet')).toBeVisible();
   await walk.check('empty gallery');
+  walk.expectClean();
+});
+
+test('the budgets page and its form, and the budgets on the home screen and analytics', async ({ page }) => {
+  await seedLedger(page, LEDGER);
+  const walk = new Walk(page);
+  const current = () => shownPage(page);
+  const keypad = page.getByRole('group', { name: 'Amount keypad' });
+  await homeButton(page, 'Settings').click();
+  await shown(page, 'Settings');
+  await settingsRow(page, 'Budgets').click();
+  await shown(page, 'Budgets');
+  await walk.check('budgets');
+  for (const [row, keys] of [
+    ['Food & Dining', '5000'],
+    ['Monthly Total', '30000'],
+  ] as const) {
+    await current().getByRole('button', { name: new RegExp(`^${row}`) }).click();
+    await shown(page, 'Set Budget');
+    if (keys === '5000') {
+      await current().getByRole('button', { name: 'Save', exact: true }).click();
+      await walk.check('set budget, amount marked');
+    }
+    await current().getByRole('button', { name: /^Monthly Budget/ }).click();
+    for (const key of keys) await keypad.getByRole('button', { name: key, exact: true }).click();
+    if (keys === '5000') await walk.check('set budget with its keypad');
+    await current().getByRole('button', { name: 'Save', exact: true }).click();
+    await shown(page, 'Budgets');
+  }
+  await current().getByRole('button', { name: /^Food & Dining/ }).click();
+  await shown(page, 'Edit Budget');
+  await walk.overlay('remove budget question', () => current().getByRole('button', { name: 'Remove Budget' }).click(), page.getByRole('dialog', { name: 'Remove Budget' }));
+  await back(page);
+  await back(page);
+  await back(page);
+  await shown(page, 'Kestrova');
+  await expect(page.locator('.budget-line')).toBeVisible();
+  await walk.check('home with a budget line');
+  await homeButton(page, 'Analytics').click();
+  await shown(page, 'Analytics');
+  await expect(current().getByRole('region', { name: 'Budgets', exact: true })).toBeVisible();
+  await walk.check('analytics with budgets');
   walk.expectClean();
 });
 

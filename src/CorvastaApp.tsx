@@ -13,6 +13,7 @@ import { DatabaseHelper } from './data/local_db/DatabaseHelper';
 import { accountToEditProvider } from './features/accounts/accountPages';
 import { authenticationProvider } from './features/auth/authenticationProvider';
 import { categoryToEditProvider } from './features/categories/categoryPages';
+import { budgetToEditProvider } from './features/budgets/budgetPages';
 import { LockScreen } from './features/auth/LockScreen';
 import { loadTrendChart } from './features/analytics/trendChartLoader';
 import { transactionToEditProvider } from './features/transactions/navigation';
@@ -43,6 +44,8 @@ const SearchTransactionsPage = lazyPage(() => import('./features/transactions/se
 const SettingsScreen = lazyPage(() => import('./features/settings/SettingsScreen'), 'SettingsScreen', ['/settings']);
 const SyncSetUpPage = lazyPage(() => import('./features/sync/SyncSetUpPage'), 'SyncSetUpPage', ['/sync/setup']);
 const SyncJoinPage = lazyPage(() => import('./features/sync/SyncJoinPage'), 'SyncJoinPage', ['/sync/join']);
+const BudgetsScreen = lazyPage(() => import('./features/budgets/BudgetsScreen'), 'BudgetsScreen', ['/budgets']);
+const BudgetEditScreen = lazyPage(() => import('./features/budgets/BudgetEditScreen'), 'BudgetEditScreen', ['/budgets/edit']);
 const ReceiptGalleryScreen = lazyPage(() => import('./features/settings/ReceiptGalleryScreen'), 'ReceiptGalleryScreen', ['/gallery']);
 
 type DatabaseStatus = { status: 'opening' } | { status: 'open' } | { status: 'failed'; error: unknown };
@@ -200,6 +203,11 @@ function EditCategoryRoute() {
   return category ? <AddEditCategoryScreen category={category} /> : <Navigate to="/" replace />;
 }
 
+function EditBudgetRoute() {
+  const budget = useAtomValue(budgetToEditProvider);
+  return budget ? <BudgetEditScreen budget={budget} /> : <Navigate to="/" replace />;
+}
+
 function Ledger() {
   return (
     <DatabaseGate>
@@ -221,6 +229,8 @@ function Ledger() {
           <Route path="/import/:opening" element={<ImportTransactionsPage />} />
           <Route path="/settings/:opening" element={<SettingsScreen />} />
           <Route path="/gallery/:opening" element={<ReceiptGalleryScreen />} />
+          <Route path="/budgets/:opening" element={<BudgetsScreen />} />
+          <Route path="/budgets/edit/:opening" element={<EditBudgetRoute />} />
           <Route path="/sync/setup/:opening" element={<SyncSetUpPage />} />
           <Route path="/sync/join/:opening" element={<SyncJoinPage />} />
           <Route path="*" element={<Navigate to="/" replace />} />

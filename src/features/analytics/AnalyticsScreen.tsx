@@ -12,6 +12,7 @@ import { settingsProvider } from '../settings/settingsProvider';
 import { GranularitySelector } from '../transactions/ledger/GranularitySelector';
 import { PeriodRow } from '../transactions/ledger/PeriodRow';
 import { Card, HighestCard, InsightsCard, TypeSection } from './AnalyticsCards';
+import { BudgetsCard } from './BudgetsCard';
 import { analyticsPendingProvider, incomeExpenseTotalsProvider, spendingVolatilityProvider, transferTotalsProvider } from './analyticsProvider';
 import '../transactions/ledger/TransactionsScreen.css';
 import './AnalyticsScreen.css';
@@ -164,6 +165,7 @@ export function AnalyticsScreen() {
           <GranularitySelector />
           <PeriodRow />
           <OverviewCards />
+          <BudgetsCard />
           <SpendingVolatilityCard />
           <TypeSection type="income" />
           <InsightsCard type="income" />

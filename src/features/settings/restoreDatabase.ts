@@ -18,6 +18,7 @@ import { categoriesProvider } from '../categories/categoriesProvider';
 import { searchAccountFilterProvider, searchCategoryFilterProvider } from '../transactions/search/searchProviders';
 import { transactionsProvider } from '../transactions/transactionsProvider';
 import { syncLedgerReplaced } from '../sync/appSyncEngine';
+import { budgetsProvider } from '../budgets/budgetsProvider';
 
 export { BackupRejectedError, type CheckedBackup } from '../../data/local_db/checkBackup';
 
@@ -96,6 +97,7 @@ export async function reloadLedgerState(store: Store): Promise<void> {
   await categoriesProvider.notifier(store).loadCategories();
   transactionsProvider.invalidate(store);
   allTransactionsProvider.invalidate(store);
+  budgetsProvider.invalidate(store);
   // Search criteria naming an account or category the backup lacks would find nothing.
   const accounts = store.get(accountsProvider);
   const categories = store.get(categoriesProvider);

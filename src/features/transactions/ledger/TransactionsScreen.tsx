@@ -13,6 +13,7 @@ import { categoriesProvider } from '../../categories/categoriesProvider';
 import { HomeStorageNotice } from '../../settings/StorageNotice';
 import { AccountCard } from './AccountCard';
 import { BottomBar, type AddChoice } from './BottomBar';
+import { BudgetLine } from './BudgetLine';
 import { exportLedger } from '../exchange/exportLedger';
 import { GranularitySelector } from './GranularitySelector';
 import { LedgerPanel } from './LedgerPanel';
@@ -133,6 +134,7 @@ export function TransactionsScreen() {
               <AccountCard account={account} onOpen={() => setSwitching(true)} />
               <GranularitySelector />
               <PeriodRow />
+              <BudgetLine />
             </div>
             <LedgerPanel onSearch={() => openPage('/search')} onEdit={pages.openEditTransaction} />
           </div>
