@@ -1,4 +1,6 @@
 import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { whenIdle } from '../../../platform/whenIdle';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { formatCurrency } from '../../../core/utils/formatCurrency';
 import { shownBudgetsProvider } from '../../budgets/budgetsProvider';
@@ -7,6 +9,13 @@ import { settingsProvider } from '../../settings/settingsProvider';
 
 /** What is left of the month's total budget, shown under the month while one is set. */
 export function BudgetLine() {
+  // The budgets are read once the ledger is drawn, so they never delay the first screen.
+  const [idle, setIdle] = useState(false);
+  useEffect(() => whenIdle(() => setIdle(true)), []);
+  return idle ? <BudgetLineText /> : null;
+}
+
+function BudgetLineText() {
   const shown = useAtomValue(shownBudgetsProvider);
   const symbol = useAtomValue(settingsProvider).symbol;
   if (shown.status !== 'data' || !shown.value?.figures.total) return null;
