@@ -1,4 +1,5 @@
-import { IonFooter, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
+import { IonFooter } from '../../core/ionic/IonFooter';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { AppConstants } from '../../core/constants/AppConstants';
