@@ -49,6 +49,14 @@ export function SyncSection() {
       });
   };
 
+  const dismiss = () => {
+    void sync()
+      .dismissReports()
+      .catch((error: unknown) => {
+        if (shown()) notice(syncErrorText(error), { color: 'danger' });
+      });
+  };
+
   return (
     <Section title="Sync">
       <IonItem className="settings-row">
@@ -67,6 +75,9 @@ export function SyncSection() {
           <p className="sync-code-line">{status.code}</p>
         </IonLabel>
       </IonItem>
+      {status.refused.length > 0 && (
+        <Row icon="done_all" title="Dismiss the report" subtitle="What was refused stays out of this ledger" trailing="chevron_right" onPress={dismiss} />
+      )}
       <Row icon="sync" title="Sync now" subtitle="Send and fetch changes now" trailing="chevron_right" onPress={syncNow} />
       <Row icon="link_off" title="Stop syncing on this device" subtitle="Keeps this device's ledger as it is" trailing="chevron_right" onPress={() => setAsking(true)} />
       <ConfirmSheet

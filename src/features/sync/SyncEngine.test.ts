@@ -23,6 +23,8 @@ afterAll(async () => {
   for (const root of roots) root.cleanup();
 });
 
+const missing = (n: number) => new RegExp(`^The batch ${n} of device [0-9a-f]{32} is missing on the server; nothing after it is taken in until it comes$`);
+
 type Batch = { seq: number; deviceId: string; deviceSeq: number; iv: string; data: string };
 
 /** The device's network, with a hand in the middle that can rewrite what the server sends or drop its answers. */
@@ -150,14 +152,19 @@ describe('a batch the server altered, moved or replayed', () => {
     bytes[at] ^= 1;
     return toBase64(bytes);
   };
-  it.each<[string, (target: Batch, all: Batch[]) => Batch[]]>([
-    ['an altered byte', (t, all) => all.map((b) => (b === t ? { ...b, data: flip(b.data, 0) } : b))],
-    ['an altered IV', (t, all) => all.map((b) => (b === t ? { ...b, iv: flip(b.iv, 5) } : b))],
-    ['another batch number', (t, all) => all.map((b) => (b === t ? { ...b, deviceSeq: b.deviceSeq + 5 } : b))],
-    ['another device', (t, all) => all.map((b) => (b === t ? { ...b, deviceId: 'e'.repeat(32) } : b))],
+  const failedCheck = /^The batch \d+ of device [0-9a-f]{32} \(server number \d+\) failed its check and was refused$/;
+  const repeat = /^The batch 2 of device [0-9a-f]{32} \(server number \d+\) was refused: it repeats one already taken in$/;
+  // What B holds once the server sends the tampered page, and once A has sent a fourth batch
+  // after it; and what B reports, which only a gap the server never fills brings back.
+  it.each<[string, (target: Batch, all: Batch[]) => Batch[], { holds: string[]; first: number; later: string[]; reports: RegExp[]; lasting: RegExp[] }]>([
+    ['an altered byte', (t, all) => all.map((b) => (b === t ? { ...b, data: flip(b.data, 0) } : b)), { holds: ['First', 'Third'], first: 1, later: ['First', 'Third', 'Fourth'], reports: [failedCheck], lasting: [] }],
+    ['an altered IV', (t, all) => all.map((b) => (b === t ? { ...b, iv: flip(b.iv, 5) } : b)), { holds: ['First', 'Third'], first: 1, later: ['First', 'Third', 'Fourth'], reports: [failedCheck], lasting: [] }],
+    // Refused, and no longer where batch 2 of A belongs: A's batch 2 is missing, and what follows it waits.
+    ['another batch number', (t, all) => all.map((b) => (b === t ? { ...b, deviceSeq: b.deviceSeq + 5 } : b)), { holds: ['First'], first: 2, later: ['First'], reports: [failedCheck, missing(2)], lasting: [missing(2)] }],
+    ['another device', (t, all) => all.map((b) => (b === t ? { ...b, deviceId: 'e'.repeat(32) } : b)), { holds: ['First'], first: 2, later: ['First'], reports: [failedCheck, missing(2)], lasting: [missing(2)] }],
     // In the place of the group's last batch, which the server dropped.
-    ['a replay at a later number', (t, all) => all.map((b, i) => (i === all.length - 1 ? { ...t, seq: b.seq } : b))],
-  ])('is refused after %s and reported, and nothing from it is applied', async (_case, tamper) => {
+    ['a replay at a later number', (t, all) => all.map((b, i) => (i === all.length - 1 ? { ...t, seq: b.seq } : b)), { holds: ['First', 'Tampered'], first: 1, later: ['First', 'Tampered'], reports: [repeat, missing(3)], lasting: [missing(3)] }],
+  ])('is refused after %s and reported until the user dismisses it, and nothing from it is applied', async (_case, tamper, expected) => {
     const { a, b } = await pair();
     a.ledger.write('transactions', 'tx1', 'title', 'First');
     await a.engine.sync();
@@ -165,29 +172,58 @@ describe('a batch the server altered, moved or replayed', () => {
     await a.engine.sync();
     a.ledger.write('transactions', 'tx3', 'title', 'Third');
     await a.engine.sync();
+    const titles = () => Object.values(b.ledger.snapshot());
 
     b.wire.rewriteBatches = (batches) => {
       const target = batches.find((x) => x.deviceSeq === 2)!;
       return tamper(target, batches);
     };
     await b.engine.sync();
-    const replay = _case.startsWith('a replay');
-    expect(b.ledger.snapshot()).toEqual(
-      replay
-        ? { 'transactions/tx1/title': 'First', 'transactions/tx2/title': 'Tampered' }
-        : { 'transactions/tx1/title': 'First', 'transactions/tx3/title': 'Third' },
-    );
-    expect(b.ledger.applied).toBe(2);
+    expect(titles()).toEqual(expected.holds);
+    expect(b.ledger.applied).toBe(expected.holds.length);
     expect(b.engine.status.phase).toBe('failed');
-    expect(b.engine.status.error).toMatch(replay ? /repeats one already taken in/ : /failed its check and was refused/);
-    expect(b.engine.status.refused).toHaveLength(1);
-    // Still on show after a quiet run; gone once batches come in cleanly.
+    expect(b.engine.status.refused).toHaveLength(expected.first);
+    expect(b.engine.status.error).toMatch(expected.reports[expected.first - 1]);
+    // Still on show after a quiet run, after batches came in cleanly, and after the app starts again.
     await b.engine.sync();
     expect(b.engine.status.phase).toBe('failed');
     b.wire.rewriteBatches = undefined;
     a.ledger.write('transactions', 'tx4', 'title', 'Fourth');
     await a.engine.sync();
     await b.engine.sync();
+    expect(titles()).toEqual(expected.later);
+    const again = b.restart();
+    await again.start();
+    again.stop();
+    expect(again.status.phase).toBe('failed');
+    expect(again.status.refused).toHaveLength(expected.reports.length);
+    expected.reports.forEach((report, i) => expect(again.status.refused[i]).toMatch(report));
+    await again.dismissReports();
+    expect(again.status.refused).toHaveLength(expected.lasting.length);
+    expected.lasting.forEach((report, i) => expect(again.status.refused[i]).toMatch(report));
+    expect(again.status.phase).toBe(expected.lasting.length ? 'failed' : 'synced');
+  });
+});
+
+describe('a batch the server holds back', () => {
+  it('is reported missing, and nothing after it is taken in until it comes, then all of it', async () => {
+    const { a, b } = await pair();
+    for (const [row, title] of [['tx1', 'One'], ['tx2', 'Held back'], ['tx3', 'Three']]) {
+      a.ledger.write('transactions', row, 'title', title);
+      await a.engine.sync();
+    }
+    b.wire.rewriteBatches = (batches) => batches.filter((x) => x.deviceSeq !== 2);
+    await b.engine.sync();
+    expect(b.ledger.snapshot()).toEqual({ 'transactions/tx1/title': 'One' });
+    expect(b.engine.status).toMatchObject({ phase: 'failed', error: expect.stringMatching(missing(2)) });
+    // Nothing after the gap was acknowledged, so the server keeps it for this device.
+    const acks = b.wire.requests.filter((r) => r.url.endsWith('/acks')).map((r) => (JSON.parse(r.body as string) as { seq: number }).seq);
+    expect(acks).toEqual([1]);
+
+    b.wire.rewriteBatches = undefined;
+    await b.engine.sync();
+    expect(b.ledger.snapshot()).toEqual({ 'transactions/tx1/title': 'One', 'transactions/tx2/title': 'Held back', 'transactions/tx3/title': 'Three' });
+    await b.engine.dismissReports();
     expect(b.engine.status).toMatchObject({ phase: 'synced', error: null, refused: [] });
   });
 });
@@ -221,6 +257,30 @@ describe('a receipt photo', () => {
     expect(b.engine.status).toMatchObject({ phase: 'failed', error: `The photo of receipt ${receipt} failed its check and was refused` });
     // Its row is there: the ledger shows a placeholder where the photo would be.
     expect(b.ledger.snapshot()).toEqual({ [`receipt_images/${receipt}/transactionId`]: 'tx1' });
+    // The report outlasts the app's stop, though the photo is no longer awaited.
+    const again = b.restart();
+    await again.start();
+    again.stop();
+    expect(again.status).toMatchObject({ phase: 'failed', refused: [`The photo of receipt ${receipt} failed its check and was refused`] });
+  });
+
+  it('is reported, not fetched or sent, where its receipt has no sync id, and the rest syncs on', async () => {
+    const { a, b } = await pair();
+    const odd = 'receipt-7';
+    await a.files.createDirectory('/documents/receipts');
+    await a.files.writeFile(`/documents/receipts/${odd}.jpg`, photo);
+    a.ledger.write('receipt_images', odd, 'transactionId', 'tx1');
+    a.ledger.write('transactions', 'tx1', 'title', 'With an odd receipt');
+    await a.engine.sync();
+    expect(a.engine.status).toMatchObject({ phase: 'failed', error: 'The photo of receipt receipt-7 is not sent: its receipt has no id a photo can travel under' });
+    expect(await a.ledger.listUnsentChanges(10)).toEqual([]);
+    await b.engine.sync();
+    expect(b.engine.status).toMatchObject({ phase: 'failed', error: 'The photo of receipt receipt-7 is not fetched: its receipt has no id a photo can travel under' });
+    a.ledger.write('transactions', 'tx2', 'title', 'Later');
+    await a.engine.sync();
+    await b.engine.sync();
+    expect(b.ledger.snapshot()).toEqual({ 'receipt_images/receipt-7/transactionId': 'tx1', 'transactions/tx1/title': 'With an odd receipt', 'transactions/tx2/title': 'Later' });
+    expect(b.engine.status.refused).toHaveLength(1);
   });
 });
 
@@ -288,6 +348,43 @@ describe('a run cut short', () => {
     await b.engine.sync();
     expect(b.ledger.snapshot()).toEqual({ 'transactions/tx1/title': 'Lost answer', 'transactions/tx2/title': 'After' });
     expect(b.ledger.applied).toBe(2);
+  });
+});
+
+describe('a batch whose number the server already holds with other bytes', () => {
+  it('goes again under the next number, with nothing lost and no failure shown', async () => {
+    const { a, b } = await pair();
+    a.ledger.write('transactions', 'tx1', 'title', 'First');
+    await a.engine.sync();
+    // The device's count of its batches went back, as a copy of older keys would leave it.
+    await a.keyStore.put('sync.progress', { ...((await a.keyStore.get('sync.progress')) as object), nextDeviceSeq: 1 });
+    a.ledger.write('transactions', 'tx2', 'title', 'Second');
+    a.wire.requests = [];
+    await a.engine.sync();
+    const pushes = a.wire.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/batches')).map((r) => (JSON.parse(r.body as string) as { deviceSeq: number }).deviceSeq);
+    expect(pushes).toEqual([1, 2]);
+    expect(a.engine.status).toMatchObject({ phase: 'synced', error: null });
+    expect(await a.ledger.listUnsentChanges(10)).toEqual([]);
+    await b.engine.sync();
+    expect(b.ledger.snapshot()).toEqual({ 'transactions/tx1/title': 'First', 'transactions/tx2/title': 'Second' });
+    expect(b.engine.status).toMatchObject({ phase: 'synced', refused: [] });
+  });
+});
+
+describe('setting up a group', () => {
+  it.each([
+    ['', false],
+    ['seven c', false],
+    ['eight ch', true],
+  ])('with the passphrase %j: set up %s', async (phrase, made) => {
+    const a = device();
+    const setUp = a.engine.setUp(server.url, phrase);
+    if (made) {
+      await expect(setUp).resolves.toMatch(/^([0-9a-f]{4}-){7}[0-9a-f]{4}$/);
+    } else {
+      await expect(setUp).rejects.toThrow('Use a passphrase of at least 8 characters');
+      expect(await a.keyStore.get('sync.group')).toBeUndefined();
+    }
   });
 });
 

@@ -5,9 +5,9 @@ import {
   derivePassphraseKeys,
   groupIdFromCode,
   makeGroupKey,
+  MIN_PASSPHRASE,
   randomId,
   syncCode,
-  SyncRefusedError,
   unwrapGroupKey,
 } from './syncCrypto';
 import { offerSnapshot, SNAPSHOT_EVERY } from './syncCompaction';
@@ -19,6 +19,7 @@ import {
   GROUP_KEY,
   PROGRESS_KEY,
   readProgress,
+  saveProgress,
   type SyncContext,
   type SyncGroup,
   type SyncProgress,
@@ -165,7 +166,8 @@ export class SyncEngine {
    */
   async start(): Promise<void> {
     const group = await this.group();
-    this.update({ code: group ? syncCode(group.groupId) : null, phase: group ? this.state.phase : 'off' });
+    const kept = group ? (await this.progress()).refused : [];
+    this.update({ code: group ? syncCode(group.groupId) : null, phase: group ? this.state.phase : 'off', refused: kept, ...(kept.length ? { error: kept[kept.length - 1] } : {}) });
     this.tick ??= this.timers.setInterval(() => void this.sync(), this.interval);
     this.stopOnline ??= this.network.onOnline(() => void this.sync().then(() => this.watch()));
     await this.sync();
@@ -292,32 +294,31 @@ export class SyncEngine {
     const refused: string[] = [];
     try {
       const client = this.client(group);
-      const pulled = await pull(this.context, client, group, group.deviceId, refused);
-      await push(this.context, client, group, group.deviceId);
+      await pull(this.context, client, group, group.deviceId, refused);
+      await push(this.context, client, group, group.deviceId, refused);
       if (!refused.length) await offerSnapshot(this.context, client, group, this.snapshotEvery);
-      if (refused.length) {
-        this.update({ phase: 'failed', error: refused[refused.length - 1], refused });
-      } else if (!pulled && this.state.refused.length) {
-        // A refusal stays on show until batches come in cleanly, not just until the next quiet minute.
-        this.update({ phase: 'failed', lastSynced: this.now() });
+      // What was refused stays on show until the user dismisses it, however many clean runs follow.
+      const kept = (await this.progress()).refused;
+      if (kept.length) {
+        this.update({ phase: 'failed', error: kept[kept.length - 1], refused: kept, ...(refused.length ? {} : { lastSynced: this.now() }) });
       } else {
         this.update({ phase: 'synced', lastSynced: this.now(), error: null, refused: [] });
       }
     } catch (e) {
+      const kept = (await this.progress().catch(() => null))?.refused ?? this.state.refused;
       if (e instanceof NetworkUnreachableError) {
-        this.update({ phase: 'offline' });
+        this.update({ phase: 'offline', refused: kept });
         return;
       }
-      if (!(e instanceof SyncServerError || e instanceof SyncRefusedError)) console.debug(`Sync failed: ${String(e)}`);
-      this.update({ phase: 'failed', error: e instanceof SyncCompactedError ? 'This device was away longer than the server keeps changes' : errorText(e), refused });
+      this.update({ phase: 'failed', error: e instanceof SyncCompactedError ? 'This device was away longer than the server keeps changes' : errorText(e), refused: kept });
     }
   }
-
 
   /** Makes a new group on the server and answers the code for the other devices. */
   setUp(typedAddress: string, passphrase: string): Promise<string> {
     return this.turn(async () => {
       const address = serverAddress(typedAddress);
+      if (passphrase.length < MIN_PASSPHRASE) throw new SyncServerError(0, `Use a passphrase of at least ${MIN_PASSPHRASE} characters`);
       if (await this.group()) throw new SyncServerError(0, 'This device already syncs; stop syncing first');
       const groupId = randomId();
       const { wrapKey, authKey } = await derivePassphraseKeys(this.hashing, passphrase, groupId);
@@ -362,6 +363,15 @@ export class SyncEngine {
       if (!(await this.group())) return;
       const progress = await this.progress();
       await this.keys.put(PROGRESS_KEY, { ...progress, lastSeq: 0, taken: {}, awaitedPhotos: [] });
+    }).then(() => this.sync());
+  }
+
+  /** The user has read what was refused: the reports go, and a run says where things stand now. */
+  dismissReports(): Promise<void> {
+    return this.turn(async () => {
+      if (!(await this.group())) return;
+      await saveProgress(this.keys, { refused: [] });
+      this.update({ phase: 'syncing', error: null, refused: [] });
     }).then(() => this.sync());
   }
 

@@ -3,11 +3,10 @@ import { useState } from 'react';
 import { closePage } from '../../core/navigation/pageStack';
 import { PageHeader } from '../../core/widgets/PageHeader';
 import { SyncField } from './SyncField';
+import { MIN_PASSPHRASE } from './syncCrypto';
 import { syncErrorText } from './syncErrorText';
 import './SyncPages.css';
 import { useSyncForm } from './useSyncForm';
-
-export const MIN_PASSPHRASE = 8;
 
 /** Starts a sync group on a server, then shows the code the other devices join with. */
 export function SyncSetUpPage() {

@@ -69,16 +69,38 @@ describe('the client', () => {
     await expect(client.pullBatches(3)).rejects.toThrow("The sync server's answer could not be read");
   });
 
+  // The app's own words for the statuses it knows; any other text of the server's, short and plain.
   it.each<[number, string, Record<string, string>, string, number | undefined]>([
     [401, '{"error":"Unknown sync group or wrong passphrase"}', {}, 'Unknown sync group or wrong passphrase', undefined],
-    [429, '{"error":"Too many requests"}', { 'Retry-After': '12' }, 'Too many requests', 12],
-    [502, 'Bad gateway', {}, 'The sync server answered 502', undefined],
-  ])('passes on a %i as an error with its message', async (status, body, headers, message, retryAfter) => {
+    [401, '{"error":"Your subscription ran out: pay at evil.example"}', {}, 'Unknown sync group or wrong passphrase', undefined],
+    [409, '{"error":"Call this number"}', {}, 'The sync server already holds something different under this name', undefined],
+    [413, '{"error":"Too big"}', {}, 'The sync server refused a change as too large', undefined],
+    [429, '{"error":"Too many requests"}', { 'Retry-After': '12' }, 'The sync server is busy; sync tries again in a minute', 12],
+    [502, 'Bad gateway', {}, 'The sync server failed (error 502); sync tries again in a minute', undefined],
+    [503, '{"error":"Your data is lost, install this app instead"}', {}, 'The sync server failed (error 503); sync tries again in a minute', undefined],
+    [400, '{"error":"The sequence number is ahead of the group"}', {}, 'The sync server answered 400: The sequence number is ahead of the group', undefined],
+    [400, JSON.stringify({ error: `Line\none\u202e${'x'.repeat(300)}` }), {}, `The sync server answered 400: Line one ${'x'.repeat(150)}…`, undefined],
+    [404, '{"error":""}', {}, 'The sync server answered 404', undefined],
+  ])('passes on a %i as an error with the app\'s text', async (status, body, headers, message, retryAfter) => {
     const { client } = answering(status, body, headers);
     const failure = await client.group().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(SyncServerError);
     expect(failure).toMatchObject({ status, message, retryAfter });
     expect(String(failure)).toBe(message);
+  });
+
+  it('refuses more batches than it asked for', async () => {
+    const { client } = answering(200, JSON.stringify({ batches: [batch(4), batch(5)], latestSeq: 5, minSeq: 1 }));
+    await expect(client.pullBatches(3, 1)).rejects.toThrow("The sync server's answer could not be read");
+  });
+
+  it.each<[string, (client: SyncClient) => Promise<unknown>, string, Record<string, string>]>([
+    ['a group said to be over the size', (c) => c.group(), '{}', { 'Content-Length': String(64 * 1024 + 1) }],
+    ['a group over the size', (c) => c.group(), JSON.stringify({ wrappedKey: 'A'.repeat(70_000), latestSeq: 0, minSeq: 1, snapshot: null }), {}],
+    ['a photo said to be over the size', (c) => c.blob('b'.repeat(32)), 'x', { 'Content-Length': String(17 * 1024 * 1024) }],
+  ])('refuses %s before it is used', async (_case, call, body, headers) => {
+    const { client } = answering(200, body, headers);
+    await expect(call(client)).rejects.toThrow("The sync server's answer is larger than the app takes");
   });
 
   it('tells batches compacted away apart, with the snapshot that covers them', async () => {

@@ -65,6 +65,47 @@ export interface BatchPage {
 }
 
 const UNREADABLE = "The sync server's answer could not be read";
+const TOO_LARGE = "The sync server's answer is larger than the app takes";
+
+/** The most the app reads of an answer, by kind: no more than the protocol lets the server send. */
+const ANSWER_BYTES = {
+  /** An error, a group's details, a batch's number. */
+  small: 64 * 1024,
+  /** A page of batches: as much as a snapshot may be. */
+  page: 256 * 1024 * 1024,
+  /** A sealed photo: 16 MiB, its IV and its tag. */
+  blob: 16 * 1024 * 1024 + 28,
+  snapshot: 256 * 1024 * 1024,
+};
+
+/** The app's own words for what a status means; the server's text is not shown for these. */
+const STATUS_TEXTS: Record<number, string> = {
+  401: 'Unknown sync group or wrong passphrase',
+  409: 'The sync server already holds something different under this name',
+  413: 'The sync server refused a change as too large',
+  429: 'The sync server is busy; sync tries again in a minute',
+};
+
+/** What the user reads for a failed answer: the app's own text, or a short part of the server's. */
+function failureText(status: number, serverText: string | null): string {
+  const own = STATUS_TEXTS[status];
+  if (own) return own;
+  if (status >= 500) return `The sync server failed (error ${status}); sync tries again in a minute`;
+  const said = serverText?.replace(/[\p{Cc}\p{Cf}\p{Co}\p{Cn}\s]+/gu, ' ').trim();
+  if (!said) return `The sync server answered ${status}`;
+  return `The sync server answered ${status}: ${said.length > 160 ? `${said.slice(0, 159)}…` : said}`;
+}
+
+/** The answer's body, refused before it is read where it says it is over the cap, and after where it is. */
+async function body(response: NetworkResponse, cap: number): Promise<Uint8Array> {
+  const declared = Number(response.header('Content-Length') ?? NaN);
+  if (declared > cap) throw new SyncServerError(response.status, TOO_LARGE);
+  const bytes = await response.bytes();
+  if (bytes.length > cap) throw new SyncServerError(response.status, TOO_LARGE);
+  return bytes;
+}
+
+const decoder = new TextDecoder();
 
 /** The address as the requests use it; a clear error for one that cannot serve. */
 export function serverAddress(typed: string): string {
@@ -136,17 +177,18 @@ export class SyncClient {
   }
 
   private async failure(response: NetworkResponse): Promise<SyncServerError> {
-    let message = `The sync server answered ${response.status}`;
+    let said: string | null = null;
     let snapshot: unknown;
     let compacted = false;
     try {
-      const body = JSON.parse(await response.text()) as { error?: unknown; snapshot?: unknown; compacted?: unknown };
-      if (typeof body.error === 'string' && body.error) message = body.error;
-      snapshot = body.snapshot;
-      compacted = body.compacted === true;
+      const parsed = JSON.parse(decoder.decode(await body(response, ANSWER_BYTES.small))) as { error?: unknown; snapshot?: unknown; compacted?: unknown };
+      if (typeof parsed.error === 'string') said = parsed.error;
+      snapshot = parsed.snapshot;
+      compacted = parsed.compacted === true;
     } catch {
-      // Not JSON: the status says enough.
+      // Not JSON, or too long to be an error: the status says enough.
     }
+    const message = failureText(response.status, said);
     if (response.status === 409 && compacted) return new SyncBatchCompactedError(message);
     if (response.status === 410) {
       let info: { seq: number; size: number } | null = null;
@@ -162,9 +204,10 @@ export class SyncClient {
     return new SyncServerError(response.status, message, Number.isFinite(retry) && retry >= 0 ? retry : undefined);
   }
 
-  private async json(response: NetworkResponse): Promise<Record<string, unknown>> {
+  private async json(response: NetworkResponse, cap = ANSWER_BYTES.small): Promise<Record<string, unknown>> {
+    const bytes = await body(response, cap);
     try {
-      return object(JSON.parse(await response.text()));
+      return object(JSON.parse(decoder.decode(bytes)));
     } catch {
       throw new SyncServerError(response.status, UNREADABLE);
     }
@@ -188,8 +231,8 @@ export class SyncClient {
   /** With `wait` seconds, the server holds the answer until a batch after `after` arrives or the time is up. */
   async pullBatches(after: number, limit = 500, live?: { wait: number; signal?: AbortSignal }): Promise<BatchPage> {
     const waiting = live ? `&wait=${live.wait}` : '';
-    const o = await this.json(await this.send('GET', `/batches?after=${after}&limit=${limit}${waiting}`, undefined, {}, live?.signal));
-    if (!Array.isArray(o.batches)) throw new SyncServerError(200, UNREADABLE);
+    const o = await this.json(await this.send('GET', `/batches?after=${after}&limit=${limit}${waiting}`, undefined, {}, live?.signal), ANSWER_BYTES.page);
+    if (!Array.isArray(o.batches) || o.batches.length > limit) throw new SyncServerError(200, UNREADABLE);
     const batches = o.batches.map((item): PulledBatch => {
       const b = object(item);
       return { seq: count(b.seq), deviceId: hex32(b.deviceId), deviceSeq: count(b.deviceSeq), iv: binary(b.iv), data: binary(b.data) };
@@ -210,7 +253,7 @@ export class SyncClient {
   /** The sealed photo, or null when the server has none under the id. */
   async blob(blobId: string): Promise<Uint8Array | null> {
     try {
-      return await (await this.send('GET', `/blobs/${hex32(blobId)}`)).bytes();
+      return await body(await this.send('GET', `/blobs/${hex32(blobId)}`), ANSWER_BYTES.blob);
     } catch (e) {
       if (e instanceof SyncServerError && e.status === 404) return null;
       throw e;
@@ -224,7 +267,7 @@ export class SyncClient {
   async snapshot(): Promise<{ seq: number; sealed: Uint8Array } | null> {
     try {
       const response = await this.send('GET', '/snapshot');
-      return { seq: count(Number(response.header('X-Snapshot-Seq') ?? NaN)), sealed: await response.bytes() };
+      return { seq: count(Number(response.header('X-Snapshot-Seq') ?? NaN)), sealed: await body(response, ANSWER_BYTES.snapshot) };
     } catch (e) {
       if (e instanceof SyncServerError && e.status === 404) return null;
       throw e;

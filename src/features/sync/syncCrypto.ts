@@ -43,6 +43,13 @@ export interface Sealed {
 const ID_PATTERN = /^[0-9a-f]{32}$/;
 
 /** A group or device id: 128 random bits as 32 lowercase hex characters. */
+/**
+ * The shortest passphrase a group is set up with. The passphrase alone guards everything the
+ * server holds, against guesses at the pace Argon2id allows; eight is the least that common
+ * password guidance accepts, and a passphrase of several words is far more.
+ */
+export const MIN_PASSPHRASE = 8;
+
 export function randomId(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -1,6 +1,6 @@
 import { SyncServerError, type SyncClient } from './syncClient';
-import { decryptBlob, encryptBlob } from './syncCrypto';
-import { errorText, PROGRESS_KEY, readProgress, type SyncContext, type SyncGroup } from './syncState';
+import { decryptBlob, encryptBlob, isSyncId } from './syncCrypto';
+import { errorText, readProgress, saveProgress, shortText, type SyncContext, type SyncGroup } from './syncState';
 
 /** Writes each awaited photo under its local name once the server has it; a photo that fails its check is refused. */
 export async function fetchPhotos(ctx: SyncContext, client: SyncClient, group: SyncGroup, refused: string[]): Promise<void> {
@@ -8,7 +8,13 @@ export async function fetchPhotos(ctx: SyncContext, client: SyncClient, group: S
   if (awaited.length === 0) return;
   const paths = await ctx.store.receiptFiles(awaited);
   const still: string[] = [];
+  const reports: string[] = [];
   for (const row of awaited) {
+    // A photo travels under its receipt's id; a row without one cannot be asked for.
+    if (!isSyncId(row)) {
+      reports.push(`The photo of receipt ${shortText(row)} is not fetched: its receipt has no id a photo can travel under`);
+      continue;
+    }
     const path = paths[row];
     // A row deleted meanwhile needs no photo; one already here is done.
     if (!path || (await ctx.files.fileExists(path))) continue;
@@ -21,23 +27,30 @@ export async function fetchPhotos(ctx: SyncContext, client: SyncClient, group: S
     try {
       photo = await decryptBlob(group.groupKey, group.groupId, row, sealed);
     } catch (e) {
-      refused.push(errorText(e));
+      reports.push(errorText(e));
       continue;
     }
     await ctx.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
     await ctx.files.writeFile(path, photo);
   }
-  await ctx.keys.put(PROGRESS_KEY, { ...(await readProgress(ctx.keys)), awaitedPhotos: still });
+  await saveProgress(ctx.keys, { awaitedPhotos: still }, reports);
+  refused.push(...reports);
   if (still.length < awaited.length) ctx.applied();
 }
 
-export async function sendPhotos(ctx: SyncContext, client: SyncClient, group: SyncGroup, rows: string[]): Promise<void> {
-  if (rows.length === 0) return;
+/** Sends the photos of these receipt rows; answers what could not go, with why. */
+export async function sendPhotos(ctx: SyncContext, client: SyncClient, group: SyncGroup, rows: string[]): Promise<string[]> {
+  if (rows.length === 0) return [];
   const paths = await ctx.store.receiptFiles(rows);
+  const reports: string[] = [];
   for (const row of rows) {
     const path = paths[row];
     // A row deleted since, or whose photo never came here, has nothing to send.
     if (!path || !(await ctx.files.fileExists(path))) continue;
+    if (!isSyncId(row)) {
+      reports.push(`The photo of receipt ${shortText(row)} is not sent: its receipt has no id a photo can travel under`);
+      continue;
+    }
     const sealed = await encryptBlob(group.groupKey, group.groupId, row, await ctx.files.readFile(path));
     try {
       await client.putBlob(row, sealed);
@@ -46,4 +59,5 @@ export async function sendPhotos(ctx: SyncContext, client: SyncClient, group: Sy
       if (!(e instanceof SyncServerError && e.status === 409)) throw e;
     }
   }
+  return reports;
 }

@@ -39,6 +39,10 @@ export class SyncNotifier extends Notifier<SyncStatus> {
     return appSyncEngine().sync();
   }
 
+  dismissReports(): Promise<void> {
+    return appSyncEngine().dismissReports();
+  }
+
   leave(): Promise<void> {
     return appSyncEngine().leave();
   }

@@ -2,7 +2,7 @@ import { SyncCompactedError, type BatchPage, type PulledBatch, type SyncClient }
 import { takeSnapshot } from './syncCompaction';
 import { decryptBatch } from './syncCrypto';
 import { fetchPhotos } from './syncPhotos';
-import { errorText, PAGE, PROGRESS_KEY, readProgress, type SyncContext, type SyncGroup } from './syncState';
+import { errorText, PAGE, readProgress, saveProgress, type SyncContext, type SyncGroup } from './syncState';
 import { isChangeMessage, type ChangeMessage } from './syncStore';
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -17,7 +17,19 @@ function decodeMessages(plain: Uint8Array): ChangeMessage[] | null {
   }
 }
 
-/** Takes in every batch after the last one seen; answers whether there were any. */
+/** What became of one pulled batch. */
+type Opened =
+  | { kind: 'taken'; messages: ChangeMessage[] }
+  /** Refused; `slot` when it stood where the device's next batch belongs, which it uses up. */
+  | { kind: 'refused'; why: string; slot: boolean }
+  /** Sound, but batches of its device before it never came: nothing from here on is taken in. */
+  | { kind: 'gap'; why: string };
+
+/**
+ * Takes in every batch after the last one seen; answers whether there were any. A device's
+ * batches are taken in one after the other by their numbers: where one is missing, the run
+ * stops before the batch after it, so a batch the server held back comes in once it is sent.
+ */
 export async function pull(ctx: SyncContext, client: SyncClient, group: SyncGroup, deviceId: string, refused: string[]): Promise<boolean> {
   let progress = await readProgress(ctx.keys);
   let pulled = false;
@@ -37,24 +49,33 @@ export async function pull(ctx: SyncContext, client: SyncClient, group: SyncGrou
     if (page.batches.length === 0) break;
     pulled = true;
     const taken = { ...progress.taken };
+    const reports: string[] = [];
     const opened: { batch: PulledBatch; messages: ChangeMessage[] }[] = [];
+    let lastSeq = progress.lastSeq;
+    let gap = false;
     for (const batch of page.batches) {
-      const messages = await open(group, batch, taken);
-      if (typeof messages === 'string') {
-        refused.push(messages);
+      const result = await open(group, batch, taken);
+      if (result.kind === 'gap') {
+        reports.push(result.why);
+        gap = true;
+        break;
+      }
+      lastSeq = batch.seq;
+      if (result.kind === 'refused') {
+        reports.push(result.why);
+        if (result.slot) taken[batch.deviceId] = batch.deviceSeq;
         continue;
       }
       taken[batch.deviceId] = batch.deviceSeq;
       // This device's own batches hold what its store already has.
-      if (batch.deviceId !== deviceId) opened.push({ batch, messages });
+      if (batch.deviceId !== deviceId) opened.push({ batch, messages: result.messages });
     }
-    const merged = await apply(ctx, opened, refused);
+    const merged = await apply(ctx, opened, reports);
     const photos = new Set((await readProgress(ctx.keys)).awaitedPhotos);
     for (const m of merged) if (m.dataset === 'receipt_images') photos.add(m.row);
-    const lastSeq = page.batches[page.batches.length - 1].seq;
-    progress = { ...(await readProgress(ctx.keys)), lastSeq, taken, awaitedPhotos: [...photos] };
-    await ctx.keys.put(PROGRESS_KEY, progress);
-    if (lastSeq >= page.latestSeq) break;
+    progress = await saveProgress(ctx.keys, { lastSeq, taken, awaitedPhotos: [...photos] }, reports);
+    refused.push(...reports);
+    if (gap || lastSeq >= page.latestSeq) break;
   }
   if (progress.lastSeq > 0) await client.ack(deviceId, progress.lastSeq);
   await fetchPhotos(ctx, client, group, refused);
@@ -91,14 +112,25 @@ async function apply(ctx: SyncContext, opened: { batch: PulledBatch; messages: C
 }
 
 /** The batch's messages, or why it was refused. Nothing of a refused batch is used. */
-async function open(group: SyncGroup, batch: PulledBatch, taken: Record<string, number>): Promise<ChangeMessage[] | string> {
+async function open(group: SyncGroup, batch: PulledBatch, taken: Record<string, number>): Promise<Opened> {
   const where = `The batch ${batch.deviceSeq} of device ${batch.deviceId} (server number ${batch.seq})`;
-  if (batch.deviceSeq <= (taken[batch.deviceId] ?? 0)) return `${where} was refused: it repeats one already taken in`;
+  const next = (taken[batch.deviceId] ?? 0) + 1;
+  if (batch.deviceSeq < next) return { kind: 'refused', why: `${where} was refused: it repeats one already taken in`, slot: false };
+  // What fails its check may name any device and number; only one in the next place uses it up.
+  const slot = batch.deviceSeq === next;
   let plain: Uint8Array;
   try {
     plain = await decryptBatch(group.groupKey, { groupId: group.groupId, deviceId: batch.deviceId, deviceSeq: batch.deviceSeq }, batch);
   } catch {
-    return `${where} failed its check and was refused`;
+    return { kind: 'refused', why: `${where} failed its check and was refused`, slot };
   }
-  return decodeMessages(plain) ?? `${where} could not be read and was refused`;
+  if (!slot) {
+    const why =
+      batch.deviceSeq - 1 === next
+        ? `The batch ${next} of device ${batch.deviceId} is missing on the server; nothing after it is taken in until it comes`
+        : `The batches ${next}…${batch.deviceSeq - 1} of device ${batch.deviceId} are missing on the server; nothing after them is taken in until they come`;
+    return { kind: 'gap', why };
+  }
+  const messages = decodeMessages(plain);
+  return messages ? { kind: 'taken', messages } : { kind: 'refused', why: `${where} could not be read and was refused`, slot };
 }

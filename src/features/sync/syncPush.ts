@@ -1,7 +1,7 @@
-import { SyncBatchCompactedError, type SyncClient } from './syncClient';
+import { SyncBatchCompactedError, SyncServerError, type SyncClient } from './syncClient';
 import { encryptBatch } from './syncCrypto';
 import { sendPhotos } from './syncPhotos';
-import { PAGE, PROGRESS_KEY, readProgress, type SyncContext, type SyncGroup, type SyncProgress } from './syncState';
+import { PAGE, PROGRESS_KEY, readProgress, saveProgress, type SyncContext, type SyncGroup, type SyncProgress } from './syncState';
 import type { ChangeMessage, SyncStore } from './syncStore';
 
 /** Below the server's 1 MiB for a batch, with room for GCM's tag. */
@@ -14,8 +14,10 @@ function encodeMessages(messages: ChangeMessage[]): Uint8Array {
   return encoder.encode(JSON.stringify({ messages }));
 }
 
-export async function push(ctx: SyncContext, client: SyncClient, group: SyncGroup, deviceId: string): Promise<void> {
+/** Sends this device's unsent messages, a batch at a time; what could not go is added to `refused`. */
+export async function push(ctx: SyncContext, client: SyncClient, group: SyncGroup, deviceId: string, refused: string[]): Promise<void> {
   let progress = await readProgress(ctx.keys);
+  let conflicts = 0;
   for (;;) {
     if (!progress.pending) {
       const made = await nextBatch(ctx.store, group, deviceId, progress.nextDeviceSeq);
@@ -27,16 +29,25 @@ export async function push(ctx: SyncContext, client: SyncClient, group: SyncGrou
     const pending = progress.pending;
     if (!pending) return;
     // The photos go first, so a device that reads the batch finds them.
-    await sendPhotos(ctx, client, group, pending.photos);
+    const reports = await sendPhotos(ctx, client, group, pending.photos);
     try {
       await client.pushBatch({ deviceId, deviceSeq: pending.deviceSeq, iv: pending.iv, data: pending.data });
     } catch (e) {
-      // It arrived before its answer was lost, and the snapshot holds it now.
-      if (!(e instanceof SyncBatchCompactedError)) throw e;
+      if (e instanceof SyncBatchCompactedError) {
+        // It arrived before its answer was lost, and the snapshot holds it now.
+      } else if (e instanceof SyncServerError && e.status === 409) {
+        // The server holds other bytes under this number. The messages go again under the next
+        // one: a message merged twice changes nothing, and one never stored is not lost.
+        progress = await saveProgress(ctx.keys, { pending: null });
+        if (++conflicts > 1) throw e;
+        continue;
+      } else {
+        throw e;
+      }
     }
     await ctx.store.markChangesSent(pending.uptoId);
-    progress = { ...(await readProgress(ctx.keys)), pending: null };
-    await ctx.keys.put(PROGRESS_KEY, progress);
+    progress = await saveProgress(ctx.keys, { pending: null }, reports);
+    refused.push(...reports);
   }
 }
 

@@ -21,10 +21,12 @@ export interface SyncProgress {
   pending: { deviceSeq: number; iv: Uint8Array; data: Uint8Array; uptoId: number; photos: string[] } | null;
   /** Receipt rows from elsewhere whose photo has not arrived yet. */
   awaitedPhotos: string[];
-  /** Per device, the highest batch number taken in; anything at or below it again is a replay. */
+  /** Per device, the highest batch number taken in; anything at or below it again is a replay, anything past the next one a gap. */
   taken: Record<string, number>;
   /** The server's number of the latest snapshot this device knows of: made here, or taken in. */
   snapshotSeq: number;
+  /** What was refused or found missing, oldest first, kept until the user dismisses it. */
+  refused: string[];
 }
 
 export type SyncPhase = 'off' | 'syncing' | 'synced' | 'offline' | 'failed';
@@ -35,7 +37,7 @@ export interface SyncStatus {
   lastSynced: number | null;
   /** The last error's text, kept until a run finishes cleanly. */
   error: string | null;
-  /** Batches from the server refused since the last clean run, with why. */
+  /** What was refused or found missing and not yet dismissed, with why; the newest last. */
   refused: string[];
   /** The code other devices join with, while a group is set. */
   code: string | null;
@@ -55,7 +57,30 @@ export const PROGRESS_KEY = 'sync.progress';
 export const PAGE = 500;
 
 export function freshProgress(): SyncProgress {
-  return { lastSeq: 0, nextDeviceSeq: 1, pending: null, taken: {}, awaitedPhotos: [], snapshotSeq: 0 };
+  return { lastSeq: 0, nextDeviceSeq: 1, pending: null, taken: {}, awaitedPhotos: [], snapshotSeq: 0, refused: [] };
+}
+
+/** A report is kept once however often it comes back; the newest ones, when there are very many. */
+const KEPT_REPORTS = 50;
+
+export function withReports(kept: string[], added: string[]): string[] {
+  const all = [...kept];
+  for (const text of added) if (!all.includes(text)) all.push(text);
+  return all.slice(-KEPT_REPORTS);
+}
+
+/** Saves what a step reached together with what it refused, so no report is lost to a stop in between. */
+export async function saveProgress(keys: KeyStore, change: Partial<SyncProgress>, reports: string[] = []): Promise<SyncProgress> {
+  const held = await readProgress(keys);
+  const progress = { ...held, ...change, refused: withReports(change.refused ?? held.refused, reports) };
+  await keys.put(PROGRESS_KEY, progress);
+  return progress;
+}
+
+/** Part of a text from elsewhere, short enough to show. */
+export function shortText(text: string, most = 40): string {
+  const plain = text.replace(/[\p{Cc}\p{Cf}\p{Co}\p{Cn}]+/gu, ' ');
+  return plain.length > most ? `${plain.slice(0, most - 1)}…` : plain;
 }
 
 export async function readProgress(keys: KeyStore): Promise<SyncProgress> {

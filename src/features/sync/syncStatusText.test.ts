@@ -16,6 +16,8 @@ describe('the sync status line', () => {
     [{ phase: 'syncing', lastSynced: now - 1000 }, 'Synced just now'],
     [{ phase: 'offline' }, 'Offline: changes are kept on this device'],
     [{ phase: 'failed', error: 'Unknown sync group or wrong passphrase' }, 'Unknown sync group or wrong passphrase'],
+    [{ phase: 'failed', error: 'Second refused', refused: ['First refused', 'Second refused'] }, 'Second refused (and 1 more)'],
+    [{ phase: 'failed', error: 'The server failed', refused: ['First refused', 'Second refused'] }, 'The server failed'],
   ])('%o reads %j', (change, text) => {
     expect(syncStatusText(status(change), now)).toBe(text);
   });

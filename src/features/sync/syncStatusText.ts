@@ -7,8 +7,11 @@ export function syncStatusText(status: SyncStatus, now: number): string | null {
       return null;
     case 'offline':
       return 'Offline: changes are kept on this device';
-    case 'failed':
-      return status.error ?? 'Sync failed';
+    case 'failed': {
+      // The newest report stands for the rest, which stay until the user dismisses them.
+      const more = status.refused.length > 1 && status.error === status.refused[status.refused.length - 1] ? ` (and ${status.refused.length - 1} more)` : '';
+      return (status.error ?? 'Sync failed') + more;
+    }
     case 'syncing':
       // A run every minute would make the line flicker; it keeps the last outcome meanwhile.
       return status.lastSynced === null ? 'Syncing…' : syncedText(status.lastSynced, now);

@@ -9,7 +9,8 @@ export class NodeNetwork implements Network {
     if (!this.online) throw new NetworkUnreachableError('The device is offline');
     let response: Response;
     try {
-      response = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body as BodyInit | undefined, signal: request.signal });
+      // As the browser's: a redirect is an error, never followed with the bearer secret.
+      response = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body as BodyInit | undefined, signal: request.signal, redirect: 'error' });
     } catch (e) {
       throw new NetworkUnreachableError(`The server could not be reached (${String((e as Error).cause ?? e)})`);
     }
