@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -12,6 +12,7 @@ import { NodeNetwork } from '../src/platform/node/NodeNetwork';
 import { NodePasswordHashing } from '../src/platform/node/NodePasswordHashing';
 import { readLedger, readOpfsFile } from './fixtures/seed';
 import { HomePage } from './pages/HomePage';
+import { LedgerList } from './pages/LedgerList';
 import { SyncSettings } from './pages/SyncSettings';
 import { TransactionPage } from './pages/TransactionPage';
 
@@ -221,8 +222,45 @@ test('a batch altered on the server is refused, reported, and applied nowhere', 
   await expect(b.status).toContainText('failed its check and was refused');
   await b.settings.back();
   await expect(other.getByText('Tampered')).toHaveCount(0);
-  // The device's waiting pull is still held by the route as the test ends.
+  // The device's waiting pull is still held by the route; from here on batches come unaltered.
   await other.unrouteAll({ behavior: 'ignoreErrors' });
+
+  // The report outlasts the app's start and clean runs, until the user dismisses it.
+  await other.reload();
+  const again = new SyncSettings(other);
+  await again.settings.openFromHome();
+  await again.syncNow();
+  await expect(again.status).toContainText('failed its check and was refused');
+  const dismiss = again.section.getByRole('button', { name: /^Dismiss the report/ });
+  await expect(dismiss).toHaveAccessibleName('Dismiss the report What was refused stays out of this ledger');
+  await dismiss.click();
+  await expect(again.status).toHaveText('Synced just now');
+  await expect(dismiss).toHaveCount(0);
+  await again.settings.back();
+  await expect(other.getByText('Tampered')).toHaveCount(0);
+});
+
+test('set-up takes a passphrase of eight characters or more, typed the same twice', async ({ page }) => {
+  const sync = await openSync(page);
+  await sync.section.getByRole('button', { name: /^Set up sync/ }).click();
+  const form = page.locator('.sync-page:not(.ion-page-hidden)', { has: page.getByRole('heading', { name: 'Set up sync', level: 1 }) });
+  const phrase = form.getByLabel('Passphrase', { exact: true });
+  const phraseAgain = form.getByLabel('Passphrase again');
+  await form.getByLabel('Server address').fill(address);
+  for (const [typed, typedAgain, error] of [
+    ['', '', 'Use at least 8 characters'],
+    ['seven c', 'seven c', 'Use at least 8 characters'],
+    ['eight ch', 'eight cH', 'The two passphrases differ'],
+  ]) {
+    await phrase.fill(typed);
+    await phraseAgain.fill(typedAgain);
+    await form.getByRole('button', { name: 'Set up sync', exact: true }).click();
+    await expect(form.locator('ion-input.ion-invalid .error-text')).toHaveText(error);
+    await expect(form.getByRole('heading', { name: 'Set up sync', level: 1 })).toBeVisible();
+  }
+  await phraseAgain.fill('eight ch');
+  await form.getByRole('button', { name: 'Set up sync', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Sync code', level: 1 })).toBeVisible({ timeout: 20_000 });
 });
 
 /** A small real JPEG, drawn by the browser itself. */
@@ -349,4 +387,84 @@ test('a device that was away while the server compacted comes back and shows wha
     await new SyncSettings(device).settings.back();
     for (const title of ['Market', 'Bakery', 'Kept offline']) await expect(device.getByText(title)).toHaveCount(1);
   }
+});
+
+/** The backup file of the ledger as it is now, taken from Settings; back home afterwards. */
+async function takeBackup(page: Page) {
+  const sync = await openSync(page);
+  const download = await sync.settings.download('Backup Database');
+  const backup = { name: download.suggestedFilename(), mimeType: 'application/vnd.sqlite3', buffer: readFileSync((await download.path())!) };
+  await sync.settings.back();
+  return backup;
+}
+
+/** Everything this device has written has reached the server. */
+async function allSent(page: Page): Promise<void> {
+  await expect.poll(async () => (await readLedger(page, 'SELECT COUNT(*) AS n FROM sync_outbox'))[0].n, { timeout: 20_000 }).toBe(0);
+}
+
+test('a restore on a device in a sync group asks about the group first, and does what the answer says', async ({ page, browser }) => {
+  // Two devices, two restores and the runs between them.
+  test.slow();
+  const a = await openSync(page);
+  const code = await a.setUp(address, passphrase);
+  await a.settings.back();
+  await addExpense(page, 'In the backup', '100');
+  const backup = await takeBackup(page);
+  await addExpense(page, 'After the backup', '200');
+  await allSent(page);
+
+  const other = await secondDevice(browser);
+  const b = await openSync(other);
+  await b.join(address, code, passphrase);
+  await expect(b.status).toHaveText('Synced just now');
+  await b.settings.back();
+  const onB = new TransactionPage(other);
+  await other.getByRole('button', { name: /In the backup/ }).first().click();
+  await onB.title.fill('Renamed on B');
+  await onB.save.click();
+  await expect(new HomePage(other).brand).toBeVisible();
+  await allSent(other);
+  const titles = (device: Page) => new LedgerList(device).rows.locator('.tx-title');
+
+  // The question says what becomes of the group; Cancel and Back leave everything as it was.
+  const settings = (await openSync(page)).settings;
+  await a.syncNow();
+  await settings.pickBackup(backup);
+  const question = settings.restoreQuestion;
+  await expect(question).toContainText(
+    "This device syncs with a group: the backup's records then replace the group's on every device, and records added since the backup come back from the group. To leave the group as it is, restore and stop syncing on this device.",
+  );
+  await expect(question.locator('ion-button')).toHaveText(['Restore for the group', 'Restore and stop syncing', 'Cancel']);
+  await page.goBack();
+  await expect(question).toBeHidden();
+  await settings.pickBackup(backup);
+  await question.getByRole('button', { name: 'Restore for the group', exact: true }).click();
+  await expect(new HomePage(page).brand).toBeVisible();
+  // The backup's record as it was, on both devices; what came after it is back from the group.
+  await expect(titles(page)).toHaveText(['After the backup', 'In the backup', 'Opening Balance']);
+  await allSent(page);
+  const onOther = await openSync(other);
+  await onOther.syncNow();
+  await expect(onOther.status).toHaveText('Synced just now');
+  await onOther.settings.back();
+  await expect(titles(other)).toHaveText(['After the backup', 'In the backup', 'Opening Balance']);
+
+  // Restored apart from the group: this device leaves it, and the group keeps what it had.
+  await other.getByRole('button', { name: /After the backup/ }).first().click();
+  await onB.title.fill('Only the group has this');
+  await onB.save.click();
+  await allSent(other);
+  const again = (await openSync(page)).settings;
+  await again.pickBackup(backup);
+  await question.getByRole('button', { name: 'Restore and stop syncing', exact: true }).click();
+  await expect(new HomePage(page).brand).toBeVisible();
+  await expect(titles(page)).toHaveText(['In the backup', 'Opening Balance']);
+  const left = await openSync(page);
+  await expect(left.section.getByRole('button', { name: /^Set up sync/ })).toBeVisible();
+  const stays = await openSync(other);
+  await stays.syncNow();
+  await expect(stays.status).toHaveText('Synced just now');
+  await stays.settings.back();
+  await expect(titles(other)).toHaveText(['Only the group has this', 'In the backup', 'Opening Balance']);
 });

@@ -15,7 +15,9 @@ export interface ConfirmSheetProps {
   destructive?: boolean;
   /** The icon of a question that is not destructive. */
   icon?: string;
-  onAnswer: (yes: boolean) => void;
+  /** A second way to say yes, offered beside the first; its answer is yes, with `alternative`. */
+  alternativeLabel?: string;
+  onAnswer: (yes: boolean, choice?: 'alternative') => void;
   /** A class beside the sheet's own, for the look of one place. */
   className?: string;
 }
@@ -24,7 +26,7 @@ export interface ConfirmSheetProps {
  * A question asked from the bottom of the page. Only the confirm button answers yes; Cancel, the
  * backdrop, Escape, Back and dragging the sheet down all answer no.
  */
-export function ConfirmSheet({ isOpen, heading, text, confirmLabel, destructive = false, icon, onAnswer, className }: ConfirmSheetProps) {
+export function ConfirmSheet({ isOpen, heading, text, confirmLabel, destructive = false, icon, alternativeLabel, onAnswer, className }: ConfirmSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   return (
     <IonModal
@@ -34,7 +36,7 @@ export function ConfirmSheet({ isOpen, heading, text, confirmLabel, destructive 
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       aria-label={heading}
-      onDidDismiss={(event) => onAnswer(event.detail.role === 'confirm')}
+      onDidDismiss={(event) => (event.detail.role === 'alternative' ? onAnswer(true, 'alternative') : onAnswer(event.detail.role === 'confirm'))}
     >
       {isOpen && (
         <div className="confirm-sheet-body">
@@ -45,7 +47,7 @@ export function ConfirmSheet({ isOpen, heading, text, confirmLabel, destructive 
           )}
           <h2 className="confirm-sheet-heading">{heading}</h2>
           <p className="confirm-sheet-text">{text}</p>
-          <div className="confirm-sheet-buttons">
+          <div className={alternativeLabel ? 'confirm-sheet-buttons is-stacked' : 'confirm-sheet-buttons'}>
             <IonButton
               fill="solid"
               className="confirm-sheet-yes"
@@ -54,6 +56,11 @@ export function ConfirmSheet({ isOpen, heading, text, confirmLabel, destructive 
             >
               {confirmLabel}
             </IonButton>
+            {alternativeLabel && (
+              <IonButton fill="outline" className="confirm-sheet-alternative" onClick={() => void modal.current?.dismiss(undefined, 'alternative')}>
+                {alternativeLabel}
+              </IonButton>
+            )}
             <IonButton fill="outline" className="confirm-sheet-no" onClick={() => void modal.current?.dismiss(undefined, 'cancel')}>
               Cancel
             </IonButton>

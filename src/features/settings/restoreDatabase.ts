@@ -26,6 +26,13 @@ export { BackupRejectedError, type CheckedBackup } from '../../data/local_db/che
 export const RESTORE_QUESTION =
   'This replaces all accounts, categories, transactions and receipt rows with the backup. Receipt photos not in the backup stay on this device.';
 
+/**
+ * Said after the question on a device in a sync group: restored here, the backup's records are
+ * this device's newest changes and go to every device; the group's own records come back.
+ */
+export const RESTORE_IN_GROUP =
+  "This device syncs with a group: the backup's records then replace the group's on every device, and records added since the backup come back from the group. To leave the group as it is, restore and stop syncing on this device.";
+
 /** What the user reads when a restore did not happen: that the ledger is as it was, then why. */
 export function restoreFailedText(error: unknown): string {
   return `Restore failed; the ledger is as it was. ${String(error)}`;

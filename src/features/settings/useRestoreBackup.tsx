@@ -5,7 +5,8 @@ import { ConfirmSheet } from '../../core/widgets/ConfirmSheet';
 import type { OnePress } from '../../core/widgets/useOnePress';
 import { WrongFileKindError } from '../../platform/Platform';
 import { platform } from '../../platform/registry';
-import { BackupRejectedError, readBackupFile, restoreDatabase, RESTORE_QUESTION, restoreFailedText, type CheckedBackup } from './restoreDatabase';
+import { leaveSyncGroup, syncGroupSet } from '../sync/appSyncEngine';
+import { BackupRejectedError, readBackupFile, restoreDatabase, RESTORE_IN_GROUP, RESTORE_QUESTION, restoreFailedText, type CheckedBackup } from './restoreDatabase';
 
 export interface RestoreBackupWays {
   /** The guard of the place's presses; its other actions wait while a restore runs, and it for them. */
@@ -34,7 +35,8 @@ export interface RestoreBackup {
 export function useRestoreBackup({ press, begin, end, report, onRestored }: RestoreBackupWays): RestoreBackup {
   const replaceLedger = useBoundAction(restoreDatabase);
   const shown = useStillShown();
-  const [backup, setBackup] = useState<CheckedBackup | null>(null);
+  // The backup asked about, and whether this device syncs: then the group is asked about too.
+  const [backup, setBackup] = useState<{ checked: CheckedBackup; inGroup: boolean } | null>(null);
 
   const pickBackup = () => {
     if (press.busy()) return;
@@ -52,10 +54,12 @@ export function useRestoreBackup({ press, begin, end, report, onRestored }: Rest
       if (!picked || !shown() || press.busy()) return;
       const path = picked.path;
       let checked: CheckedBackup | null = null;
+      let inGroup = false;
       await press.run(async () => {
         await begin();
         try {
           checked = await readBackupFile(path);
+          inGroup = await syncGroupSet();
         } catch (error) {
           report(error instanceof BackupRejectedError ? `Not a Corvasta backup: ${error.reason}` : restoreFailedText(error));
         } finally {
@@ -64,15 +68,17 @@ export function useRestoreBackup({ press, begin, end, report, onRestored }: Rest
           await end();
         }
       });
-      if (checked && shown()) setBackup(checked);
+      if (checked && shown()) setBackup({ checked, inGroup });
     })();
   };
 
-  const restore = (checked: CheckedBackup) =>
+  const restore = (checked: CheckedBackup, leaveGroup: boolean) =>
     press.run(async () => {
       await begin();
       let failure: string | null = null;
       try {
+        // Left first, so no run carries the backup's rows to the group in between.
+        if (leaveGroup) await leaveSyncGroup();
         await replaceLedger(checked);
       } catch (error) {
         failure = restoreFailedText(error);
@@ -86,13 +92,14 @@ export function useRestoreBackup({ press, begin, end, report, onRestored }: Rest
     <ConfirmSheet
       isOpen={backup !== null}
       heading="Restore Database"
-      text={RESTORE_QUESTION}
-      confirmLabel="Restore"
+      text={backup?.inGroup ? `${RESTORE_QUESTION} ${RESTORE_IN_GROUP}` : RESTORE_QUESTION}
+      confirmLabel={backup?.inGroup ? 'Restore for the group' : 'Restore'}
+      alternativeLabel={backup?.inGroup ? 'Restore and stop syncing' : undefined}
       destructive
-      onAnswer={(yes) => {
-        const checked = backup;
+      onAnswer={(yes, choice) => {
+        const asked = backup;
         setBackup(null);
-        if (yes && checked) void restore(checked);
+        if (yes && asked) void restore(asked.checked, choice === 'alternative');
       }}
     />
   );

@@ -326,6 +326,34 @@ describe('a ledger replaced by a restore', () => {
     await engine.ledgerReplaced();
     expect(restored.snapshot()).toEqual({ 'transactions/tx1/title': 'Before the backup' });
   });
+
+  it('takes its own batches in again too, and sends everything the restored file holds', async () => {
+    const { a, b } = await pair();
+    b.ledger.write('transactions', 'tx1', 'title', 'Sent by B');
+    b.ledger.write('transactions', 'tx1', 'note', 'Also sent');
+    await b.engine.sync();
+    // A batch of B's reaches the server, and B never hears so.
+    b.ledger.write('transactions', 'tx2', 'title', 'Unconfirmed');
+    b.wire.loseAnswer = (r) => r.method === 'POST' && r.url.endsWith('/batches');
+    await b.engine.sync();
+    b.wire.loseAnswer = undefined;
+    // The restored file holds none of it, and a log of its own from its first entry.
+    const restored = new MemoryLedger(b.id);
+    restored.write('transactions', 'tx3', 'title', 'In the backup');
+    restored.write('transactions', 'tx3', 'note', 'Restored');
+    const engine = new SyncEngine({ store: restored, network: b.wire, keyStore: b.keyStore, hashing, files: b.files });
+    await engine.ledgerReplaced();
+    expect(restored.snapshot()).toEqual({
+      'transactions/tx1/note': 'Also sent',
+      'transactions/tx1/title': 'Sent by B',
+      'transactions/tx2/title': 'Unconfirmed',
+      'transactions/tx3/note': 'Restored',
+      'transactions/tx3/title': 'In the backup',
+    });
+    await a.engine.sync();
+    expect(a.ledger.snapshot()).toEqual(restored.snapshot());
+    expect(engine.status).toMatchObject({ phase: 'synced', refused: [] });
+  });
 });
 
 describe('a run cut short', () => {

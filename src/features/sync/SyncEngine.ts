@@ -356,14 +356,22 @@ export class SyncEngine {
 
   /**
    * The ledger file was replaced, by a restore: what it had taken in from the group may be gone,
-   * so the group's batches are taken in again from the first, and merge as before.
+   * and what this device had sent, so the group's batches, its own among them, are taken in
+   * again from the first. They merge as before: the restored rows are newer, so they stand.
    */
   ledgerReplaced(): Promise<void> {
     return this.turn(async () => {
       if (!(await this.group())) return;
       const progress = await this.progress();
-      await this.keys.put(PROGRESS_KEY, { ...progress, lastSeq: 0, taken: {}, awaitedPhotos: [] });
+      // A batch still unconfirmed goes as it is, but the new file's log is not the one it came from.
+      const pending = progress.pending && { ...progress.pending, uptoId: 0 };
+      await this.keys.put(PROGRESS_KEY, { ...progress, lastSeq: 0, taken: {}, awaitedPhotos: [], pending, ownAgain: true });
     }).then(() => this.sync());
+  }
+
+  /** Whether this device is in a sync group; the engine need not have started. */
+  async inGroup(): Promise<boolean> {
+    return (await this.group()) !== null;
   }
 
   /** The user has read what was refused: the reports go, and a run says where things stand now. */

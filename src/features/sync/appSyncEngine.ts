@@ -13,3 +13,13 @@ export function appSyncEngine(): SyncEngine {
 export function syncLedgerReplaced(): void {
   void engine?.ledgerReplaced().catch(() => undefined);
 }
+
+/** Whether this device syncs with a group, asked without starting sync. */
+export function syncGroupSet(): Promise<boolean> {
+  return appSyncEngine().inGroup();
+}
+
+/** Stop syncing on this device: the group's keys go, the ledger stays. */
+export function leaveSyncGroup(): Promise<void> {
+  return appSyncEngine().leave();
+}

@@ -32,6 +32,8 @@ type Opened =
  */
 export async function pull(ctx: SyncContext, client: SyncClient, group: SyncGroup, deviceId: string, refused: string[]): Promise<boolean> {
   let progress = await readProgress(ctx.keys);
+  const ownAgain = progress.ownAgain === true;
+  let caughtUp = false;
   let pulled = false;
   let whole = false;
   for (;;) {
@@ -46,7 +48,10 @@ export async function pull(ctx: SyncContext, client: SyncClient, group: SyncGrou
       progress = await readProgress(ctx.keys);
       continue;
     }
-    if (page.batches.length === 0) break;
+    if (page.batches.length === 0) {
+      caughtUp = true;
+      break;
+    }
     pulled = true;
     const taken = { ...progress.taken };
     const reports: string[] = [];
@@ -67,16 +72,21 @@ export async function pull(ctx: SyncContext, client: SyncClient, group: SyncGrou
         continue;
       }
       taken[batch.deviceId] = batch.deviceSeq;
-      // This device's own batches hold what its store already has.
-      if (batch.deviceId !== deviceId) opened.push({ batch, messages: result.messages });
+      // This device's own batches hold what its store already has, unless a restore replaced the file.
+      if (batch.deviceId !== deviceId || ownAgain) opened.push({ batch, messages: result.messages });
     }
     const merged = await apply(ctx, opened, reports);
     const photos = new Set((await readProgress(ctx.keys)).awaitedPhotos);
     for (const m of merged) if (m.dataset === 'receipt_images') photos.add(m.row);
     progress = await saveProgress(ctx.keys, { lastSeq, taken, awaitedPhotos: [...photos] }, reports);
     refused.push(...reports);
-    if (gap || lastSeq >= page.latestSeq) break;
+    if (gap) break;
+    if (lastSeq >= page.latestSeq) {
+      caughtUp = true;
+      break;
+    }
   }
+  if (ownAgain && caughtUp) progress = await saveProgress(ctx.keys, { ownAgain: false });
   if (progress.lastSeq > 0) await client.ack(deviceId, progress.lastSeq);
   await fetchPhotos(ctx, client, group, refused);
   return pulled;

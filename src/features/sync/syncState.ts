@@ -27,6 +27,8 @@ export interface SyncProgress {
   snapshotSeq: number;
   /** What was refused or found missing, oldest first, kept until the user dismisses it. */
   refused: string[];
+  /** Set by a restore until the group is taken in again: this device's own batches are merged too, as the file lacks them. */
+  ownAgain?: boolean;
 }
 
 export type SyncPhase = 'off' | 'syncing' | 'synced' | 'offline' | 'failed';
