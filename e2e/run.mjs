@@ -13,4 +13,7 @@ const chromium = findOrInstall({
 
 const built = run('npm', ['run', 'build']);
 if (built !== 0) process.exit(built);
+// The sync tests and benches start the real server from this one build.
+const serverBuilt = run('npm', ['run', 'build:server']);
+if (serverBuilt !== 0) process.exit(serverBuilt);
 process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)], { ...process.env, CHROMIUM_PATH: chromium }));

@@ -1,4 +1,6 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -6,14 +8,12 @@ import { fileURLToPath } from 'node:url';
 // test gives: it can be stopped and started again on the same data and address.
 
 const ROOT = fileURLToPath(new URL('../../../../', import.meta.url));
-let built = false;
+const MAIN = 'server/dist/src/main.js';
 
-/** Builds the server once per test process. */
-function buildServer(): void {
-  if (built) return;
-  const result = spawnSync('npm', ['run', '--silent', 'build:server'], { cwd: ROOT, encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`The sync server did not build:\n${result.stdout}${result.stderr}`);
-  built = true;
+/** The test runners build the server once before any test starts (vitest's global set-up, e2e/run.mjs):
+ * a build per test process would rewrite the files under a server another process is starting. */
+function checkBuilt(): void {
+  if (!existsSync(join(ROOT, MAIN))) throw new Error(`The sync server is not built: run the tests through npm (npm run test:unit, node e2e/run.mjs) or run npm run build:server first`);
 }
 
 export async function freePort(): Promise<number> {
@@ -33,7 +33,7 @@ export interface SyncServerProcess {
 }
 
 export async function startSyncServer(options: { dataDir: string; origins?: string; port?: number }): Promise<SyncServerProcess> {
-  buildServer();
+  checkBuilt();
   const port = options.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   let child: ChildProcess | undefined;
@@ -43,7 +43,7 @@ export async function startSyncServer(options: { dataDir: string; origins?: stri
     // One server serves every test of a file, each with groups of its own.
     env.SYNC_GROUPS_PER_MINUTE = '100000';
     delete env.SYNC_DATABASE_URL;
-    const proc = spawn(process.execPath, ['server/dist/src/main.js'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const proc = spawn(process.execPath, [MAIN], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child = proc;
     let output = '';
     await new Promise<void>((resolve, reject) => {
