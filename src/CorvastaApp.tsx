@@ -1,6 +1,8 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useAtomValue } from 'jotai';
+import { useBoundAction } from './core/state/hooks';
+import type { Store } from './core/state/notifierProvider';
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { preloadAddress } from './core/navigation/pageLoaders';
 import { lazyPage } from './core/widgets/lazyPage';
@@ -24,6 +26,7 @@ import { shareDatabaseFileAsIs } from './features/settings/databaseFileBackup';
 import { RestoreBackupButton } from './features/settings/RestoreBackupButton';
 import { DatabaseDamagedError, DatabaseInUseError, DatabaseMissingError, StorageClearedError } from './platform/Platform';
 import { platform } from './platform/registry';
+import { whenIdle } from './platform/whenIdle';
 
 // Every page but the home screen loads when first opened, so the first download stays small.
 const AddEditAccountScreen = lazyPage(() => import('./features/accounts/AddEditAccountScreen'), 'AddEditAccountScreen', ['/accounts/new', '/accounts/edit']);
@@ -46,6 +49,7 @@ const SyncSetUpPage = lazyPage(() => import('./features/sync/SyncSetUpPage'), 'S
 const SyncJoinPage = lazyPage(() => import('./features/sync/SyncJoinPage'), 'SyncJoinPage', ['/sync/join']);
 const BudgetsScreen = lazyPage(() => import('./features/budgets/BudgetsScreen'), 'BudgetsScreen', ['/budgets']);
 const BudgetEditScreen = lazyPage(() => import('./features/budgets/BudgetEditScreen'), 'BudgetEditScreen', ['/budgets/edit']);
+const RecurringScreen = lazyPage(() => import('./features/recurring/RecurringScreen'), 'RecurringScreen', ['/recurring']);
 const ReceiptGalleryScreen = lazyPage(() => import('./features/settings/ReceiptGalleryScreen'), 'ReceiptGalleryScreen', ['/gallery']);
 
 type DatabaseStatus = { status: 'opening' } | { status: 'open' } | { status: 'failed'; error: unknown };
@@ -208,9 +212,38 @@ function EditBudgetRoute() {
   return budget ? <BudgetEditScreen budget={budget} /> : <Navigate to="/" replace />;
 }
 
+/**
+ * Books the repeating transactions' occurrences that have come, once the first screen is drawn
+ * and the page is idle, and from then on while the ledger is open.
+ */
+function RecurringBooking() {
+  const start = useBoundAction(startRecurringBooking);
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let shown = true;
+    const cancel = whenIdle(() => {
+      void start()
+        .then((stopBooking) => {
+          if (shown) stop = stopBooking;
+          else stopBooking();
+        })
+        .catch(() => undefined);
+    });
+    return () => {
+      shown = false;
+      cancel();
+      stop?.();
+    };
+  }, [start]);
+  return null;
+}
+
+const startRecurringBooking = (store: Store) => import('./features/recurring/recurringProvider').then(({ startBooking }) => startBooking(store));
+
 function Ledger() {
   return (
     <DatabaseGate>
+      <RecurringBooking />
       <IonReactRouter>
         <IonRouterOutlet>
           <Route path="/" element={<TransactionsScreen />} />
@@ -231,6 +264,7 @@ function Ledger() {
           <Route path="/gallery/:opening" element={<ReceiptGalleryScreen />} />
           <Route path="/budgets/:opening" element={<BudgetsScreen />} />
           <Route path="/budgets/edit/:opening" element={<EditBudgetRoute />} />
+          <Route path="/recurring/:opening" element={<RecurringScreen />} />
           <Route path="/sync/setup/:opening" element={<SyncSetUpPage />} />
           <Route path="/sync/join/:opening" element={<SyncJoinPage />} />
           <Route path="*" element={<Navigate to="/" replace />} />

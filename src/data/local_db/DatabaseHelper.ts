@@ -9,7 +9,8 @@ import { BudgetStore } from './BudgetStore';
 import { CategoryStore } from './CategoryStore';
 import { ReceiptImageStore } from './ReceiptImageStore';
 import type { RepeatingTransaction } from '../models/RepeatingTransaction';
-import { progressStatement, RepeatRuleStore } from './RepeatRuleStore';
+import { progressStatement, RepeatRuleStore, type RepeatChange } from './RepeatRuleStore';
+export type { RepeatChange } from './RepeatRuleStore';
 import { StoreConnection, type Replacement } from './StoreConnection';
 import type { ChangeMessage } from '../sync/ChangeMessage';
 import type { UnsentChange } from '../sync/ChangeLog';
@@ -180,8 +181,9 @@ export class DatabaseHelper {
     return this.transactions.readSumsBefore(accountId, date);
   }
 
-  async createTransaction(transaction: Transaction): Promise<Transaction> {
-    return this.transactions.create(transaction);
+  /** With a repeat change, the rule is written in the same database transaction. */
+  async createTransaction(transaction: Transaction, repeat?: RepeatChange): Promise<Transaction> {
+    return this.transactions.create(transaction, repeat);
   }
 
   /** Inserts all of them in one database transaction, so both legs of a transfer land or neither. */
@@ -220,12 +222,21 @@ export class DatabaseHelper {
    * one database transaction: a stop or a failure leaves all of it or none. Answers the rows
    * changed by the transaction's own statement.
    */
-  async writeTransactionWithReceipts(transaction: Transaction, insert: boolean, receipts: ReceiptRowsChange): Promise<number> {
-    return this.transactions.writeWithReceipts(transaction, insert, receipts);
+  async writeTransactionWithReceipts(transaction: Transaction, insert: boolean, receipts: ReceiptRowsChange, repeat?: RepeatChange): Promise<number> {
+    return this.transactions.writeWithReceipts(transaction, insert, receipts, repeat);
   }
 
-  async updateTransaction(transaction: Transaction): Promise<number> {
-    return this.transactions.update(transaction);
+  async updateTransaction(transaction: Transaction, repeat?: RepeatChange): Promise<number> {
+    return this.transactions.update(transaction, repeat);
+  }
+
+  async readTransactionByGlobalId(gid: string): Promise<Transaction | undefined> {
+    return this.transactions.readByGlobalId(gid);
+  }
+
+  /** The global ids of the transactions, by id: what tells a booked occurrence of a rule. */
+  async transactionGlobalIds(ids: readonly number[]): Promise<Map<number, string>> {
+    return this.transactions.globalIds(ids);
   }
 
   async deleteTransaction(id: number): Promise<number> {

@@ -1,5 +1,8 @@
 import { RepeatingTransaction } from '../models/RepeatingTransaction';
 import { dateToEpochMs } from '../models/rowValues';
+import type { SqlStatement } from '../../platform/Platform';
+import { occurrenceGlobalId } from '../recurring/recurrence';
+import { newGlobalId } from '../sync/ChangeMessage';
 import { insertStatement, REPEAT_RULE_COLUMNS, updateByIdStatement } from './schema';
 import type { StoreConnection } from './StoreConnection';
 
@@ -34,8 +37,31 @@ export class RepeatRuleStore {
   }
 }
 
+/**
+ * What a transaction's save does to a repeating transaction, in the same database transaction:
+ * starts one with the saved transaction as its first occurrence, or edits the one it belongs to
+ * from this occurrence on.
+ */
+export type RepeatChange = { kind: 'start'; rule: RepeatingTransaction } | { kind: 'edit'; rule: RepeatingTransaction };
+
+/** The statements of the change, and (for a new rule) the global id a new first transaction gets. */
+export async function repeatChangeStatements(change: RepeatChange): Promise<{ statements: SqlStatement[]; occurrenceGid?: string }> {
+  const { rule } = change;
+  if (change.kind === 'start') {
+    const gid = newGlobalId();
+    return {
+      statements: [insertStatement('repeat_rules', REPEAT_RULE_COLUMNS, rule.copyWith({ lastBooked: rule.rule.start }).toMap(), gid)],
+      occurrenceGid: await occurrenceGlobalId(gid, rule.rule.start),
+    };
+  }
+  const columns = REPEAT_RULE_COLUMNS.filter((c) => c !== 'lastBooked');
+  const statements = [updateByIdStatement('repeat_rules', columns, rule.toMap())];
+  if (rule.lastBooked) statements.push(progressStatement(rule.id!, rule.lastBooked));
+  return { statements };
+}
+
 /** Moves a rule's progress on, never back: a later booking elsewhere may have moved it further. */
-export function progressStatement(ruleId: number, lastBooked: Date) {
+export function progressStatement(ruleId: number, lastBooked: Date): SqlStatement {
   const ms = dateToEpochMs(lastBooked);
   return { sql: 'UPDATE repeat_rules SET lastBooked = ? WHERE id = ? AND (lastBooked IS NULL OR lastBooked < ?)', params: [ms, ruleId, ms] };
 }

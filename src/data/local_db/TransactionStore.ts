@@ -3,6 +3,7 @@ import type { ReceiptImage } from '../models/ReceiptImage';
 import { dateToEpochMs, readInt, readReal, readText } from '../models/rowValues';
 import { Transaction } from '../models/Transaction';
 import { insertStatement, RECEIPT_IMAGE_COLUMNS, TRANSACTION_COLUMNS, updateByIdStatement } from './schema';
+import { repeatChangeStatements, type RepeatChange } from './RepeatRuleStore';
 import type { StoreConnection } from './StoreConnection';
 import type { SumsCache, TransactionSums } from './SumsCache';
 import { beginImport, type TransactionImport } from './TransactionImport';
@@ -69,9 +70,14 @@ export class TransactionStore {
     return this.sums.readBefore(db, accountId, date);
   }
 
-  async create(transaction: Transaction): Promise<Transaction> {
-    const id = await this.store.insert(transactionInsert(transaction));
-    return transaction.copyWith({ id });
+  async create(transaction: Transaction, repeat?: RepeatChange): Promise<Transaction> {
+    if (!repeat) {
+      const id = await this.store.insert(transactionInsert(transaction));
+      return transaction.copyWith({ id });
+    }
+    const { statements, occurrenceGid } = await repeatChangeStatements(repeat);
+    const [result] = await this.store.batch([insertStatement('transactions', TRANSACTION_COLUMNS, transaction.toMap(), occurrenceGid), ...statements]);
+    return transaction.copyWith({ id: result.lastInsertRowId });
   }
 
   async createAll(transactions: readonly Transaction[]): Promise<Transaction[]> {
@@ -128,19 +134,37 @@ AND NOT EXISTS (SELECT 1 FROM sync_fields WHERE dataset = 'transactions' AND row
     return readInt(row, 'next');
   }
 
-  async writeWithReceipts(transaction: Transaction, insert: boolean, receipts: ReceiptRowsChange): Promise<number> {
+  async writeWithReceipts(transaction: Transaction, insert: boolean, receipts: ReceiptRowsChange, repeat?: RepeatChange): Promise<number> {
     const id = transaction.id;
     if (id === undefined) throw new Error('The transaction needs its id');
+    const change = repeat ? await repeatChangeStatements(repeat) : { statements: [], occurrenceGid: undefined };
     const results = await this.store.batch([
-      insert ? transactionInsert(transaction) : updateByIdStatement('transactions', TRANSACTION_COLUMNS, transaction.toMap()),
+      insert
+        ? insertStatement('transactions', TRANSACTION_COLUMNS, transaction.toMap(), change.occurrenceGid)
+        : updateByIdStatement('transactions', TRANSACTION_COLUMNS, transaction.toMap()),
+      ...change.statements,
       ...receipts.removedIds.map((rowId) => ({ sql: 'DELETE FROM receipt_images WHERE id = ? AND transactionId = ?', params: [rowId, id] })),
       ...receipts.added.map((row) => insertStatement('receipt_images', RECEIPT_IMAGE_COLUMNS, row.toMap())),
     ]);
     return results[0].changes;
   }
 
-  async update(transaction: Transaction): Promise<number> {
-    return this.store.change(updateByIdStatement('transactions', TRANSACTION_COLUMNS, transaction.toMap()));
+  async update(transaction: Transaction, repeat?: RepeatChange): Promise<number> {
+    const change = repeat ? await repeatChangeStatements(repeat) : { statements: [] };
+    const [result] = await this.store.batch([updateByIdStatement('transactions', TRANSACTION_COLUMNS, transaction.toMap()), ...change.statements]);
+    return result.changes;
+  }
+
+  async readByGlobalId(gid: string): Promise<Transaction | undefined> {
+    const rows = await this.store.query('SELECT * FROM transactions WHERE gid = ?', [gid]);
+    return rows.length > 0 ? Transaction.fromMap(rows[0]) : undefined;
+  }
+
+  /** The global id of each transaction asked for, by id. */
+  async globalIds(ids: readonly number[]): Promise<Map<number, string>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.store.query(`SELECT id, gid FROM transactions WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
+    return new Map(rows.map((r) => [readInt(r, 'id'), String(r.gid)]));
   }
 
   async delete(id: number): Promise<number> {

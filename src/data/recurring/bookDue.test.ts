@@ -6,9 +6,11 @@ import type { DatabaseHelper } from '../local_db/DatabaseHelper';
 import { NodeSqliteAccess } from '../../platform/node/NodeSqliteAccess';
 import { setPlatform } from '../../platform/registry';
 import { ledgerByGlobalId, openReplica, takeUnsent } from '../sync/testing';
-import { bookDue, type RepeatTemplate } from './bookDue';
+import { RepeatingTransaction } from '../models/RepeatingTransaction';
+import { Transaction } from '../models/Transaction';
+import { bookDue, bookRule, type RepeatTemplate } from './bookDue';
 import type { RuleProgress } from './dueOccurrences';
-import { dayKey } from './recurrence';
+import { dayKey, occurrenceGlobalId } from './recurrence';
 
 let root: string;
 let a: DatabaseHelper;
@@ -79,5 +81,55 @@ describe('booking due occurrences', () => {
     await meet();
     expect(await rentDays(a)).toEqual([]);
     expect(await rentDays(b)).toEqual([]);
+  });
+});
+
+describe('a stored repeating transaction', () => {
+  const stored = (store: DatabaseHelper) => store.readAllRepeatingTransactions().then((rules) => rules[0]);
+  const rentRule = new RepeatingTransaction({ ...template, type: 'expense', rule: rent.rule, paused: false });
+
+  test('saved with its first transaction in one write; booking moves its progress, so a reopened ledger books only what came since', async () => {
+    const first = new Transaction({ ...template, date: rent.rule.start });
+    await a.createTransaction(first, { kind: 'start', rule: rentRule });
+    const rule = await stored(a);
+    expect(rule.lastBooked).toEqual(rent.rule.start);
+    // The first transaction is the rule's first occurrence, under its derived id.
+    const [{ gid }] = await (await a.database).query("SELECT gid FROM transactions WHERE title = 'Rent'");
+    expect(gid).toBe(await occurrenceGlobalId(rule.gid!, rent.rule.start));
+
+    expect(await bookRule(a, rule, at(2024, 3, 15))).toEqual({ booked: 1, lastBooked: at(2024, 2, 29) });
+    expect((await stored(a)).lastBooked).toEqual(at(2024, 2, 29));
+    await a.close();
+    setPlatform({ sqlite: new NodeSqliteAccess(join(root, 'a')) });
+    expect((await bookRule(a, await stored(a), at(2024, 3, 15))).booked).toBe(0);
+    expect(await rentDays(a)).toEqual(['2024-01-31', '2024-02-29']);
+  });
+
+  test('a paused rule books nothing; an edit from an occurrence on books the new amount from the next one', async () => {
+    await a.createTransaction(new Transaction({ ...template, date: rent.rule.start }), { kind: 'start', rule: rentRule });
+    await a.setRepeatingTransactionPaused((await stored(a)).id!, true);
+    expect((await bookRule(a, await stored(a), at(2024, 3, 15))).booked).toBe(0);
+    await a.setRepeatingTransactionPaused((await stored(a)).id!, false);
+    const [jan] = await a.readAllTransactions();
+    await a.updateTransaction(jan.copyWith({ amount: 950 }), { kind: 'edit', rule: (await stored(a)).copyWith({ amount: 950 }) });
+    await bookRule(a, await stored(a), at(2024, 4, 15));
+    expect((await a.readAllTransactions()).map((t) => [dayKey(t.date), t.amount])).toEqual([
+      ['2024-03-31', 950],
+      ['2024-02-29', 950],
+      ['2024-01-31', 950],
+    ]);
+  });
+
+  test('two devices with the synced rule book each occurrence once between them', async () => {
+    await a.createTransaction(new Transaction({ ...template, date: rent.rule.start }), { kind: 'start', rule: rentRule });
+    await meet();
+    await bookRule(a, await stored(a), at(2024, 3, 15));
+    await bookRule(b, await stored(b), at(2024, 4, 15));
+    await meet();
+    await bookRule(a, await stored(a), at(2024, 4, 15));
+    await meet();
+    expect(await rentDays(a)).toEqual(['2024-01-31', '2024-02-29', '2024-03-31']);
+    expect(await ledgerByGlobalId(a)).toEqual(await ledgerByGlobalId(b));
+    expect((await stored(a)).lastBooked).toEqual(at(2024, 3, 31));
   });
 });

@@ -17,6 +17,7 @@ import { currentAccountProvider } from '../accounts/currentAccountProvider';
 import { categoriesProvider } from '../categories/categoriesProvider';
 import { searchAccountFilterProvider, searchCategoryFilterProvider } from '../transactions/search/searchProviders';
 import { transactionsProvider } from '../transactions/transactionsProvider';
+import { recurringProvider } from '../recurring/recurringProvider';
 import { syncLedgerReplaced } from '../sync/appSyncEngine';
 import { budgetsProvider } from '../budgets/budgetsProvider';
 
@@ -105,6 +106,7 @@ export async function reloadLedgerState(store: Store): Promise<void> {
   transactionsProvider.invalidate(store);
   allTransactionsProvider.invalidate(store);
   budgetsProvider.invalidate(store);
+  recurringProvider.invalidate(store);
   // Search criteria naming an account or category the backup lacks would find nothing.
   const accounts = store.get(accountsProvider);
   const categories = store.get(categoriesProvider);

@@ -1,6 +1,7 @@
 import { Notifier, notifierProvider } from '../../core/state/notifierProvider';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import { reloadLedgerState } from '../settings/restoreDatabase';
+import { recurringProvider } from '../recurring/recurringProvider';
 import { appSyncEngine } from './appSyncEngine';
 import type { SyncStatus } from './SyncEngine';
 
@@ -16,7 +17,11 @@ export class SyncNotifier extends Notifier<SyncStatus> {
         this.state = status;
       }),
       // What came from the other devices shows on every screen.
-      sync.onApplied(() => void reloadLedgerState(this.store).catch(() => undefined)),
+      sync.onApplied(() => {
+        void reloadLedgerState(this.store).catch(() => undefined);
+        // A rule from elsewhere, or one changed there, may have occurrences due here.
+        void recurringProvider.notifier(this.store).bookDue().catch(() => undefined);
+      }),
       DatabaseHelper.instance.onWrite(() => sync.localWrite()),
     ];
     void sync.start();

@@ -6,7 +6,7 @@ import { periodOf } from '../../core/utils/periods';
 import { whenIdle } from '../../platform/whenIdle';
 import { ReceiptImageService } from '../../core/utils/ReceiptImageService';
 import type { Account } from '../../data/models/Account';
-import { DatabaseHelper, type ReceiptRowsChange } from '../../data/local_db/DatabaseHelper';
+import { DatabaseHelper, type ReceiptRowsChange, type RepeatChange } from '../../data/local_db/DatabaseHelper';
 import { Transaction } from '../../data/models/Transaction';
 import { allTransactionsProvider } from '../accounts/allTransactionsProvider';
 import { invalidateTransactionSums } from '../accounts/transactionSumsProvider';
@@ -110,12 +110,12 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
    * reload that it started: a page can leave while the list is read again. A failed reload
    * shows as the list's error state and fails `reloaded`, which nobody has to wait for.
    */
-  async addTransaction(transaction: Transaction, receipts?: ReceiptRowsChange): Promise<{ stored: Transaction; reloaded: Promise<void> }> {
+  async addTransaction(transaction: Transaction, receipts?: ReceiptRowsChange, repeat?: RepeatChange): Promise<{ stored: Transaction; reloaded: Promise<void> }> {
     let stored = transaction;
     const writes = this.db.writeCount;
     try {
-      if (receipts) await this.db.writeTransactionWithReceipts(transaction, true, receipts);
-      else stored = await this.db.createTransaction(transaction);
+      if (receipts) await this.db.writeTransactionWithReceipts(transaction, true, receipts, repeat);
+      else stored = await this.db.createTransaction(transaction, repeat);
       this.period.added([stored], writes);
     } catch (e) {
       logFailure('Error adding transaction: ', e);
@@ -143,10 +143,10 @@ export class TransactionsNotifier extends Notifier<LoadState<Transaction[]>> {
    * Does not raise: a failure shows as the list's error state, and in the outcome. Receipt
    * rows given are changed in the same database transaction as the update.
    */
-  async updateTransaction(transaction: Transaction, receipts?: ReceiptRowsChange): Promise<Outcome> {
+  async updateTransaction(transaction: Transaction, receipts?: ReceiptRowsChange, repeat?: RepeatChange): Promise<Outcome> {
     try {
-      if (receipts) await this.db.writeTransactionWithReceipts(transaction, false, receipts);
-      else await this.db.updateTransaction(transaction);
+      if (receipts) await this.db.writeTransactionWithReceipts(transaction, false, receipts, repeat);
+      else await this.db.updateTransaction(transaction, repeat);
       invalidateTransactionSums(this.store);
       // The list shown stays the shown account's, also when the entry moved to another account;
       // the edit page does not change the current account, so anything else would mismatch.

@@ -2,7 +2,9 @@ import type { Store } from '../../../core/state/notifierProvider';
 import { askToKeepStorageAfterFirstSave } from '../../../core/utils/persistentStorage';
 import { ReceiptImageService } from '../../../core/utils/ReceiptImageService';
 import { nextSequenceNumbers } from '../../../core/widgets/receiptImageLogic';
-import { DatabaseHelper, type ReceiptRowsChange } from '../../../data/local_db/DatabaseHelper';
+import { DatabaseHelper, type ReceiptRowsChange, type RepeatChange } from '../../../data/local_db/DatabaseHelper';
+import { RepeatingTransaction } from '../../../data/models/RepeatingTransaction';
+import type { RepeatRule } from '../../../data/recurring/recurrence';
 import { ReceiptImage } from '../../../data/models/ReceiptImage';
 import { Transaction } from '../../../data/models/Transaction';
 import type { PickedFile } from '../../../platform/Platform';
@@ -11,6 +13,7 @@ import { accountsProvider } from '../../accounts/accountsProvider';
 import { currentAccountProvider } from '../../accounts/currentAccountProvider';
 import { discardStaged, finishStaged, stageSave, type PhotoToStage } from './receiptStaging';
 import { transactionsProvider } from '../transactionsProvider';
+import { recurringProvider } from '../../recurring/recurringProvider';
 
 /** What the transaction page holds when Save is pressed, after its checks passed. */
 export interface TransactionSave {
@@ -27,6 +30,23 @@ export interface TransactionSave {
   newImages: readonly PickedFile[];
   /** Ids of attached photos the user removed, in the order of removal. */
   removedImageIds: readonly number[];
+  /** The repeating transaction this one starts, or the one it belongs to as edited from here on. */
+  repeat?: RepeatSave;
+}
+
+/** A rule the form describes: a new one from this transaction, or the stored one it edits. */
+export type RepeatSave = { kind: 'start'; rule: RepeatRule } | { kind: 'edit'; stored: RepeatingTransaction; rule: RepeatRule };
+
+/** The rule's record as the save writes it, what it books taken from the transaction. */
+function repeatChangeOf(repeat: RepeatSave, transaction: Transaction): RepeatChange {
+  const { title, amount, categoryId, note, accountId, date } = transaction;
+  const type = transaction.type === 'income' ? 'income' : 'expense';
+  if (repeat.kind === 'start') {
+    return { kind: 'start', rule: new RepeatingTransaction({ title, amount, categoryId, type, note, accountId, rule: repeat.rule, paused: false }) };
+  }
+  // Booked up to this occurrence at least: it is the transaction being saved.
+  const lastBooked = repeat.stored.lastBooked && repeat.stored.lastBooked.getTime() > date.getTime() ? repeat.stored.lastBooked : date;
+  return { kind: 'edit', rule: repeat.stored.copyWith({ title, amount, categoryId, type, note, accountId, rule: repeat.rule, lastBooked }) };
 }
 
 /**
@@ -40,6 +60,8 @@ export interface SaveProgress {
   savedImages: Set<string>;
   /** A staging folder whose rows are stored but whose files are not all in place yet. */
   unfinished?: string;
+  /** The repeat change is stored: a retry does not start the rule twice. */
+  repeatStored?: boolean;
 }
 
 export function newSaveProgress(): SaveProgress {
@@ -71,6 +93,13 @@ export function transactionOf(save: TransactionSave, id: number | undefined): Tr
  * A new transaction's save answers once it is stored: the ledger's rows are read again after.
  */
 export async function saveTransaction(store: Store, save: TransactionSave, progress: SaveProgress): Promise<Transaction> {
+  const saved = await saveWithReceipts(store, save, progress);
+  // A rule started in the past has occurrences due now; an edited one may move its next one.
+  if (save.repeat) void recurringProvider.notifier(store).bookDue().catch(() => undefined);
+  return saved;
+}
+
+async function saveWithReceipts(store: Store, save: TransactionSave, progress: SaveProgress): Promise<Transaction> {
   const db = DatabaseHelper.instance;
   const notifier = transactionsProvider.notifier(store);
   if (progress.unfinished !== undefined) {
@@ -81,7 +110,8 @@ export async function saveTransaction(store: Store, save: TransactionSave, progr
   // A retry after a stored add changes the transaction the first try stored.
   const knownId = save.id ?? progress.transactionId;
   const pending = save.newImages.filter((file) => !progress.savedImages.has(file.path));
-  if (knownId === undefined && pending.length === 0) return addPlain(store, transactionOf(save, undefined), progress);
+  const repeatOf = (t: Transaction) => (save.repeat && !progress.repeatStored ? repeatChangeOf(save.repeat, t) : undefined);
+  if (knownId === undefined && pending.length === 0) return addPlain(store, transactionOf(save, undefined), progress, repeatOf);
   const transactionId = knownId ?? (await db.nextTransactionId());
   const transaction = transactionOf(save, transactionId);
 
@@ -120,11 +150,12 @@ export async function saveTransaction(store: Store, save: TransactionSave, progr
   try {
     if (knownId === undefined) {
       // The list is read again while the page leaves; a failed read shows in the list.
-      await notifier.addTransaction(transaction, receipts);
+      await notifier.addTransaction(transaction, receipts, repeatOf(transaction));
     } else {
-      const outcome = await notifier.updateTransaction(transaction, receipts);
+      const outcome = await notifier.updateTransaction(transaction, receipts, repeatOf(transaction));
       if (!outcome.ok) throw outcome.error;
     }
+    progress.repeatStored = true;
   } catch (error) {
     if (folder !== undefined) await discardStaged(folder);
     throw error;
@@ -147,10 +178,11 @@ export async function saveTransaction(store: Store, save: TransactionSave, progr
  * A new transaction without photos: no file is named after it, so its id need not be known
  * before it is stored, and the store gives it in the one statement that stores it.
  */
-async function addPlain(store: Store, transaction: Transaction, progress: SaveProgress): Promise<Transaction> {
+async function addPlain(store: Store, transaction: Transaction, progress: SaveProgress, repeatOf: (t: Transaction) => RepeatChange | undefined): Promise<Transaction> {
   // The list is read again while the page leaves; a failed read shows in the list.
-  const { stored } = await transactionsProvider.notifier(store).addTransaction(transaction);
+  const { stored } = await transactionsProvider.notifier(store).addTransaction(transaction, undefined, repeatOf(transaction));
   progress.transactionId = stored.id;
+  progress.repeatStored = true;
   askToKeepStorageAfterFirstSave();
   await showBooked(store, stored, progress);
   return stored;
