@@ -44,7 +44,21 @@ function insertStatement(t: BenchLedger['transactions'][number]): WireStatement 
   };
 }
 
-async function seed(context: BrowserContext, ledger: BenchLedger): Promise<void> {
+const RULES = 50;
+
+/**
+ * Repeating transactions on the accounts no flow shows, started months back with nothing booked:
+ * the first start books their catch-up after the ledger is painted, as after months closed.
+ */
+function ruleStatements(now: number): WireStatement[] {
+  const day = 86_400_000;
+  return Array.from({ length: RULES }, (_, i) => ({
+    sql: 'INSERT INTO repeat_rules (title, amount, categoryId, type, note, accountId, frequency, interval, start, endDate, endCount, lastBooked, paused) VALUES (?, ?, ?, ?, NULL, ?, ?, 1, ?, NULL, NULL, NULL, 0)',
+    params: [`Repeat ${i + 1}`, 10 + i, 2 + (i % 11), 'expense', `@account:${5 + (i % 5)}`, i % 2 === 0 ? 'monthly' : 'weekly', now - (60 + i) * day],
+  }));
+}
+
+async function seed(context: BrowserContext, ledger: BenchLedger, now: number): Promise<void> {
   // The app creates and seeds its database on its first start.
   const app = await context.newPage();
   await app.goto('/');
@@ -59,6 +73,7 @@ async function seed(context: BrowserContext, ledger: BenchLedger): Promise<void>
   const chunks: WireStatement[][] = [];
   for (let i = 0; i < ledger.transactions.length; i += CHUNK) chunks.push(ledger.transactions.slice(i, i + CHUNK).map(insertStatement));
   chunks.push(BUDGET_STATEMENTS);
+  chunks.push(ruleStatements(now));
   const ids = await page.evaluate(loadLedgerInPage, { session: workerSession(), accounts, chunks });
   if (ids.join() !== ledger.accounts.map((_, i) => i + 2).join()) throw new Error(`Unexpected account ids ${ids.join()}`);
   await page.close();
@@ -193,8 +208,8 @@ test('the ledger at scale', async ({ browser }) => {
   // A context made in a test takes the config's phone settings.
   const context = await browser.newContext();
   const seededAt = performance.now();
-  await seed(context, ledger);
-  console.log(`Generated and loaded ${COUNT} transactions over ${ACCOUNTS} accounts in ${((performance.now() - seededAt) / 1000).toFixed(1)} s`);
+  await seed(context, ledger, now.getTime());
+  console.log(`Generated and loaded ${COUNT} transactions and ${RULES} repeating ones over ${ACCOUNTS} accounts in ${((performance.now() - seededAt) / 1000).toFixed(1)} s`);
 
   const previous = navigateDate(now, 'monthly', -1);
   const lastYear = navigateDate(previous, 'yearly', -1);

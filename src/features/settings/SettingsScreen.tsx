@@ -197,6 +197,7 @@ export function SettingsScreen() {
         <Section title="Data Management">
           <Row icon="account_balance_wallet" title="Manage Accounts" subtitle="Add, edit, or delete accounts" trailing="chevron_right" onPress={() => openPage('/accounts')} />
           <Row icon="category" title="Manage Categories" subtitle="Add, edit, or delete categories" trailing="chevron_right" onPress={() => openPage('/categories')} />
+          <Row icon="repeat" title="Recurring" subtitle="Repeating transactions and their next dates" trailing="chevron_right" onPress={() => openPage('/recurring')} />
           <Row icon="photo_library" title="Receipt Gallery" subtitle="Browse all receipt images" trailing="chevron_right" onPress={() => openPage('/gallery')} />
           <Row icon="savings" title="Budgets" subtitle="Monthly amounts per category" trailing="chevron_right" onPress={() => openPage('/budgets')} />
         </Section>

@@ -25,6 +25,11 @@ import { closeEntryPage } from '../navigation';
 import { dateFilterProvider, selectedDateProvider } from '../periodProviders';
 import { newSaveProgress, saveTransaction } from './saveTransaction';
 import { TitleField } from './TitleField';
+import type { RepeatSave } from './saveTransaction';
+import type { RepeatingTransaction } from '../../../data/models/RepeatingTransaction';
+import { RepeatField } from '../../recurring/RepeatField';
+import { findRule } from '../../recurring/findRule';
+import { newRepeatForm, repeatFormOf, repeatRuleOf, repeatSummary, type RepeatFormValue } from '../../recurring/repeatForm';
 import { checkTransaction, defaultTransactionDate, pickedTransactionDate, type TransactionChecks } from './transactionForm';
 import { useStillShown } from '../../../core/navigation/useStillShown';
 import { useNotice } from '../../../core/widgets/useNotice';
@@ -90,8 +95,21 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
   const [newImages, setNewImages] = useState<PickedFile[]>([]);
   const [attachedImages, setAttachedImages] = useState<ReceiptImage[]>([]);
   const [removedImageIds, setRemovedImageIds] = useState<number[]>([]);
+  const [repeat, setRepeat] = useState<RepeatFormValue>(() => newRepeatForm(transaction?.date ?? new Date()));
+  const [repeatError, setRepeatError] = useState<string | undefined>();
+  // The repeating transaction this one is an occurrence of; its rule is changed only when asked.
+  const [occurrenceOf, setOccurrenceOf] = useState<RepeatingTransaction | undefined>();
+  const [editingRepeat, setEditingRepeat] = useState(false);
 
   const shown = useStillShown();
+
+  useEffect(() => {
+    if (transaction?.id === undefined) return;
+    void findRule(transaction).then(
+      (rule) => shown() && setOccurrenceOf(rule),
+      () => undefined,
+    );
+  }, [transaction, shown]);
 
   useEffect(() => {
     if (transaction?.id !== undefined) {
@@ -141,14 +159,25 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
   const _save = async () => {
     const found = checkTransaction({ categoryId, amount: amount.controller.doubleValue, title });
     setChecks(found);
-    if (found.categoryError || found.amountError || found.titleError) return;
+    const repeatShown = occurrenceOf === undefined || editingRepeat;
+    const repeating = repeatShown ? repeatRuleOf(repeat, date) : {};
+    setRepeatError(repeating.error);
+    if (found.categoryError || found.amountError || found.titleError || repeating.error) return;
+    let repeatSave: RepeatSave | undefined;
+    if (occurrenceOf && editingRepeat) {
+      // "Never" from here on: this occurrence is the rule's last.
+      const rule = repeating.rule ?? { ...occurrenceOf.rule, start: date, end: { kind: 'onDate' as const, date } };
+      repeatSave = { kind: 'edit', stored: occurrenceOf, rule };
+    } else if (!occurrenceOf && repeating.rule) {
+      repeatSave = { kind: 'start', rule: repeating.rule };
+    }
     if (accountId === null) {
       notice('Please select an account');
       return;
     }
     try {
       await book(
-        { id: transaction?.id, type, accountId, categoryId: categoryId!, amount: amount.controller.doubleValue, date, title, note, newImages, removedImageIds },
+        { id: transaction?.id, type, accountId, categoryId: categoryId!, amount: amount.controller.doubleValue, date, title, note, newImages, removedImageIds, repeat: repeatSave },
         progress.current,
       );
       if (shown()) closeEntryPage(router);
@@ -194,6 +223,36 @@ export function AddTransactionPage({ transaction }: { transaction?: Transaction 
         onOpen={amount.blurAmount}
         onPick={(day) => setDate((current) => pickedTransactionDate(current, day))}
       />
+      {occurrenceOf && !editingRepeat ? (
+        <div className="repeat-of">
+          <span className="repeat-of-text">
+            <AppIcon name="repeat" size={20} />
+            {`Repeats: ${repeatSummary(occurrenceOf.rule)}`}
+          </span>
+          <button
+            type="button"
+            className="repeat-of-edit"
+            onClick={() => {
+              setRepeat(repeatFormOf(occurrenceOf, transaction!.date));
+              setEditingRepeat(true);
+            }}
+          >
+            Edit repeat
+          </button>
+        </div>
+      ) : (
+        <RepeatField
+          value={repeat}
+          start={date}
+          error={repeatError}
+          onOpen={amount.blurAmount}
+          onChange={(next) => {
+            setRepeat(next);
+            setRepeatError(undefined);
+          }}
+        />
+      )}
+      {occurrenceOf && editingRepeat && <p className="repeat-of-note">Changes apply to this and future occurrences. Choose Never to end the repeat here.</p>}
       <TitleField
         value={title}
         onChange={setTitle}

@@ -11,7 +11,8 @@ import { duplicateOf, type SwipeAction } from './ledgerRows';
 import { openingBalanceProvider, transactionViewModeProvider } from '../periodProviders';
 import { SwipeableRow } from './SwipeableRow';
 import { SwipeConfirmSheet, type ConfirmRequest } from './SwipeConfirmSheet';
-import { OpeningBalanceRow, TransactionListItem } from './TransactionListItem';
+import { OpeningBalanceRow, PlannedRow, TransactionListItem } from './TransactionListItem';
+import { usePlannedRows } from '../../recurring/plannedRows';
 import { transactionsProvider } from '../transactionsProvider';
 import './TransactionList.css';
 
@@ -51,6 +52,7 @@ export const TransactionList = memo(function TransactionList({ transactions, sym
   const openingBalance = useAtomValue(openingBalanceProvider);
   const account = useAtomValue(currentAccountProvider);
 
+  const planned = usePlannedRows();
   const categories = categoriesState.status === 'data' ? categoriesState.value : NO_CATEGORIES;
   const byId = useMemo(() => new Map(categories.map((c) => [c.id, c])), [categories]);
 
@@ -103,6 +105,8 @@ export const TransactionList = memo(function TransactionList({ transactions, sym
       <VirtualRows
         listKey={listKey}
         transactions={transactions}
+        planned={planned}
+        renderPlanned={(t) => <PlannedRow planned={t} category={byId.get(t.categoryId)} symbol={symbol} mode={mode} />}
         compact={mode === 'compact'}
         renderRow={(t) => (
           <SwipeableRow
@@ -125,6 +129,9 @@ export const TransactionList = memo(function TransactionList({ transactions, sym
 interface VirtualRowsProps {
   listKey: string | undefined;
   transactions: Transaction[];
+  /** Occurrences not booked yet, drawn above the booked rows. */
+  planned: readonly Transaction[];
+  renderPlanned: (t: Transaction) => ReactNode;
   compact: boolean;
   renderRow: (t: Transaction) => ReactNode;
   openingRow: ReactNode;
@@ -134,9 +141,10 @@ interface VirtualRowsProps {
  * The scrolling list, drawing only the rows in and near the view: a year can hold thousands.
  * Each row keeps its place in the list for assistive technology through its set size and position.
  */
-function VirtualRows({ listKey, transactions, compact, renderRow, openingRow }: VirtualRowsProps) {
+function VirtualRows({ listKey, transactions, planned, renderPlanned, compact, renderRow, openingRow }: VirtualRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const count = transactions.length + 1;
+  const first = planned.length;
+  const count = first + transactions.length + 1;
   // The virtualizer is read afresh on every render here; nothing memoises what it returns.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -146,7 +154,7 @@ function VirtualRows({ listKey, transactions, compact, renderRow, openingRow }: 
     overscan: OVERSCAN_ROWS,
     // Rows are keyed by place: the next period's rows take over the drawn ones instead of
     // building every row anew. Each row's own state is its swipe, which rests between changes.
-    getItemKey: (index) => (index < transactions.length ? index : 'opening'),
+    getItemKey: (index) => (index < first ? `planned-${index}` : index < first + transactions.length ? index - first : 'opening'),
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => {
         if (rect.width > 0 && rect.height > 0) shownRect = rect;
@@ -177,7 +185,11 @@ function VirtualRows({ listKey, transactions, compact, renderRow, openingRow }: 
             className="tx-list-item"
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            {item.index < transactions.length ? renderRow(transactions[item.index]) : openingRow}
+            {item.index < first
+              ? renderPlanned(planned[item.index])
+              : item.index < first + transactions.length
+                ? renderRow(transactions[item.index - first])
+                : openingRow}
           </div>
         ))}
       </div>

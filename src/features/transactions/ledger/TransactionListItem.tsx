@@ -105,3 +105,40 @@ export function OpeningBalanceRow({ account, value, symbol, mode }: { account: A
     </div>
   );
 }
+
+/** A repeating transaction's next occurrence in the period, not booked yet: muted, and in no total. */
+export function PlannedRow({ planned, category, symbol, mode }: { planned: Transaction; category: Category | undefined; symbol: string; mode: TransactionViewMode }) {
+  const look = categoryLook(category);
+  const compact = mode === 'compact';
+  return (
+    <div className={`tx-row is-planned${compact ? ' is-compact' : ''}`}>
+      {compact ? (
+        <>
+          <AppIcon name="repeat" size={16} className="tx-planned-icon" />
+          <span className="tx-compact-date">{rowDate(planned.date)}</span>
+          <span className="tx-compact-bullet" aria-hidden="true">
+            •
+          </span>
+          <UserText className="tx-title" text={planned.title} />
+        </>
+      ) : (
+        <>
+          <span className="tx-tile" style={{ background: look.tint }}>
+            <AppIcon name="repeat" size={22} color={look.color} />
+          </span>
+          <span className="tx-text">
+            <UserText className="tx-title" text={planned.title} />
+            <span className="tx-subtitle">
+              {`Planned • ${rowDate(planned.date)} • `}
+              <UserText text={look.name} />
+            </span>
+          </span>
+        </>
+      )}
+      <span className="tx-amount">
+        {compact && <span className="visually-hidden">Planned </span>}
+        {amountText(planned, symbol)}
+      </span>
+    </div>
+  );
+}
