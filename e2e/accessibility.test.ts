@@ -252,6 +252,14 @@ test('the entry pages with their keypad, pickers, photos and questions', async (
   await current().getByRole('button', { name: 'Save', exact: true }).click();
   await expect(current().locator('.field-error').first()).toBeVisible();
   await walk.check('add transaction, fields marked');
+  const repeat = current().locator('.repeat-field');
+  await repeat.getByRole('radio', { name: 'Monthly' }).click();
+  await repeat.getByRole('radiogroup', { name: 'Ends' }).getByRole('radio', { name: 'After' }).click();
+  await repeat.getByRole('textbox', { name: 'Times' }).fill('0');
+  await current().getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(repeat.locator('.field-error')).toBeVisible();
+  await walk.check('add transaction, repeating, marked');
+  await repeat.getByRole('radio', { name: 'Never' }).first().click();
 
   await current().getByRole('button', { name: /^Amount/ }).click();
   const keypad = page.getByRole('group', { name: 'Amount keypad' });
@@ -395,6 +403,12 @@ test('settings, its sheets and the pages it opens', async ({ page }) => {
   await shown(page, 'December');
   await walk.check('gallery photos');
   await walk.overlay('gallery preview', () => current().getByRole('list', { name: 'Photos' }).getByRole('button').first().click(), page.locator('ion-modal.image-preview-modal'));
+  await back(page);
+  await shown(page, 'Settings');
+
+  await settingsRow(page, 'Recurring').click();
+  await shown(page, 'Recurring');
+  await walk.check('recurring, none yet');
   await back(page);
   await shown(page, 'Settings');
 

@@ -36,7 +36,7 @@ const FROM_HOME: Opening[] = [
   })),
 ];
 
-const FROM_SETTINGS: Opening[] = ['Manage Accounts', 'Manage Categories', 'Receipt Gallery', 'Budgets', 'Export to CSV'].map((row) => ({
+const FROM_SETTINGS: Opening[] = ['Manage Accounts', 'Manage Categories', 'Recurring', 'Receipt Gallery', 'Budgets', 'Export to CSV'].map((row) => ({
   title: row === 'Receipt Gallery' ? 'Receipts' : row,
   open: (page) => settingsRow(page, row).click(),
 }));

@@ -41,6 +41,7 @@ async function expectChosen(radios: Locator, index: number): Promise<void> {
 const GROUPS: { where: string; group: string; chosen: number; open: (page: Page) => Promise<Locator> }[] = [
   { where: 'the home screen', group: 'Period length', chosen: 2, open: async (page) => (await page.goto('/'), page.locator('.home')) },
   { where: 'the transaction page', group: 'Type', chosen: 0, open: async (page) => (await page.goto('/'), await new TransactionPage(page).openFromHome(), new TransactionPage(page).current) },
+  { where: 'the transaction page', group: 'Repeat', chosen: 0, open: async (page) => (await page.goto('/'), await new TransactionPage(page).openFromHome(), new TransactionPage(page).current) },
   { where: 'the category form', group: 'Select Icon', chosen: 48, open: openCategoryForm },
   { where: 'the category form', group: 'Select Color', chosen: 0, open: openCategoryForm },
   { where: 'the account form', group: 'Select Icon', chosen: 0, open: openAccountForm },

@@ -4,6 +4,7 @@ import { HomePage } from './pages/HomePage';
 import { LedgerList } from './pages/LedgerList';
 import { PeriodControls } from './pages/PeriodControls';
 import { SettingsPage } from './pages/SettingsPage';
+import { StorageNotice } from './pages/StorageNotice';
 import { TransactionPage } from './pages/TransactionPage';
 
 // Wednesday 10 December 2025, 14:20 in Berlin.
@@ -17,7 +18,7 @@ const rents = (page: Page) => readLedger(page, "SELECT date FROM transactions WH
 async function addMonthlyRent(page: Page): Promise<void> {
   const entry = new TransactionPage(page);
   await entry.openFromHome();
-  await entry.key('900');
+  await entry.key('90000');
   await entry.pickCategory('Bills & Utilities');
   await entry.title.fill('Rent');
   await entry.current.getByRole('radiogroup', { name: 'Repeat' }).getByRole('radio', { name: 'Monthly' }).click();
@@ -65,7 +66,7 @@ test('the repeat says what is wrong in the form, and nothing is stored', async (
   await entry.key('12');
   await entry.pickCategory('Bills & Utilities');
   await entry.title.fill('Phone');
-  const repeat = entry.current.getByRole('group', { name: 'Repeat' });
+  const repeat = entry.current.locator('.repeat-field');
   await repeat.getByRole('radiogroup', { name: 'Repeat' }).getByRole('radio', { name: 'Weekly' }).click();
   await repeat.getByRole('textbox', { name: 'Every' }).fill('0');
   await entry.save.click();
@@ -79,13 +80,17 @@ test('the repeat says what is wrong in the form, and nothing is stored', async (
   expect(await readLedger(page, "SELECT COUNT(*) AS n FROM transactions WHERE title = 'Phone'")).toEqual([{ n: 0 }]);
 });
 
-test('Settings lists the rule with its next date; paused it books nothing, deleted its bookings stay', async ({ page }) => {
-  await seedLedger(page, {});
-  await addMonthlyRent(page);
+async function openRecurring(page: Page) {
   const settings = new SettingsPage(page);
   await settings.openFromHome();
   await settings.row('Recurring').click();
-  const screen = page.locator('.recurring-page:not(.ion-page-hidden)');
+  return page.locator('.recurring-page:not(.ion-page-hidden)');
+}
+
+test('Settings lists the rule with its next date; paused it books nothing, deleted its bookings stay', async ({ page }) => {
+  await seedLedger(page, {});
+  await addMonthlyRent(page);
+  const screen = await openRecurring(page);
   await expect(screen.getByRole('heading', { level: 1, name: 'Recurring' })).toBeFocused();
   const tile = screen.getByRole('listitem').filter({ hasText: 'Rent' });
   await expect(tile).toContainText('Monthly · Next: Sat, 10/01/2026');
@@ -94,14 +99,18 @@ test('Settings lists the rule with its next date; paused it books nothing, delet
   await tile.getByRole('button', { name: 'Pause Rent' }).click();
   await expect(tile).toContainText('Monthly · Paused');
   await page.clock.setFixedTime(new Date('2026-02-11T09:00:00+01:00'));
-  await page.reload();
+  await new HomePage(page).goto();
+  await openRecurring(page);
   await expect(tile).toContainText('Monthly · Paused');
+  // Read from a page beside the app, which comes back on its home screen.
   expect(await rents(page)).toHaveLength(1);
 
   // Resumed, what fell due meanwhile is booked, each on its own date.
+  await openRecurring(page);
   await tile.getByRole('button', { name: 'Resume Rent' }).click();
   await expect(tile).toContainText('Next: Tue, 10/03/2026');
   expect(await rents(page)).toHaveLength(3);
+  await openRecurring(page);
 
   // Back closes the question before it leaves the page; then the delete keeps the bookings.
   await tile.getByRole('button', { name: 'Delete Rent' }).click();
@@ -122,21 +131,25 @@ test('Edit repeat on a booked occurrence changes this and the later ones; the ru
   await page.clock.setFixedTime(new Date('2026-01-12T09:00:00+01:00'));
   await new HomePage(page).goto();
   const ledger = new LedgerList(page);
+  // Booked, no longer planned.
+  await expect(new HomePage(page).accountCard).toContainText('-RM1,800.00');
   await expect(ledger.row('Rent')).toHaveCount(1);
-  await ledger.row('Rent').getByRole('button').click();
+  // The notice the first save brings would move the rows under the tap.
+  await new StorageNotice(page).dismiss.click();
+  await ledger.row('Rent').locator('.tx-row').click();
   const entry = new TransactionPage(page);
   await expect(entry.current.getByText('Repeats: Monthly')).toBeVisible();
   await entry.current.getByRole('button', { name: 'Edit repeat' }).click();
   await entry.amount.click();
-  for (let i = 0; i < 3; i++) await entry.keypad.getByRole('button', { name: 'Backspace' }).click();
-  await entry.key('950');
+  for (let i = 0; i < 6; i++) await entry.keypad.getByRole('button', { name: 'Backspace' }).click();
+  await entry.key('95000');
   await entry.save.click();
   await expect(ledger.row('Rent')).toContainText('-RM950.00');
   const [rule] = await readLedger(page, 'SELECT amount, endDate FROM repeat_rules');
   expect(rule).toEqual({ amount: 950, endDate: null });
 
   // Ended from the same occurrence: nothing after it is planned or booked.
-  await ledger.row('Rent').getByRole('button').click();
+  await ledger.row('Rent').locator('.tx-row').click();
   await entry.current.getByRole('button', { name: 'Edit repeat' }).click();
   await entry.current.getByRole('radiogroup', { name: 'Repeat' }).getByRole('radio', { name: 'Never' }).click();
   await entry.save.click();

@@ -2,7 +2,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useAtomValue } from 'jotai';
 import { useBoundAction } from './core/state/hooks';
-import type { Store } from './core/state/notifierProvider';
+import { startBooking } from './features/recurring/recurringProvider';
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { preloadAddress } from './core/navigation/pageLoaders';
 import { lazyPage } from './core/widgets/lazyPage';
@@ -217,28 +217,19 @@ function EditBudgetRoute() {
  * and the page is idle, and from then on while the ledger is open.
  */
 function RecurringBooking() {
-  const start = useBoundAction(startRecurringBooking);
+  const start = useBoundAction(startBooking);
   useEffect(() => {
     let stop: (() => void) | undefined;
-    let shown = true;
     const cancel = whenIdle(() => {
-      void start()
-        .then((stopBooking) => {
-          if (shown) stop = stopBooking;
-          else stopBooking();
-        })
-        .catch(() => undefined);
+      stop = start();
     });
     return () => {
-      shown = false;
       cancel();
       stop?.();
     };
   }, [start]);
   return null;
 }
-
-const startRecurringBooking = (store: Store) => import('./features/recurring/recurringProvider').then(({ startBooking }) => startBooking(store));
 
 function Ledger() {
   return (

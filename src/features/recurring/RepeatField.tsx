@@ -1,5 +1,4 @@
 import { IonInput } from '@ionic/react';
-import { useId } from 'react';
 import { DateField } from '../../core/widgets/DateField';
 import { useRadioGroup } from '../../core/widgets/useRadioGroup';
 import { END_CHOICES, REPEAT_CHOICES, unitOf, type EndChoice, type RepeatChoice, type RepeatFormValue } from './repeatForm';
@@ -34,12 +33,11 @@ export interface RepeatFieldProps {
 
 /** How a transaction repeats: never, or every N days, weeks, months or years, with an end. */
 export function RepeatField({ value, onChange, start, error, onOpen }: RepeatFieldProps) {
-  const captionId = `repeat-${useId().replace(/:/g, '')}`;
   const set = (changes: Partial<RepeatFormValue>) => onChange({ ...value, ...changes });
   const interval = Number(value.interval);
   return (
-    <div className="repeat-field" role="group" aria-labelledby={captionId}>
-      <span className="repeat-caption" id={captionId}>
+    <div className="repeat-field">
+      <span className="repeat-caption" aria-hidden>
         Repeat
       </span>
       <Segments label="Repeat" values={REPEAT_CHOICES} labels={CHOICE_LABELS} value={value.choice} onChange={(choice) => set({ choice })} />
@@ -60,7 +58,9 @@ export function RepeatField({ value, onChange, start, error, onOpen }: RepeatFie
             />
             <span className="repeat-unit">{unitOf(value.choice, Number.isInteger(interval) ? interval : 2)}</span>
           </div>
-          <span className="repeat-caption">Ends</span>
+          <span className="repeat-caption" aria-hidden>
+            Ends
+          </span>
           <Segments label="Ends" values={END_CHOICES} labels={END_LABELS} value={value.end} onChange={(end) => set({ end })} />
           {value.end === 'onDate' && (
             <DateField
