@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../../core/ionic/IonInput';
 import { DateField } from '../../core/widgets/DateField';
 import { useRadioGroup } from '../../core/widgets/useRadioGroup';
 import { END_CHOICES, REPEAT_CHOICES, unitOf, type EndChoice, type RepeatChoice, type RepeatFormValue } from './repeatForm';
