@@ -3,6 +3,7 @@ import type { Category } from '../models/Category';
 import { dateToEpochMs } from '../models/rowValues';
 import type { Transaction } from '../models/Transaction';
 import { CATEGORY_COLUMNS, insertStatement } from './schema';
+import { bulkGlobalIdSql, globalIdTime } from '../sync/ChangeMessage';
 
 let importTables = 0;
 
@@ -22,6 +23,8 @@ export async function beginImport(db: SqlConnection, wrote: () => void, logged: 
 /** Rows an import gathers per statement: few statements, well within SQLite's parameter limit. */
 const IMPORT_ROWS_PER_STATEMENT = 500;
 const IMPORT_ROW_VALUES = 7;
+/** The page cache an import's transaction holds, in KiB. */
+const IMPORT_CACHE_KIB = 64 * 1024;
 
 /** One row of an import: its category is known by id, or is the import's new category at that index. */
 export interface ImportRow {
@@ -76,17 +79,36 @@ export class TransactionImport {
       statements.push(insertStatement('categories', CATEGORY_COLUMNS, category.toMap()));
       statements.push({ sql: `UPDATE ${this.table} SET categoryId = last_insert_rowid() WHERE newCategory = ?`, params: [index] });
     });
+    // The rows' global ids follow file order, so their index grows at one end, as the ids do.
     statements.push({
-      sql: `INSERT INTO transactions (title, amount, categoryId, date, type, note, accountId, gid) SELECT title, amount, categoryId, date, type, NULL, accountId, lower(hex(randomblob(16))) FROM ${this.table} ORDER BY rowid`,
+      sql: `INSERT INTO transactions (title, amount, categoryId, date, type, note, accountId, gid) SELECT title, amount, categoryId, date, type, NULL, accountId, ${bulkGlobalIdSql('rowid')} FROM ${this.table} ORDER BY rowid`,
+      params: [globalIdTime()],
     });
     statements.push({ sql: `DROP TABLE ${this.table}` });
     this.wrote();
+    const cache = await this.widenCache();
     try {
       await this.db.batch(this.logged(statements));
     } catch (error) {
       await this.discardTable();
       throw error;
+    } finally {
+      await cache.restore();
     }
+  }
+
+  /**
+   * A large import changes pages all over the ledger's indexes in its one transaction; a page
+   * cache too small to hold them reads each back from the file again and again (the browser's
+   * file pool is slow at that), so the import holds a larger one while it lasts.
+   */
+  private async widenCache(): Promise<{ restore(): Promise<void> }> {
+    const [row] = await this.db.query('PRAGMA cache_size');
+    const before = Number(row?.cache_size);
+    // A negative size is in KiB, a positive one in pages.
+    if (!Number.isFinite(before) || before >= 0 || -before >= IMPORT_CACHE_KIB) return { restore: async () => {} };
+    await this.db.run(`PRAGMA cache_size = -${IMPORT_CACHE_KIB}`);
+    return { restore: () => this.db.run(`PRAGMA cache_size = ${before}`).then(() => undefined, () => undefined) };
   }
 
   /** Throws the gathered rows away. */

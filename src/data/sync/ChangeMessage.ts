@@ -71,13 +71,32 @@ export function isGlobalId(value: unknown): value is string {
   return typeof value === 'string' && GLOBAL_ID.test(value);
 }
 
-/** A new random global id: 128 bits as 32 hexadecimal digits. */
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+/** The time part of a global id: milliseconds since the epoch, as 12 hexadecimal digits. */
+export function globalIdTime(ms: number = Date.now()): string {
+  return Math.max(0, Math.floor(ms)).toString(16).padStart(12, '0').slice(-12);
+}
+
+let lastSequence = crypto.getRandomValues(new Uint32Array(1))[0];
+
+/**
+ * A new global id, 32 hexadecimal digits: the time, a count of the ids made here, and 48
+ * random bits. Ids made close in time sit close together in every index of ids, so a write of
+ * many records fills pages one after another instead of touching pages all over a large file.
+ */
 export function newGlobalId(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  let text = '';
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
-  return text;
+  lastSequence = (lastSequence + 1) >>> 0;
+  return globalIdTime() + lastSequence.toString(16).padStart(8, '0') + hex(crypto.getRandomValues(new Uint8Array(6)));
+}
+
+/**
+ * The global ids of a bulk write in SQL, as `newGlobalId` makes them: the write's time (the
+ * one parameter, from `globalIdTime`), the row's place in the write (`sequence`, an integer
+ * expression), then 48 random bits.
+ */
+export function bulkGlobalIdSql(sequence: string): string {
+  return `? || printf('%08x', (${sequence}) & 4294967295) || lower(hex(randomblob(6)))`;
 }
 
 /** Why the message cannot be applied, or none when it can. */

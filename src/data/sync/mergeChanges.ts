@@ -76,9 +76,10 @@ export function mergeStatements(messages: readonly ChangeMessage[], documentsDir
   // This device's own changes count as much as those from elsewhere.
   statements.push(...FOLD_OUTBOX);
 
-  // Latest timestamp wins, per field; an older or repeated message changes nothing.
+  // Latest timestamp wins, per field; an older or repeated message changes nothing. Any order
+  // gives that, so the messages go in by key, each record's fields side by side in the table.
   sql(`INSERT INTO sync_fields (dataset, rowGid, field, timestamp, value)
-SELECT dataset, rowGid, field, timestamp, value FROM temp.sync_in WHERE true ORDER BY timestamp
+SELECT dataset, rowGid, field, timestamp, value FROM temp.sync_in WHERE true ORDER BY dataset, rowGid, field, timestamp
 ON CONFLICT (dataset, rowGid, field) DO UPDATE SET timestamp = excluded.timestamp, value = excluded.value
 WHERE excluded.timestamp > sync_fields.timestamp`);
 
