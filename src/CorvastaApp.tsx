@@ -8,7 +8,7 @@ import { preloadAddress } from './core/navigation/pageLoaders';
 import { lazyPage } from './core/widgets/lazyPage';
 import { Navigate, Route } from 'react-router-dom';
 import { AppErrorBoundary } from './core/widgets/AppErrorBoundary';
-import { MessagePage } from './core/widgets/MessagePage';
+import { MessageDetail, MessagePage } from './core/widgets/MessagePage';
 import { useNotice } from './core/widgets/useNotice';
 import { WaitingPage } from './core/widgets/WaitingPage';
 import { DatabaseHelper } from './data/local_db/DatabaseHelper';
@@ -82,7 +82,7 @@ function BackupAsIsButton() {
 
 /** The technical text of a failure, after what the user reads first. */
 function FailureDetail({ error }: { error: unknown }) {
-  return <p className="message-page-detail">{`Error: ${String(error)}`}</p>;
+  return <MessageDetail text={`Error: ${String(error)}`} />;
 }
 
 function DatabaseFailurePage({ error, onRestored }: { error: unknown; onRestored: () => void }) {

@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
-import { MessagePage } from './MessagePage';
+import { MessageDetail, MessagePage } from './MessagePage';
 
 type State = { failed: false } | { failed: true; error: unknown };
 
@@ -22,7 +22,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
       <IonApp>
         <MessagePage title="This page could not be drawn">
           <p>Nothing was changed: the ledger stays as it was. Reload the app to go on.</p>
-          <p className="message-page-detail">{`Error: ${String(this.state.error)}`}</p>
+          <MessageDetail text={`Error: ${String(this.state.error)}`} />
         </MessagePage>
       </IonApp>
     );

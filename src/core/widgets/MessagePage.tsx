@@ -6,11 +6,23 @@ export function MessagePage({ title, children }: { title?: string; children: Rea
   return (
     <IonPage>
       <IonContent>
-        <div className="centered-page" role="alert">
+        <div className="centered-page message-page" role="alert">
           {title && <h1 style={{ fontSize: '1.375rem', fontWeight: 700, margin: 0 }}>{title}</h1>}
           {children}
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/**
+ * The technical text of a failure, for a report. However long it is, it scrolls in a box of its
+ * own, so the page's buttons stay in reach; the box takes focus so the keys can scroll it.
+ */
+export function MessageDetail({ text }: { text: string }) {
+  return (
+    <p className="message-page-detail" tabIndex={0}>
+      {text}
+    </p>
   );
 }
