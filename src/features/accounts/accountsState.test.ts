@@ -9,6 +9,8 @@ import { allTransactionsProvider } from './allTransactionsProvider';
 import { deleteAccount } from './deleteAccount';
 import { transactionsProvider } from '../transactions/transactionsProvider';
 import { CURRENT_ACCOUNT_KEY, currentAccountProvider } from './currentAccountProvider';
+import { ChangeClock, newDeviceId } from '../../data/sync/changeClock';
+import { reloadLedgerState } from '../settings/restoreDatabase';
 
 let ledger: Ledger;
 beforeEach(async () => {
@@ -228,6 +230,28 @@ describe('CurrentAccountNotifier restores the current account', () => {
 
     await deleteAccount(store, bank.id!);
     await ledger.until(currentAccountProvider, (a) => a?.name === 'My Account');
+    await settle(10);
+    expect(await ledger.platform.preferences.getInt(CURRENT_ACCOUNT_KEY)).toBe(1);
+  });
+
+  it('a current account deleted by a merge from elsewhere gives way to the first, with its rows, as a local delete does', async () => {
+    const { store, db } = ledger;
+    const bank = await db.createAccount(account('Bank'));
+    await db.createTransaction(tx(bank.id!, 'expense', 40));
+    await db.createTransaction(tx(1, 'income', 7));
+    await currentAccountProvider.notifier(store).setCurrentAccount(bank);
+    await ledger.until(transactionsProvider, (s) => s.status === 'data' && s.value.length === 1);
+    const [{ gid }] = await (await db.database).query('SELECT gid FROM accounts WHERE id = ?', [bank.id!]);
+    const [{ clock }] = await (await db.database).query('SELECT clock FROM sync_state');
+    const elsewhere = new ChangeClock(newDeviceId(), String(clock));
+
+    await db.applyChanges([{ timestamp: elsewhere.send(), dataset: 'accounts', row: String(gid), column: 'tombstone', value: 1 }]);
+    await reloadLedgerState(store);
+
+    await ledger.until(currentAccountProvider, (a) => a?.name === 'My Account');
+    const rows = await ledger.until(transactionsProvider, (s) => s.status === 'data' && s.value.every((t) => t.accountId === 1));
+    expect(rows.status === 'data' && rows.value.map((t) => t.title)).toEqual(['income 7']);
+    expect(names(store.get(accountsProvider))).toEqual(['My Account']);
     await settle(10);
     expect(await ledger.platform.preferences.getInt(CURRENT_ACCOUNT_KEY)).toBe(1);
   });
