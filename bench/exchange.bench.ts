@@ -4,7 +4,10 @@
 // - the PDF of a 2,000-row period against pdfmake laying out the same table alone (target:
 //   within 1.2×), in Node;
 // - in the browser, the longest main-thread task while the home screen exports a 2,000-row
-//   month (target: none over 200 ms, so the progress dialog keeps moving).
+//   month (target: none over 200 ms, so the progress dialog keeps moving);
+// - in the browser, the import through the page of a 650,000-line file per line against that of
+//   a 20,000-line file per line, in the same run (target: within 1.5×: the cost of a line does
+//   not grow with the file).
 import { writeFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import pdfMake from 'pdfmake';
@@ -152,26 +155,31 @@ test('the home screen exports a 2,000-row month without a long main-thread task'
 
 /** Lines of the large import, about 50 MB; BENCH_IMPORT_LINES sets another count. */
 const LARGE_IMPORT_LINES = Number(process.env.BENCH_IMPORT_LINES ?? 650_000);
+/** The file the large one's cost per line is held against. */
+const SMALL_IMPORT_LINES = 20_000;
+/** The large file's cost per line, against the small one's. */
+const LINEAR_IMPORT_TARGET = 1.5;
 
 test('the import page reads a large file, and one with a 10 MB line, without a long main-thread task', async ({ page }, info) => {
   test.setTimeout(15 * 60_000);
   const home = new HomePage(page);
   await home.goto();
   await home.brand.waitFor();
-  // The small file first: the ledger the large one leaves makes every later step slower.
+  const lines = (count: number) =>
+    [
+      '"date","title","type","amount","category"',
+      ...Array.from(
+        { length: count },
+        (_, i) => `"${String((i % 28) + 1).padStart(2, '0')}/${String((i % 12) + 1).padStart(2, '0')}/2024","Entry number ${i} of the large file","expense","${(i % 997) + 0.25}","Group ${i % 9}"`,
+      ),
+    ].join('\n');
+  // The small files first: the ledger the large one leaves makes every later step slower.
   const files: [string, string][] = [
     ['long-line.csv', ['date', '01/01/2024,Before,expense,1', `01/01/2024,${'x'.repeat(10 * 1024 * 1024)},expense,1`, '01/01/2024,After,expense,1'].join('\n')],
-    [
-      'large.csv',
-      [
-        '"date","title","type","amount","category"',
-        ...Array.from(
-          { length: LARGE_IMPORT_LINES },
-          (_, i) => `"${String((i % 28) + 1).padStart(2, '0')}/${String((i % 12) + 1).padStart(2, '0')}/2024","Entry number ${i} of the large file","expense","${(i % 997) + 0.25}","Group ${i % 9}"`,
-        ),
-      ].join('\n'),
-    ],
+    ['small.csv', lines(SMALL_IMPORT_LINES)],
+    ['large.csv', lines(LARGE_IMPORT_LINES)],
   ];
+  const perLine: Record<string, number> = {};
   for (const [name, text] of files) {
     const path = info.outputPath(name);
     await writeFile(path, text);
@@ -198,6 +206,18 @@ test('the import page reads a large file, and one with a 10 MB line, without a l
     await page.waitForTimeout(3000);
     const longest = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
     console.log(`CSV import of ${name} (${(text.length / 1e6).toFixed(1)} MB) through the page: ${ms.toFixed(0)} ms`);
+    perLine[name] = (ms * 1000) / (text.split('\n').length - 1);
     reportFigures([{ name: `longest task: CSV import of ${name}`, unit: 'ms', value: longest, floor: LONG_TASK_LIMIT_MS, floorKind: 'limit', target: 1 }]);
   }
+  // A cost per line that grows with the file (a cache too small for the indexes, say) shows here.
+  reportFigures([
+    {
+      name: `CSV import per 1,000 lines: ${LARGE_IMPORT_LINES} lines against ${SMALL_IMPORT_LINES}`,
+      unit: 'ms',
+      value: perLine['large.csv'],
+      floor: perLine['small.csv'],
+      floorKind: 'floor',
+      target: LINEAR_IMPORT_TARGET,
+    },
+  ]);
 });
