@@ -55,10 +55,47 @@ export async function* bodyPieces(req: IncomingMessage, limit: number, what: str
   }
 }
 
-export async function readBody(req: IncomingMessage, limit: number, what: string): Promise<Buffer> {
-  const pieces: Buffer[] = [];
-  for await (const piece of bodyPieces(req, limit, what)) pieces.push(piece);
-  return Buffer.concat(pieces);
+/** The whole body, refused once it passes `limit` bytes; read from the stream's events, the cheapest way for small bodies. */
+export function readBody(req: IncomingMessage, limit: number, what: string): Promise<Buffer> {
+  const declared = declaredLength(req);
+  if (declared !== null && declared > limit) return Promise.reject(tooLarge(what, limit));
+  return new Promise((resolve, reject) => {
+    const pieces: Buffer[] = [];
+    let seen = 0;
+    const done = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+      req.off('close', onClose);
+    };
+    const onData = (piece: Buffer) => {
+      seen += piece.length;
+      if (seen > limit) {
+        // The rest is left to drain, so that the connection can be kept.
+        done();
+        req.pause();
+        reject(tooLarge(what, limit));
+        return;
+      }
+      pieces.push(piece);
+    };
+    const onEnd = () => {
+      done();
+      resolve(Buffer.concat(pieces, seen));
+    };
+    const onError = (error: Error) => {
+      done();
+      reject(error);
+    };
+    const onClose = () => {
+      done();
+      reject(new Error('The client went away before the body was whole'));
+    };
+    req.on('data', onData);
+    req.once('end', onEnd);
+    req.once('error', onError);
+    req.once('close', onClose);
+  });
 }
 
 type FieldKind = 'hex32' | 'base64' | 'count' | 'positive';
