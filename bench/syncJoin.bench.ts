@@ -82,6 +82,8 @@ test('a fresh device joins a group that holds a large ledger', async ({ browser,
     const a = await device(browser);
     pages.push(a);
     const imports = [await importFile(a, path)];
+    // Each step says its time as it ends: the whole run is long.
+    console.log(`CSV import of ${COUNT} transactions on A: ${imports[0].toFixed(0)} ms`);
     await expect(balance(a)).not.toHaveText('...');
     const shown = (await balance(a).textContent())!.trim();
 
@@ -91,6 +93,7 @@ test('a fresh device joins a group that holds a large ledger', async ({ browser,
     const code = await syncA.setUp(address, passphrase);
     await expect(syncA.status).toHaveText('Synced just now', { timeout: 30 * 60_000 });
     const sendMs = performance.now() - sendStart;
+    console.log(`A set up the group and sent it all in ${sendMs.toFixed(0)} ms`);
 
     const b = await device(browser);
     pages.push(b);
@@ -103,6 +106,7 @@ test('a fresh device joins a group that holds a large ledger', async ({ browser,
     await syncB.settings.back();
     await expect(balance(b)).toHaveText(shown, { timeout: 10 * 60_000 });
     const joinMs = performance.now() - joinStart;
+    console.log(`B joined in ${joinMs.toFixed(0)} ms`);
     const tasks = await b.evaluate((from) => window.benchTasks!.filter((t) => t.start >= from), since);
     const longest = Math.max(0, ...tasks.map((t) => t.duration));
 
