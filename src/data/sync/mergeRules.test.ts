@@ -195,6 +195,21 @@ describe('repeating transactions from elsewhere', () => {
     expect((await sameLedger()).repeat_rules).toEqual([]);
   });
 
+  it('a rule made on a category deleted on the other device stands there once a transaction brings the category back', async () => {
+    const pets = await a.createCategory(new Category({ name: 'Pets', icon: 'pets', color: 5, type: 'expense' }));
+    await meet();
+    const petsOnB = await idOn(b, 'categories', await gidOn(a, 'categories', pets.id!));
+    await a.deleteCategory(pets.id!);
+    // The rule and the transaction reach A in two batches, the rule first.
+    await b.createRepeatingTransaction(new RepeatingTransaction({ ...rent(1), title: 'Food', categoryId: petsOnB }));
+    await a.applyChanges(await takeUnsent(b));
+    await b.createTransaction(spend(1, { title: 'Vet', categoryId: petsOnB }));
+    await a.applyChanges(await takeUnsent(b));
+    await meet();
+    const ledger = await sameLedger();
+    expect(ledger.repeat_rules.map((r) => [r.title, r.category])).toEqual([['Food', ledger.categories.find((c) => c.name === 'Pets')!.gid]]);
+  });
+
   it('deleting a rule keeps what it booked, on both devices', async () => {
     const rule = await a.createRepeatingTransaction(rent(1));
     await bookRule(a, rule, new Date(2024, 2, 1));
