@@ -1,3 +1,6 @@
+import { MAX_EPOCH_MS } from '../models/rowValues';
+import { MAX_COUNT, MAX_INTERVAL, REPEAT_FREQUENCIES } from '../recurring/recurrence';
+
 /** The record tables whose rows travel between devices. */
 export const DATASETS = ['accounts', 'categories', 'transactions', 'receipt_images', 'repeat_rules', 'budgets'] as const;
 export type Dataset = (typeof DATASETS)[number];
@@ -65,6 +68,32 @@ export const SYNCED: Readonly<Record<Dataset, DatasetFields>> = {
 
 const RECORD_TYPES: readonly unknown[] = ['income', 'expense', 'transfer'];
 
+const inRange = (low: number, high: number) => (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
+const isDate = (what: string) => (value: unknown) => (inRange(-MAX_EPOCH_MS, MAX_EPOCH_MS)(value) ? undefined : `${what} is not a date`);
+const above = (floor: number) => (value: unknown) => (typeof value === 'number' && value > floor ? undefined : `amount must be above ${floor}`);
+
+/**
+ * What a field may hold beyond its kind, where a value outside it would break this device's
+ * reading or booking (a date out of range, a rule that never moves on). Null was checked before.
+ */
+const VALUE_CHECKS: Partial<Record<Dataset, Record<string, (value: unknown) => string | undefined>>> = {
+  transactions: { date: isDate('date') },
+  receipt_images: { createdAt: isDate('createdAt') },
+  repeat_rules: {
+    amount: above(0),
+    // A repeat books income or expense: a transfer has two legs.
+    type: (value) => (value === 'income' || value === 'expense' ? undefined : `type ${JSON.stringify(value)} does not repeat`),
+    frequency: (value) => ((REPEAT_FREQUENCIES as readonly unknown[]).includes(value) ? undefined : `frequency ${JSON.stringify(value)} is not one of ours`),
+    interval: (value) => (inRange(1, MAX_INTERVAL)(value) ? undefined : `interval must be 1 to ${MAX_INTERVAL}`),
+    endCount: (value) => (inRange(1, MAX_COUNT)(value) ? undefined : `endCount must be 1 to ${MAX_COUNT}`),
+    paused: (value) => (value === 0 || value === 1 ? undefined : 'paused carries 1 or 0'),
+    start: isDate('start'),
+    endDate: isDate('endDate'),
+    lastBooked: isDate('lastBooked'),
+  },
+  budgets: { amount: above(0) },
+};
+
 const GLOBAL_ID = /^[0-9a-f]{32}$/;
 
 export function isGlobalId(value: unknown): value is string {
@@ -110,6 +139,11 @@ export function messageProblem(message: ChangeMessage): string | undefined {
   if (!shape.fields.includes(column)) return `unknown column ${JSON.stringify(column)} of ${dataset}`;
   if (value === null) return shape.nullable.includes(column) ? undefined : `${column} cannot be null`;
   if (column in shape.refs) return isGlobalId(value) ? undefined : `${column} must name a record by its global id`;
+  const check = VALUE_CHECKS[dataset]?.[column];
+  if (check) {
+    const problem = check(value);
+    if (problem) return problem;
+  }
   if (column === 'type') return RECORD_TYPES.includes(value as string) ? undefined : `type ${JSON.stringify(value)} is not one of ours`;
   if (shape.text.includes(column)) return typeof value === 'string' ? undefined : `${column} must be text`;
   if (typeof value !== 'number' || !Number.isFinite(value)) return `${column} must be a number`;

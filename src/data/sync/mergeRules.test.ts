@@ -210,6 +210,26 @@ describe('repeating transactions from elsewhere', () => {
     expect(ledger.repeat_rules.map((r) => [r.title, r.category])).toEqual([['Food', ledger.categories.find((c) => c.name === 'Pets')!.gid]]);
   });
 
+  it.each<[string, Partial<ChangeMessage>]>([
+    ['a transfer', { column: 'type', value: 'transfer' }],
+    ['an unknown frequency', { column: 'frequency', value: 'hourly' }],
+    ['a step of 0', { column: 'interval', value: 0 }],
+    ['a step below 0', { column: 'interval', value: -2 }],
+    ['a step above the most', { column: 'interval', value: 1000 }],
+    ['an end after 0 times', { column: 'endCount', value: 0 }],
+    ['a pause that is not 1 or 0', { column: 'paused', value: 7 }],
+    ['a start past the last date', { column: 'start', value: 9e15 }],
+    ['a last booking before the first date', { column: 'lastBooked', value: -9e15 }],
+    ['an amount of 0', { column: 'amount', value: 0 }],
+    ['a budget below 0', { dataset: 'budgets', column: 'amount', value: -5 }],
+    ['a transaction date past the last date', { dataset: 'transactions', column: 'date', value: 8.7e15 }],
+  ])('a batch holding %s is refused whole', async (_, spoil) => {
+    await a.createRepeatingTransaction(rent(1));
+    const messages = await takeUnsent(a);
+    await expect(b.applyChanges([...messages, { ...messages[0], ...spoil }])).rejects.toThrow('A change cannot be applied');
+    expect(await b.readAllRepeatingTransactions()).toEqual([]);
+  });
+
   it('deleting a rule keeps what it booked, on both devices', async () => {
     const rule = await a.createRepeatingTransaction(rent(1));
     await bookRule(a, rule, new Date(2024, 2, 1));

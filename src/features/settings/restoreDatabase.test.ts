@@ -235,6 +235,10 @@ describe('restoreDatabase', () => {
   it.each([
     ['interval = 0', '"interval" is not 1 to 999 (0)'],
     ["frequency = 'hourly'", '"frequency" "hourly" is not known'],
+    ["type = 'transfer'", '"type" "transfer" is not income or expense'],
+    ['endCount = 0', '"endCount" is not 1 to 9999 (0)'],
+    ['paused = 7', '"paused" is not 0 or 1'],
+    ['start = 9e15', 'out of range'],
     ['accountId = 99', '"accountId" names no account (99)'],
   ])('refuses a backup whose repeating transaction has %s', async (change, reason) => {
     const { db } = ledger;
