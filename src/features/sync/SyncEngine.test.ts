@@ -77,7 +77,7 @@ let devices = 0;
 const hashing = new NodePasswordHashing();
 
 /** `liveWait`: the waiting pull, off unless a test is about it, so that requests can be counted. */
-function device({ liveWait = 0 } = {}) {
+function device({ liveWait = 0, snapshotEvery = undefined as number | undefined } = {}) {
   const id = String(++devices).padStart(32, 'd');
   const ledger = new MemoryLedger(id);
   const wire = new Wire();
@@ -86,14 +86,14 @@ function device({ liveWait = 0 } = {}) {
   const root = makeTempRoot();
   roots.push(root);
   const files = new NodeAppFiles(root.root);
-  const make = () => new SyncEngine({ store: ledger, network: wire, keyStore, hashing, files, timers, liveWait });
+  const make = () => new SyncEngine({ store: ledger, network: wire, keyStore, hashing, files, timers, liveWait, snapshotEvery });
   return { id, ledger, wire, keyStore, timers, files, engine: make(), restart: make };
 }
 
 const passphrase = 'a long and private phrase';
 
 /** A group set up on one device and joined on a second. */
-async function pair(options?: { liveWait: number }) {
+async function pair(options?: { liveWait?: number; snapshotEvery?: number }) {
   const a = device(options);
   const b = device(options);
   const code = await a.engine.setUp(server.url, passphrase);
@@ -309,6 +309,32 @@ describe('a batch the ledger cannot take', () => {
     await b.engine.sync();
     expect(b.ledger.snapshot()).toEqual({ 'transactions/tx1/title': 'Waits' });
     expect(b.engine.status.phase).toBe('synced');
+  });
+});
+
+describe('a device on a release before a dataset', () => {
+  it('makes no snapshot while it holds a refusal, and takes the refused batches in once it knows the dataset', async () => {
+    const { a, b } = await pair({ snapshotEvery: 1 });
+    b.ledger.unknownDatasets = new Set(['repeat_rules']);
+    // A rule and what it booked travel in one batch.
+    a.ledger.write('repeat_rules', 'rule1', 'title', 'Rent');
+    a.ledger.write('transactions', 'tx1', 'title', 'Rent, January');
+    await a.engine.sync();
+    await b.engine.sync();
+    a.ledger.write('transactions', 'tx2', 'title', 'Lunch');
+    await a.engine.sync();
+    await b.engine.sync();
+    await b.engine.sync();
+    expect(b.ledger.snapshot()).toEqual({ 'transactions/tx2/title': 'Lunch' });
+    expect(b.engine.status.phase).toBe('failed');
+    expect(b.wire.requests.filter((r) => r.method === 'PUT').map((r) => r.url)).toEqual([]);
+
+    // The app is updated: the progress the older release saved knows nothing of the new dataset.
+    b.ledger.unknownDatasets = new Set();
+    const { datasets: _, ...older } = (await b.keyStore.get('sync.progress')) as Record<string, unknown>;
+    await b.keyStore.put('sync.progress', older);
+    await b.restart().sync();
+    expect(b.ledger.snapshot()).toEqual({ 'repeat_rules/rule1/title': 'Rent', 'transactions/tx1/title': 'Rent, January', 'transactions/tx2/title': 'Lunch' });
   });
 });
 

@@ -45,7 +45,8 @@ export async function takeSnapshot(ctx: SyncContext, client: SyncClient, group: 
  */
 export async function offerSnapshot(ctx: SyncContext, client: SyncClient, group: SyncGroup, every: number): Promise<void> {
   const progress = await readProgress(ctx.keys);
-  if (progress.pending || progress.lastSeq - progress.snapshotSeq < every) return;
+  // A refused batch is not in this ledger: a snapshot of it would drop that batch for every later joiner.
+  if (progress.pending || progress.refused.length > 0 || progress.lastSeq - progress.snapshotSeq < every) return;
   const info = await client.group();
   const kept = info.snapshot?.seq ?? 0;
   if (progress.lastSeq - kept < every) {

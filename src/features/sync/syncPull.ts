@@ -3,7 +3,7 @@ import { takeSnapshot } from './syncCompaction';
 import { decryptBatch } from './syncCrypto';
 import { fetchPhotos } from './syncPhotos';
 import { errorText, PAGE, readProgress, saveProgress, type SyncContext, type SyncGroup } from './syncState';
-import { isChangeMessage, type ChangeMessage } from './syncStore';
+import { isChangeMessage, SYNCED_DATASETS, type ChangeMessage } from './syncStore';
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -32,6 +32,11 @@ type Opened =
  */
 export async function pull(ctx: SyncContext, client: SyncClient, group: SyncGroup, deviceId: string, refused: string[]): Promise<boolean> {
   let progress = await readProgress(ctx.keys);
+  // A release that learned a dataset takes the group in again from the first: the one before
+  // refused every batch that carried it, and was past those batches.
+  if (!SYNCED_DATASETS.every((d) => progress.datasets?.includes(d))) {
+    progress = await saveProgress(ctx.keys, { datasets: [...SYNCED_DATASETS], ...(progress.lastSeq > 0 ? { lastSeq: 0, taken: {} } : {}) });
+  }
   const ownAgain = progress.ownAgain === true;
   let caughtUp = false;
   let pulled = false;

@@ -29,6 +29,8 @@ export interface SyncProgress {
   refused: string[];
   /** Set by a restore until the group is taken in again: this device's own batches are merged too, as the file lacks them. */
   ownAgain?: boolean;
+  /** The datasets this device took the group in with; absent from releases before it was kept. */
+  datasets?: string[];
 }
 
 export type SyncPhase = 'off' | 'syncing' | 'synced' | 'offline' | 'failed';

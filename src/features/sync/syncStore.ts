@@ -23,7 +23,9 @@ export interface SyncStore {
   isRejection(error: unknown): boolean;
 }
 
-const DATASETS = new Set(['accounts', 'categories', 'transactions', 'receipt_images', 'repeat_rules', 'budgets']);
+/** The datasets this release takes in; an older one refused batches carrying the others. */
+export const SYNCED_DATASETS: readonly ChangeMessage['dataset'][] = ['accounts', 'categories', 'transactions', 'receipt_images', 'repeat_rules', 'budgets'];
+const DATASETS = new Set<string>(SYNCED_DATASETS);
 
 /** Whether a decrypted value is a change message in every field. */
 export function isChangeMessage(value: unknown): value is ChangeMessage {

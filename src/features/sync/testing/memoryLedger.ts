@@ -39,12 +39,16 @@ export class MemoryLedger implements SyncStore {
 
   /** Set to make the next applies fail as a broken store would. */
   failure: Error | undefined;
+  /** Datasets this ledger refuses, as one of a release before them does. */
+  unknownDatasets: ReadonlySet<string> = new Set();
 
   async applyChanges(messages: ChangeMessage[]): Promise<void> {
     if (this.failure) throw this.failure;
     // Nothing of a set with a message the ledger cannot hold is applied.
     const bad = messages.find((m) => m.column === '');
     if (bad) throw new RejectedChange(`row ${bad.row} names no column`);
+    const unknown = messages.find((m) => this.unknownDatasets.has(m.dataset));
+    if (unknown) throw new RejectedChange(`unknown dataset ${unknown.dataset}`);
     this.applied += messages.length;
     for (const m of messages) this.merge(m);
   }
