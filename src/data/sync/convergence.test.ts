@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Account } from '../models/Account';
 import { Category } from '../models/Category';
 import { ReceiptImage } from '../models/ReceiptImage';
+import { RepeatingTransaction } from '../models/RepeatingTransaction';
+import { REPEAT_FREQUENCIES } from '../recurring/recurrence';
 import { Transaction, type TransactionType } from '../models/Transaction';
 import type { DatabaseHelper } from '../local_db/DatabaseHelper';
 import { openReplica, ledgerByGlobalId, balancesByGlobalId, recomputedBalances, shownBudgetsByGlobalId } from './testing';
@@ -38,6 +40,9 @@ const KINDS = [
   'importRows',
   'setBudget',
   'removeBudget',
+  'makeRule',
+  'editRule',
+  'deleteRule',
   'deliver',
   'deliver',
   'deliver',
@@ -196,6 +201,28 @@ async function perform(node: Node, { kind, a, b, c }: Step): Promise<void> {
       const scope = { categoryId: a % 3 === 0 ? undefined : pick(expense, c)?.id, accountId: b % 2 ? undefined : account.id };
       if (kind === 'setBudget') await db.setBudget(scope, (c % 40) + 10);
       else await db.removeBudget(scope);
+      return;
+    }
+    case 'makeRule':
+      await db.createRepeatingTransaction(
+        new RepeatingTransaction({
+          title: `P${a}`,
+          amount: (b % 50) + 1,
+          categoryId: category.id!,
+          type,
+          accountId: account.id!,
+          rule: { frequency: REPEAT_FREQUENCIES[c % 4], interval: (b % 3) + 1, start: new Date(2024, a % 12, (c % 28) + 1), end: c % 2 ? { kind: 'never' } : { kind: 'afterCount', count: (a % 9) + 1 } },
+          paused: false,
+        }),
+      );
+      return;
+    case 'editRule':
+    case 'deleteRule': {
+      const rule = pick(await db.readAllRepeatingTransactions(), b);
+      if (!rule) return;
+      if (kind === 'deleteRule') await db.deleteRepeatingTransaction(rule.id!);
+      else if (a % 4 === 0) await db.setRepeatingTransactionPaused(rule.id!, !rule.paused);
+      else await db.updateRepeatingTransaction(rule.copyWith([{ title: `Q${c}` }, { categoryId: category.id!, type }, { accountId: other.id! }][a % 3]));
       return;
     }
     case 'deliver':
