@@ -83,3 +83,45 @@ test('the home screen is drawn before the code of the form fields, toggles and d
   await expect(page.locator('.transaction-page ion-textarea')).toBeVisible();
   expect(await page.evaluate(() => customElements.get('ion-textarea') !== undefined)).toBe(true);
 });
+
+test('the code fetched ahead in idle time waits until the ledger is shown, and then comes', async ({ page }) => {
+  await page.addInitScript(() => {
+    // The period's rows come a while after the rest of the home screen, leaving it idle in between.
+    const Base = window.Worker;
+    window.Worker = class extends Base {
+      private readonly held = new Set<unknown>();
+      postMessage(message: unknown, options?: StructuredSerializeOptions | Transferable[]) {
+        const request = message as { id?: unknown; payload?: { sql?: string } };
+        if (request.payload?.sql?.includes('json_group_array')) this.held.add(request.id);
+        super.postMessage(message, options as StructuredSerializeOptions);
+      }
+      set onmessage(listener: ((event: MessageEvent) => void) | null) {
+        super.onmessage = listener && ((event: MessageEvent) => (this.held.has((event.data as { id?: unknown }).id) ? setTimeout(() => listener(event), 1500) : listener(event)));
+      }
+      get onmessage() {
+        return super.onmessage;
+      }
+    };
+    // When the first row and the balance are on screen, on the page's clock.
+    const frame = () => {
+      const row = document.querySelector('.tx-list .tx-opening');
+      const balance = document.querySelector('.account-card-balance')?.textContent;
+      if (row && row.getClientRects().length > 0 && balance && balance !== '...') (window as unknown as { shownAt: number }).shownAt = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const home = new HomePage(page);
+  await home.goto();
+  const AHEAD = ['AnalyticsScreen', 'TrendChart', 'AccountSwitcher', 'DatePickerModal'];
+  const fetched = () =>
+    page.evaluate((names) => {
+      const shownAt = (window as unknown as { shownAt?: number }).shownAt ?? Infinity;
+      const entries = performance.getEntriesByType('resource');
+      return names.map((name) => {
+        const entry = entries.find((e) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(e.name));
+        return `${name}: ${entry === undefined ? 'not yet' : entry.startTime > shownAt ? 'after' : 'before'}`;
+      });
+    }, AHEAD);
+  await expect.poll(fetched, { timeout: 15_000 }).toEqual(AHEAD.map((name) => `${name}: after`));
+});

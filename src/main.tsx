@@ -22,7 +22,7 @@ import { platform, registerPlatform } from './platform/registry';
 import { sweepTemporaryFiles } from './core/utils/temporaryFiles';
 import { webServiceFactories } from './platform/web/createWebServices';
 import { registerOfflineCache } from './platform/web/offlineCache';
-import { whenIdle } from './platform/whenIdle';
+import { whenIdleAfterFirstScreen } from './platform/whenIdle';
 
 async function main(): Promise<void> {
   // Ionic first, so its components and the page stack work before the first frame. Pages,
@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   window.addEventListener('appinstalled', () => void platform.storage.persist());
   // The offline copy of the build and the sweep of leftovers wait until the first screen is
   // drawn: neither is needed by it, and the copy's downloads would compete with its own.
-  whenIdle(() => {
+  whenIdleAfterFirstScreen(() => {
     if (import.meta.env.PROD) void registerOfflineCache();
     void (async () => sweepTemporaryFiles(platform.files))().catch(() => undefined);
   });

@@ -1,12 +1,12 @@
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { loadOnce } from '../utils/loadOnce';
-import { whenIdle } from '../../platform/whenIdle';
+import { whenIdleAfterFirstScreen } from '../../platform/whenIdle';
 import { useLoaded } from './useLoaded';
 import { useNotice } from './useNotice';
 
 /**
- * A sheet or dialog whose code is fetched and run in idle time after the screen under it is
- * drawn, or at once when it opens first; nothing of it is drawn before that first opening. When
+ * A sheet or dialog whose code is fetched and run in idle time after the home screen shows its
+ * ledger, or at once when it opens first; nothing of it is drawn before that first opening. When
  * the code cannot be fetched, the opening fails with a notice and `close` tells the opener it
  * is closed, so the next tap fetches again.
  */
@@ -22,7 +22,7 @@ export function lazyOverlay<M extends Record<K, ComponentType<any>>, K extends k
     const [opened, setOpened] = useState(isOpen);
     const notice = useNotice();
     if (isOpen && !opened) setOpened(true);
-    useEffect(() => whenIdle(() => void module().catch(() => undefined)), []);
+    useEffect(() => whenIdleAfterFirstScreen(() => void module().catch(() => undefined)), []);
     // Only an opening starts a fetch; the props of that moment close it again.
     const Overlay = useLoaded(module, {
       wanted: opened,

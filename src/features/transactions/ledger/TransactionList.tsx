@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { measureElement as measuredSize, observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import { useNotifier, useReadValue } from '../../../core/state/hooks';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Category } from '../../../data/models/Category';
 import type { Transaction } from '../../../data/models/Transaction';
 import { currentAccountProvider } from '../../accounts/currentAccountProvider';
@@ -14,6 +14,7 @@ import { SwipeConfirmSheet, type ConfirmRequest } from './SwipeConfirmSheet';
 import { OpeningBalanceRow, PlannedRow, TransactionListItem } from './TransactionListItem';
 import { usePlannedRows } from '../../recurring/plannedRows';
 import { transactionsProvider } from '../transactionsProvider';
+import { markFirstScreenShown } from '../../../platform/whenIdle';
 import './TransactionList.css';
 
 export interface TransactionListProps {
@@ -39,6 +40,12 @@ const OVERSCAN_ROWS = 3;
  * in the first frame its page is shown again.
  */
 let shownRect: Rect | undefined;
+
+/** Tells start-up that the ledger is shown, so work kept for idle time may begin. */
+function FirstScreenShown() {
+  useEffect(() => markFirstScreenShown(), []);
+  return null;
+}
 
 /**
  * The ledger of the period: one row per transaction, then the opening balance. Drawn again only
@@ -102,6 +109,7 @@ export const TransactionList = memo(function TransactionList({ transactions, sym
 
   return (
     <>
+      <FirstScreenShown />
       <VirtualRows
         listKey={listKey}
         transactions={transactions}

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { preloadPage } from '../../../core/navigation/pageLoaders';
 import { useOpenPage } from '../../../core/navigation/pageStack';
-import { whenIdle } from '../../../platform/whenIdle';
+import { whenIdleAfterFirstScreen } from '../../../platform/whenIdle';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { lazyOverlay } from '../../../core/widgets/lazyOverlay';
 import { WaitingPage } from '../../../core/widgets/WaitingPage';
@@ -108,7 +108,7 @@ export function TransactionsScreen() {
   const openPage = useOpenPage();
   // The analytics page's code loads in idle time once the ledger is drawn, so its button opens it at once.
   const drawn = account !== null;
-  useEffect(() => (drawn ? whenIdle(() => void preloadPage('/analytics').catch(() => undefined)) : undefined), [drawn]);
+  useEffect(() => (drawn ? whenIdleAfterFirstScreen(() => void preloadPage('/analytics').catch(() => undefined)) : undefined), [drawn]);
 
   if (!account) return <WaitingPage />;
 
