@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
+import { ReceiptImage } from '../../data/models/ReceiptImage';
 import { Transaction } from '../../data/models/Transaction';
 import { ledgerByGlobalId, openReplica } from '../../data/sync/testing';
 import { NodeAppFiles } from '../../platform/node/NodeAppFiles';
@@ -49,19 +50,20 @@ class Wire implements Network {
   onOnline = (listener: () => void) => this.base.onOnline(listener);
 }
 
-async function device(name: string, snapshotEvery?: number): Promise<{ store: DatabaseHelper; engine: SyncEngine; wire: Wire }> {
+async function device(name: string, snapshotEvery?: number): Promise<{ store: DatabaseHelper; engine: SyncEngine; wire: Wire; files: NodeAppFiles }> {
   const folder = join(root, name);
   const store = await openReplica(folder);
   const wire = new Wire();
+  const files = new NodeAppFiles(folder);
   const engine = new SyncEngine({
     store: ledgerSyncStore(store),
     network: wire,
     keyStore: new NodeKeyStore(),
     hashing: new NodePasswordHashing(),
-    files: new NodeAppFiles(folder),
+    files,
     snapshotEvery,
   });
-  return { store, engine, wire };
+  return { store, engine, wire, files };
 }
 
 const PASSPHRASE = 'a long and private phrase';
@@ -180,4 +182,28 @@ it('a batch whose answer was lost, and which compaction dropped before it went a
   expect(b.engine.status.phase).toBe('synced');
   expect(await titles(a.store)).toEqual(['Taxi', 'Train']);
   expect(await ledgerByGlobalId(b.store)).toEqual(await ledgerByGlobalId(a.store));
+});
+
+it('a device that joins after compaction gets the receipt photos of the rows the snapshot brings', async () => {
+  const a = await device('photo-a', 1);
+  const c = await device('photo-c');
+  const id = await a.store.nextTransactionId();
+  const path = `/documents/receipts/expense/2025/12/${id}_1.jpg`;
+  const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]);
+  await a.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+  await a.files.writeFile(path, photo);
+  await a.store.writeTransactionWithReceipts(expense('Receipt', 7).copyWith({ id }), true, {
+    removedIds: [],
+    added: [new ReceiptImage({ transactionId: id, imagePath: path, createdAt: new Date('2025-12-03T18:05:00Z') })],
+  });
+  const code = await a.engine.setUp(server.url, PASSPHRASE);
+  await a.engine.sync();
+  await a.engine.sync();
+  expect(a.wire.seen).toContain('PUT /snapshot 201');
+
+  await c.engine.join(server.url, code, PASSPHRASE);
+  expect(c.wire.seen).toContain('GET /batches 410');
+  const [row] = await c.store.readAllReceiptImages();
+  expect(await c.files.readFile(row.imagePath)).toEqual(photo);
+  expect(c.engine.status.phase).toBe('synced');
 });
