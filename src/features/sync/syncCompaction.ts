@@ -1,7 +1,7 @@
 import { SyncServerError, type SyncClient } from './syncClient';
 import { decryptSnapshot, encryptSnapshot, SyncRefusedError } from './syncCrypto';
 import { decodeSnapshot, encodeSnapshot } from './syncSnapshot';
-import { errorText, PROGRESS_KEY, readProgress, type SyncContext, type SyncGroup } from './syncState';
+import { errorText, readProgress, saveProgress, type SyncContext, type SyncGroup } from './syncState';
 
 // The server drops batches that its snapshot covers and every device has taken in, so the log
 // does not grow without end. Any device may make the snapshot; one that finds the batches it
@@ -34,7 +34,7 @@ export async function takeSnapshot(ctx: SyncContext, client: SyncClient, group: 
   for (const [device, number] of Object.entries(content.taken)) taken[device] = Math.max(taken[device] ?? 0, number);
   const photos = new Set(progress.awaitedPhotos);
   for (const m of content.fields) if (m.dataset === 'receipt_images') photos.add(m.row);
-  await ctx.keys.put(PROGRESS_KEY, { ...progress, lastSeq: Math.max(progress.lastSeq, got.seq), snapshotSeq: got.seq, taken, awaitedPhotos: [...photos] });
+  await saveProgress(ctx.keys, { lastSeq: Math.max(progress.lastSeq, got.seq), snapshotSeq: got.seq, taken, awaitedPhotos: [...photos] });
 }
 
 /**
@@ -50,7 +50,7 @@ export async function offerSnapshot(ctx: SyncContext, client: SyncClient, group:
   const info = await client.group();
   const kept = info.snapshot?.seq ?? 0;
   if (progress.lastSeq - kept < every) {
-    await ctx.keys.put(PROGRESS_KEY, { ...(await readProgress(ctx.keys)), snapshotSeq: kept });
+    await saveProgress(ctx.keys, { snapshotSeq: kept });
     return;
   }
   const seq = progress.lastSeq;
@@ -61,5 +61,5 @@ export async function offerSnapshot(ctx: SyncContext, client: SyncClient, group:
     // Another device's newer snapshot is kept: it serves as well.
     if (!(e instanceof SyncServerError && e.status === 409)) throw e;
   }
-  await ctx.keys.put(PROGRESS_KEY, { ...(await readProgress(ctx.keys)), snapshotSeq: seq });
+  await saveProgress(ctx.keys, { snapshotSeq: seq });
 }
