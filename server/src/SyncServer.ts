@@ -28,6 +28,9 @@ const NO_GROUP = createHash('sha256').update('no group').digest();
 // What is drained of a refused body before the connection is closed instead.
 const DRAIN_LIMIT = 32 * MIB;
 
+// Seconds a refused waiting pull is asked to hold off: about one timed run of the app.
+const WAITING_RETRY = 60;
+
 function tooMany(wait: number): HttpError {
   return new HttpError(429, 'Too many requests for this sync group: try again shortly', {}, { 'Retry-After': String(wait) });
 }
@@ -67,10 +70,17 @@ export class SyncServer {
   private readonly origins: Set<string>;
   // A group's secret never changes, so its hash is read once per process.
   private readonly secretHashes = new Map<string, Buffer>();
+  // Waiting pulls each hold a connection: counted, so that no group or address takes them all.
+  private readonly waitingByGroup = new Map<string, number>();
+  private readonly waitingByAddress = new Map<string, number>();
+  private waitingTotal = 0;
 
   constructor(
     private readonly store: SyncStore,
-    private readonly settings: Pick<Settings, 'origins' | 'ratePerMinute' | 'deniedPerMinute' | 'groupsPerMinute' | 'groupBytes' | 'maxConnections' | 'idleSeconds'>,
+    private readonly settings: Pick<
+      Settings,
+      'origins' | 'ratePerMinute' | 'deniedPerMinute' | 'groupsPerMinute' | 'groupBytes' | 'maxConnections' | 'idleSeconds' | 'waitingPerGroup' | 'waitingPerAddress'
+    >,
   ) {
     this.limiter = new RateLimiter(settings.ratePerMinute);
     this.denied = new RateLimiter(settings.deniedPerMinute);
@@ -279,13 +289,18 @@ export class SyncServer {
     if (wait === 0) {
       page = await read();
     } else {
-      // Watched before the first read, so that a batch stored between the two is not missed.
-      const arrived = this.arrival(req, res, groupId, after, wait);
+      const release = this.holdWaiting(req, groupId);
       try {
-        page = await read();
-        if (page.batches.length === 0 && (await arrived.promise)) page = await read();
+        // Watched before the first read, so that a batch stored between the two is not missed.
+        const arrived = this.arrival(req, res, groupId, after, wait);
+        try {
+          page = await read();
+          if (page.batches.length === 0 && (await arrived.promise)) page = await read();
+        } finally {
+          arrived.stop();
+        }
       } finally {
-        arrived.stop();
+        release();
       }
       if (res.destroyed) return;
     }
@@ -297,6 +312,34 @@ export class SyncServer {
     const body = Buffer.from(`{"batches":[${rows.join(',')}],"latestSeq":${page.latestSeq},"minSeq":${page.minSeq}}`, 'latin1');
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length, 'Cache-Control': 'no-store' });
     res.end(body);
+  }
+
+  /**
+   * Counts a waiting pull against its group, its address and the server, or refuses it with 429:
+   * past the count the device syncs on its timer, and connections stay free for everyone's pushes.
+   */
+  private holdWaiting(req: IncomingMessage, groupId: string): () => void {
+    const address = req.socket.remoteAddress ?? '';
+    const byGroup = this.waitingByGroup.get(groupId) ?? 0;
+    const byAddress = this.waitingByAddress.get(address) ?? 0;
+    if (
+      byGroup >= this.settings.waitingPerGroup ||
+      byAddress >= this.settings.waitingPerAddress ||
+      this.waitingTotal >= Math.floor(this.settings.maxConnections / 2)
+    ) {
+      throw new HttpError(429, 'Too many waiting pulls: sync on the timer for now', {}, { 'Retry-After': String(WAITING_RETRY) });
+    }
+    this.waitingByGroup.set(groupId, byGroup + 1);
+    this.waitingByAddress.set(address, byAddress + 1);
+    this.waitingTotal += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.waitingTotal -= 1;
+      lower(this.waitingByGroup, groupId);
+      lower(this.waitingByAddress, address);
+    };
   }
 
   /**
@@ -389,6 +432,12 @@ export class SyncServer {
     res.writeHead(204);
     res.end();
   }
+}
+
+function lower(counts: Map<string, number>, key: string): void {
+  const count = (counts.get(key) ?? 1) - 1;
+  if (count > 0) counts.set(key, count);
+  else counts.delete(key);
 }
 
 async function* nonEmpty(pieces: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {

@@ -12,7 +12,11 @@ export interface Settings {
   groupsPerMinute: number;
   /** Batch data and photo bytes one group may hold. */
   groupBytes: number;
+  /** Open connections; each open app holds one for its waiting pull. */
   maxConnections: number;
+  /** Waiting pulls one group, or one client address, may hold at once. */
+  waitingPerGroup: number;
+  waitingPerAddress: number;
   /** Seconds a connection may send nothing, or take to send a refused body, before it is closed. */
   idleSeconds: number;
 }
@@ -41,6 +45,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     groupsPerMinute: wholeNumber(env, 'SYNC_GROUPS_PER_MINUTE', 10, 1),
     groupBytes: wholeNumber(env, 'SYNC_GROUP_MIB', 2048, 1) * 1024 * 1024,
     maxConnections: wholeNumber(env, 'SYNC_MAX_CONNECTIONS', 1000, 1),
+    waitingPerGroup: wholeNumber(env, 'SYNC_WAITING_PER_GROUP', 8, 0),
+    waitingPerAddress: wholeNumber(env, 'SYNC_WAITING_PER_ADDRESS', 64, 0),
     idleSeconds: wholeNumber(env, 'SYNC_IDLE_SECONDS', 60, 1),
   };
 }

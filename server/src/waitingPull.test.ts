@@ -58,3 +58,47 @@ describe.each([
     expect(await poll).toMatchObject({ status: 200, json: { batches: [], latestSeq: 1, minSeq: 1 } });
   });
 });
+
+describe('waiting pulls past their count', () => {
+  it.each([
+    { name: 'per group and per address', env: { SYNC_WAITING_PER_GROUP: '3', SYNC_WAITING_PER_ADDRESS: '5', SYNC_MAX_CONNECTIONS: '40' } },
+    { name: 'per group and for half the connections', env: { SYNC_WAITING_PER_GROUP: '3', SYNC_WAITING_PER_ADDRESS: '100', SYNC_MAX_CONNECTIONS: '10' } },
+  ])('are refused at once with Retry-After ($name), and other requests still get through', async ({ env }) => {
+    const place = await STORE_KINDS[0].place();
+    const server = await startServer({ ...place.env, ...env, SYNC_RATE_PER_MINUTE: '100000' });
+    try {
+      const groups = [];
+      for (let n = 0; n < 3; n += 1) {
+        const group = { groupId: hex(), secret: newSecret() };
+        expect((await call(server.url, { method: 'PUT', path: `/v1/groups/${group.groupId}`, secret: group.secret, json: { wrappedKey: b64(Buffer.from('k')) } })).status).toBe(201);
+        groups.push(group);
+      }
+      const [a, b, c] = groups;
+      const pull = (group: typeof a) => call(server.url, { method: 'GET', path: `/v1/groups/${group.groupId}/batches?after=0&wait=30`, secret: group.secret });
+      const push = (group: typeof a) => call(server.url, { method: 'POST', path: `/v1/groups/${group.groupId}/batches`, secret: group.secret, json: batchBody(hex(), 1) });
+      let answered = 0;
+      const held = [a, a, a, b, b].map((group) => pull(group).finally(() => (answered += 1)));
+      await pause(500);
+      expect(answered).toBe(0);
+      // The group's fourth; then the address's or the server's sixth.
+      for (const group of [a, b]) {
+        const refused = await pull(group);
+        expect(refused.status).toBe(429);
+        expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      }
+      expect(answered).toBe(0);
+      // Pushes, and pulls that do not wait, are not counted.
+      expect((await push(c)).status).toBe(201);
+      expect((await call(server.url, { method: 'GET', path: `/v1/groups/${c.groupId}/batches?after=0`, secret: c.secret })).status).toBe(200);
+      expect((await push(a)).status).toBe(201);
+      expect((await push(b)).status).toBe(201);
+      for (const answer of await Promise.all(held)) expect(answer).toMatchObject({ status: 200, json: { batches: [{ seq: 1 }] } });
+      // Answered pulls no longer count.
+      const again = [a, a, a].map((group) => call(server.url, { method: 'GET', path: `/v1/groups/${group.groupId}/batches?after=1&wait=1`, secret: group.secret }));
+      for (const answer of await Promise.all(again)) expect(answer).toMatchObject({ status: 200, json: { batches: [] } });
+    } finally {
+      await server.stop();
+      place.dispose();
+    }
+  });
+});
