@@ -17,6 +17,12 @@ import {
 // Every process listens here; an append tells all of them which group moved.
 const CHANNEL = 'sync_batches';
 
+// How the listening connection shows in pg_stat_activity.
+const LISTENER_NAME = 'sync listener';
+
+// How often the listening connection is asked whether it is still there.
+const LISTENER_CHECK_MS = 30_000;
+
 // Taken by every process that starts on the database, so two never create the tables at once.
 const SCHEMA_LOCK = 727_001;
 
@@ -103,6 +109,10 @@ export class PostgresSyncStore implements SyncStore {
   private readonly watchers = new Watchers();
   private listener: pg.Client | null = null;
   private relisten: ReturnType<typeof setTimeout> | null = null;
+  private checking: ReturnType<typeof setInterval> | null = null;
+  private checkRunning = false;
+  // While the listening connection is down, and waiters were already woken for it.
+  private outage = false;
   private closed = false;
 
   private constructor(
@@ -147,7 +157,8 @@ export class PostgresSyncStore implements SyncStore {
 
   /** One connection of its own that hears every process's appends. */
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.connectionString });
+    // Keepalive and the periodic check find a connection that died without a word (a NAT or proxy cut).
+    const client = new pg.Client({ connectionString: this.connectionString, keepAlive: true, application_name: LISTENER_NAME });
     client.on('notification', (message) => {
       const [groupId, seq] = (message.payload ?? '').split(' ');
       if (message.channel === CHANNEL && groupId && this.watchers.has(groupId)) this.watchers.notify(groupId, Number(seq));
@@ -157,20 +168,45 @@ export class PostgresSyncStore implements SyncStore {
     this.listener = client;
     await client.connect();
     await client.query(`LISTEN ${CHANNEL}`);
+    this.checking ??= setInterval(() => this.check(), LISTENER_CHECK_MS);
   }
 
-  /** Waiters read again, since appends may go unheard until the connection is back. */
+  private check(): void {
+    const client = this.listener;
+    if (!client || this.checkRunning) return;
+    this.checkRunning = true;
+    const late = setTimeout(() => this.lost(client), LISTENER_CHECK_MS);
+    client
+      .query('SELECT 1')
+      .then(
+        () => {},
+        () => this.lost(client),
+      )
+      .finally(() => {
+        clearTimeout(late);
+        this.checkRunning = false;
+      });
+  }
+
+  /**
+   * Waiters read again, since appends may go unheard until the connection is back: once when it
+   * drops and once when it is back, not on every failed try between.
+   */
   private lost(client: pg.Client): void {
     if (this.listener !== client) return;
     this.listener = null;
     client.end().catch(() => {});
-    this.watchers.wakeAll();
+    if (!this.outage) this.watchers.wakeAll();
+    this.outage = true;
     if (this.closed) return;
     this.relisten = setTimeout(() => {
       this.relisten = null;
       if (this.closed) return;
       this.listen().then(
-        () => this.watchers.wakeAll(),
+        () => {
+          this.outage = false;
+          this.watchers.wakeAll();
+        },
         () => this.listener && this.lost(this.listener),
       );
     }, 1000);
@@ -220,7 +256,7 @@ export class PostgresSyncStore implements SyncStore {
   }
 
   async appendBatch(groupId: string, batch: BatchInput, maxBytes = Infinity): Promise<AppendResult> {
-    return this.inTransaction(async (client): Promise<AppendResult> => {
+    const result = await this.inTransaction(async (client): Promise<AppendResult> => {
       const { rows } = await client.query<{ latest_seq: string; stored_bytes: string }>(
         'SELECT latest_seq, stored_bytes FROM sync_groups WHERE id = $1 FOR UPDATE',
         [groupId],
@@ -246,6 +282,9 @@ export class PostgresSyncStore implements SyncStore {
       );
       return { kind: 'created', seq };
     });
+    // This process's waiters hear it at once, and even while the listening connection is down.
+    if (result.kind === 'created') this.watchers.notify(groupId, result.seq);
+    return result;
   }
 
   async batchesAfter(groupId: string, after: number, limit: number, maxBytes: number): Promise<BatchPage | null> {
@@ -383,6 +422,7 @@ export class PostgresSyncStore implements SyncStore {
   async close(): Promise<void> {
     this.closed = true;
     if (this.relisten) clearTimeout(this.relisten);
+    if (this.checking) clearInterval(this.checking);
     const client = this.listener;
     this.listener = null;
     await Promise.all([client?.end().catch(() => {}), this.pool.end()]);

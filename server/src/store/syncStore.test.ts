@@ -198,3 +198,48 @@ describe.each(STORE_KINDS)('the $name store on the tables of an older server', (
     }
   });
 });
+
+describe('the PostgreSQL store whose listening connection drops', () => {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  async function until(done: () => boolean): Promise<void> {
+    for (let tries = 0; !done(); tries += 1) {
+      if (tries > 200) throw new Error('It did not happen');
+      await pause(50);
+    }
+  }
+
+  it('still wakes its own waiters, wakes them once for the outage, and hears other processes again when back', async () => {
+    const place = await STORE_KINDS[1].place();
+    const name = new URL(place.env.SYNC_DATABASE_URL).pathname.slice(1);
+    const store = await place.open();
+    const admin = new pg.Client({ database: 'postgres' });
+    await admin.connect();
+    try {
+      const groupId = hex();
+      await store.createGroup(groupId, randomBytes(32), Buffer.from('wrapped'));
+      const heard: (number | null)[] = [];
+      store.watch(groupId, (latestSeq) => heard.push(latestSeq));
+      // No new connection gets in, so listening again fails until this is undone.
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS false`);
+      await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND application_name = 'sync listener'`, [name]);
+      await until(() => heard.length > 0);
+      expect(heard).toEqual([null]);
+      expect(await store.appendBatch(groupId, batch(hex(), 1))).toEqual({ kind: 'created', seq: 1 });
+      expect(heard).toEqual([null, 1]);
+      // Long enough for a few failed tries to listen again.
+      await pause(3500);
+      expect(heard).toEqual([null, 1]);
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
+      await until(() => heard.length > 2);
+      const other = await place.open();
+      await other.appendBatch(groupId, batch(hex(), 1));
+      await other.close();
+      await until(() => heard.length > 3);
+      expect(heard).toEqual([null, 1, null, 2]);
+    } finally {
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
+      await admin.end();
+      await store.close();
+    }
+  });
+});
