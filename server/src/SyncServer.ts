@@ -35,7 +35,7 @@ function tooMany(wait: number): HttpError {
   return new HttpError(429, 'Too many requests for this sync group: try again shortly', {}, { 'Retry-After': String(wait) });
 }
 
-type Route = 'group' | 'batches' | 'blob' | 'snapshot' | 'acks';
+type Route = 'group' | 'batches' | 'blob' | 'snapshot' | 'acks' | 'device';
 
 const ROUTES: { pattern: RegExp; route: Route; methods: string[] }[] = [
   { pattern: /^\/v1\/groups\/([^/]+)$/, route: 'group', methods: ['GET', 'PUT'] },
@@ -43,6 +43,7 @@ const ROUTES: { pattern: RegExp; route: Route; methods: string[] }[] = [
   { pattern: /^\/v1\/groups\/([^/]+)\/blobs\/([^/]+)$/, route: 'blob', methods: ['GET', 'PUT'] },
   { pattern: /^\/v1\/groups\/([^/]+)\/snapshot$/, route: 'snapshot', methods: ['GET', 'PUT'] },
   { pattern: /^\/v1\/groups\/([^/]+)\/acks$/, route: 'acks', methods: ['POST'] },
+  { pattern: /^\/v1\/groups\/([^/]+)\/acks\/([^/]+)$/, route: 'device', methods: ['DELETE'] },
 ];
 
 function sha256(text: string): Buffer {
@@ -114,7 +115,7 @@ export class SyncServer {
       if (req.method === 'OPTIONS') {
         if (!allowed) throw new HttpError(403, 'This origin may not use the sync server');
         res.writeHead(204, {
-          'Access-Control-Allow-Methods': 'GET, PUT, POST, OPTIONS',
+          'Access-Control-Allow-Methods': 'GET, PUT, POST, DELETE, OPTIONS',
           'Access-Control-Allow-Headers': ALLOWED_HEADERS,
           'Access-Control-Max-Age': '600',
         });
@@ -186,6 +187,8 @@ export class SyncServer {
         return method === 'PUT' ? this.putSnapshot(req, res, groupId) : this.readSnapshot(res, groupId);
       case 'acks':
         return this.ack(req, res, groupId);
+      case 'device':
+        return this.forgetDevice(res, groupId, match[2]);
     }
   }
 
@@ -429,6 +432,14 @@ export class SyncServer {
     const result = await this.store.ack(groupId, deviceId, seq);
     if (result === 'unknown') throw new HttpError(401, UNKNOWN);
     if (result === 'ahead') throw new HttpError(400, AHEAD);
+    res.writeHead(204);
+    res.end();
+  }
+
+  /** A device that stops syncing says so, so that compaction need not wait for it. */
+  private async forgetDevice(res: ServerResponse, groupId: string, deviceId: string): Promise<void> {
+    if (!isHex32(deviceId)) throw new HttpError(400, 'The device id must be 32 lowercase hex characters');
+    if (!(await this.store.forgetDevice(groupId, deviceId))) throw new HttpError(401, UNKNOWN);
     res.writeHead(204);
     res.end();
   }

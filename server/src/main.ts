@@ -8,7 +8,9 @@ import { SyncServer } from './SyncServer.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const store: SyncStore = settings.databaseUrl ? await PostgresSyncStore.open(settings.databaseUrl) : new SqliteSyncStore(settings.dataDir);
+  const store: SyncStore = settings.databaseUrl
+    ? await PostgresSyncStore.open(settings.databaseUrl, { ackDays: settings.ackDays })
+    : new SqliteSyncStore(settings.dataDir, { ackDays: settings.ackDays });
   const server = await new SyncServer(store, settings).listen(settings.port, settings.host);
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -19,6 +19,8 @@ export interface Settings {
   waitingPerAddress: number;
   /** Seconds a connection may send nothing, or take to send a refused body, before it is closed. */
   idleSeconds: number;
+  /** Days without an ack after which a device no longer holds compaction back. */
+  ackDays: number;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, least: number): number {
@@ -48,5 +50,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     waitingPerGroup: wholeNumber(env, 'SYNC_WAITING_PER_GROUP', 8, 0),
     waitingPerAddress: wholeNumber(env, 'SYNC_WAITING_PER_ADDRESS', 64, 0),
     idleSeconds: wholeNumber(env, 'SYNC_IDLE_SECONDS', 60, 1),
+    ackDays: wholeNumber(env, 'SYNC_ACK_DAYS', 90, 1),
   };
 }

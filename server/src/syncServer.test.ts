@@ -126,6 +126,9 @@ describe.each(STORE_KINDS)('the sync server on $name', (kind) => {
     const gone = await call(base, { method: 'GET', path: `${path}/batches?after=2`, secret });
     expect(gone).toMatchObject({ status: 410, json: { error: expect.any(String), snapshot: { seq: 4, size: snapshot.length } } });
     expect((await call(base, { method: 'GET', path: `${path}/batches?after=4`, secret })).json).toMatchObject({ batches: [{ seq: 5 }], minSeq: 5 });
+    // A device that stops syncing takes its ack away.
+    expect((await call(base, { method: 'DELETE', path: `${path}/acks/${tablet}`, secret })).status).toBe(204);
+    expect((await call(base, { method: 'DELETE', path: `${path}/acks/tablet`, secret })).status).toBe(400);
   });
 
   const push = (g: Group, json: unknown): Call => ({ method: 'POST', path: `/v1/groups/${g.groupId}/batches`, secret: g.secret, json });
@@ -222,6 +225,7 @@ describe.each(STORE_KINDS)('the sync server on $name', (kind) => {
     },
     { name: 'reading the snapshot', send: (groupId, secret) => ({ method: 'GET', path: `/v1/groups/${groupId}/snapshot`, secret }) },
     { name: 'acknowledging', send: (groupId, secret) => ({ method: 'POST', path: `/v1/groups/${groupId}/acks`, secret, json: { deviceId: hex(), seq: 1 } }) },
+    { name: 'forgetting a device', send: (groupId, secret) => ({ method: 'DELETE', path: `/v1/groups/${groupId}/acks/${hex()}`, secret }) },
   ])('answers 401 and reads and writes nothing when $name without the right secret', async ({ send }) => {
     const group = await seededGroup();
     const other = await seededGroup();

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import {
+  ACK_DAYS,
   rechunk,
   type AckResult,
   type AppendResult,
@@ -10,6 +11,7 @@ import {
   type SnapshotInfo,
   type SnapshotRead,
   type SnapshotResult,
+  type StoreOptions,
   type SyncStore,
   Watchers,
 } from './SyncStore.ts';
@@ -69,6 +71,8 @@ CREATE TABLE IF NOT EXISTS sync_acks (
   seq bigint NOT NULL,
   PRIMARY KEY (group_id, device_id)
 );
+-- When the device last acked; acks from before it was kept count from now.
+ALTER TABLE sync_acks ADD COLUMN IF NOT EXISTS updated timestamptz NOT NULL DEFAULT now();
 CREATE TABLE IF NOT EXISTS sync_snapshot_uploads (
   id bigserial PRIMARY KEY,
   group_id text NOT NULL REFERENCES sync_groups(id),
@@ -118,13 +122,14 @@ export class PostgresSyncStore implements SyncStore {
   private constructor(
     private readonly pool: pg.Pool,
     private readonly connectionString: string,
+    private readonly ackDays: number,
   ) {}
 
-  static async open(connectionString: string): Promise<PostgresSyncStore> {
+  static async open(connectionString: string, options: StoreOptions = {}): Promise<PostgresSyncStore> {
     const pool = new pg.Pool({ connectionString, max: 10 });
     // An idle connection that drops is replaced on the next query; it must not end the process.
     pool.on('error', () => {});
-    const store = new PostgresSyncStore(pool, connectionString);
+    const store = new PostgresSyncStore(pool, connectionString, options.ackDays ?? ACK_DAYS);
     try {
       await store.inTransaction(async (client) => {
         await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
@@ -331,6 +336,8 @@ export class PostgresSyncStore implements SyncStore {
 
   /** Drops batches that the snapshot covers and every acking device has applied; the group row is locked. */
   private async compact(client: pg.PoolClient, groupId: string): Promise<void> {
+    // A device that has not acked for this long has left: it no longer holds the others back.
+    await client.query(`DELETE FROM sync_acks WHERE group_id = $1 AND updated < now() - make_interval(days => $2::int)`, [groupId, this.ackDays]);
     const { rows } = await client.query<{ snap: string | null; acked: string | null }>(
       'SELECT g.snapshot_seq AS snap, (SELECT min(seq) FROM sync_acks WHERE group_id = g.id) AS acked FROM sync_groups g WHERE g.id = $1',
       [groupId],
@@ -406,12 +413,21 @@ export class PostgresSyncStore implements SyncStore {
       if (!group) return 'unknown';
       if (seq > Number(group.latest_seq)) return 'ahead';
       await client.query(
-        `INSERT INTO sync_acks (group_id, device_id, seq) VALUES ($1, $2, $3)
-         ON CONFLICT (group_id, device_id) DO UPDATE SET seq = greatest(sync_acks.seq, excluded.seq)`,
+        `INSERT INTO sync_acks (group_id, device_id, seq, updated) VALUES ($1, $2, $3, now())
+         ON CONFLICT (group_id, device_id) DO UPDATE SET seq = greatest(sync_acks.seq, excluded.seq), updated = now()`,
         [groupId, deviceId, seq],
       );
       await this.compact(client, groupId);
       return 'stored';
+    });
+  }
+
+  async forgetDevice(groupId: string, deviceId: string): Promise<boolean> {
+    return this.inTransaction(async (client) => {
+      if (!(await this.lockedGroup(client, groupId))) return false;
+      await client.query('DELETE FROM sync_acks WHERE group_id = $1 AND device_id = $2', [groupId, deviceId]);
+      await this.compact(client, groupId);
+      return true;
     });
   }
 

@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import {
+  ACK_DAYS,
+  DAY_MS,
   rechunk,
   type AckResult,
   type AppendResult,
@@ -13,6 +15,7 @@ import {
   type SnapshotRead,
   type SnapshotResult,
   type StoredBatch,
+  type StoreOptions,
   type SyncStore,
   Watchers,
 } from './SyncStore.ts';
@@ -54,10 +57,12 @@ CREATE TABLE IF NOT EXISTS sync_blobs (
   bytes BLOB NOT NULL,
   PRIMARY KEY (group_id, blob_id)
 ) STRICT;
+-- Each device's latest ack, and when it last acked (ms since 1970).
 CREATE TABLE IF NOT EXISTS sync_acks (
   group_id TEXT NOT NULL REFERENCES sync_groups(id),
   device_id TEXT NOT NULL,
   seq INTEGER NOT NULL,
+  updated INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (group_id, device_id)
 ) STRICT;
 CREATE TABLE IF NOT EXISTS sync_snapshot_uploads (
@@ -104,8 +109,11 @@ export class SqliteSyncStore implements SyncStore {
   private readonly blobTx: Database.Transaction<(groupId: string, blobId: string, bytes: Buffer, maxBytes: number) => PutResult>;
   private readonly snapshotCommitTx: Database.Transaction<(groupId: string, seq: number, uploadId: number, size: number) => SnapshotResult>;
   private readonly ackTx: Database.Transaction<(groupId: string, deviceId: string, seq: number) => AckResult>;
+  private readonly forgetTx: Database.Transaction<(groupId: string, deviceId: string) => boolean>;
+  private readonly ackMs: number;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, options: StoreOptions = {}) {
+    this.ackMs = (options.ackDays ?? ACK_DAYS) * DAY_MS;
     mkdirSync(dataDir, { recursive: true });
     this.db = new Database(join(dataDir, 'sync.db'));
     this.db.pragma('journal_mode = WAL');
@@ -121,6 +129,7 @@ export class SqliteSyncStore implements SyncStore {
     this.blobTx = this.db.transaction(this.blobTxBody.bind(this));
     this.snapshotCommitTx = this.db.transaction(this.snapshotCommitTxBody.bind(this));
     this.ackTx = this.db.transaction(this.ackTxBody.bind(this));
+    this.forgetTx = this.db.transaction(this.forgetTxBody.bind(this));
   }
 
   /** Makes the tables, and adds what a folder from an older server lacks. */
@@ -129,6 +138,11 @@ export class SqliteSyncStore implements SyncStore {
     const older = has('sync_groups');
     const counted = older && (this.db.pragma('table_info(sync_groups)') as { name: string }[]).some((column) => column.name === 'stored_bytes');
     this.db.exec(SCHEMA);
+    // Acks from before the date was kept count from now.
+    if (!(this.db.pragma('table_info(sync_acks)') as { name: string }[]).some((column) => column.name === 'updated')) {
+      this.db.exec('ALTER TABLE sync_acks ADD COLUMN updated INTEGER NOT NULL DEFAULT 0');
+      this.db.prepare('UPDATE sync_acks SET updated = ?').run(Date.now());
+    }
     if (older && !counted) {
       this.db.exec(`ALTER TABLE sync_groups ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0;
         UPDATE sync_groups SET stored_bytes =
@@ -227,6 +241,8 @@ export class SqliteSyncStore implements SyncStore {
 
   /** Drops batches that the snapshot covers and every acking device has applied. */
   private compact(groupId: string): void {
+    // A device that has not acked for this long has left: it no longer holds the others back.
+    this.sql('DELETE FROM sync_acks WHERE group_id = ? AND updated < ?').run(groupId, Date.now() - this.ackMs);
     const row = this.sql('SELECT g.snapshot_seq AS snap, (SELECT min(seq) FROM sync_acks WHERE group_id = g.id) AS acked FROM sync_groups g WHERE g.id = ?')
       .get(groupId) as { snap: number | null; acked: number | null };
     if (row.snap === null || row.acked === null) return;
@@ -297,14 +313,27 @@ export class SqliteSyncStore implements SyncStore {
     const group = this.groupRow(groupId);
     if (!group) return 'unknown';
     if (seq > group.latest_seq) return 'ahead';
-    this.sql('INSERT INTO sync_acks (group_id, device_id, seq) VALUES (?, ?, ?) ON CONFLICT (group_id, device_id) DO UPDATE SET seq = max(seq, excluded.seq)')
-      .run(groupId, deviceId, seq);
+    this.sql(
+      `INSERT INTO sync_acks (group_id, device_id, seq, updated) VALUES (?, ?, ?, ?)
+       ON CONFLICT (group_id, device_id) DO UPDATE SET seq = max(seq, excluded.seq), updated = excluded.updated`,
+    ).run(groupId, deviceId, seq, Date.now());
     this.compact(groupId);
     return 'stored';
   }
 
   async ack(groupId: string, deviceId: string, seq: number): Promise<AckResult> {
     return this.ackTx.immediate(groupId, deviceId, seq);
+  }
+
+  private forgetTxBody(groupId: string, deviceId: string): boolean {
+    if (!this.groupRow(groupId)) return false;
+    this.sql('DELETE FROM sync_acks WHERE group_id = ? AND device_id = ?').run(groupId, deviceId);
+    this.compact(groupId);
+    return true;
+  }
+
+  async forgetDevice(groupId: string, deviceId: string): Promise<boolean> {
+    return this.forgetTx.immediate(groupId, deviceId);
   }
 
   watch(groupId: string, listener: (latestSeq: number | null) => void): () => void {

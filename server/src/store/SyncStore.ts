@@ -75,6 +75,8 @@ export interface SyncStore {
   snapshot(groupId: string): Promise<SnapshotRead | null>;
   /** Notes that the device has applied everything up to seq, then drops what every device has. */
   ack(groupId: string, deviceId: string, seq: number): Promise<AckResult>;
+  /** The device has left the group: its ack no longer holds compaction back. False for an unknown group. */
+  forgetDevice(groupId: string, deviceId: string): Promise<boolean>;
   /**
    * Calls `listener` with the group's new latest number after a batch is stored in it, by this
    * process or, where the database is shared, by any other. `listener` is also called with null
@@ -86,6 +88,15 @@ export interface SyncStore {
 }
 
 /** The listeners of every watched group, for the stores' `watch`. */
+/** Days after its last ack that a device is taken to have left, unless set otherwise. */
+export const ACK_DAYS = 90;
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface StoreOptions {
+  /** Days without an ack after which a device no longer holds compaction back. */
+  ackDays?: number;
+}
+
 export class Watchers {
   private readonly byGroup = new Map<string, Set<(latestSeq: number | null) => void>>();
 

@@ -148,6 +148,41 @@ describe.each(STORE_KINDS)('the $name store', (kind) => {
     expect(page).toMatchObject({ latestSeq: 10, minSeq: 9, snapshot: { seq: 10, size: 50 } });
   });
 
+  /** Makes the device's last ack `days` old, as a device that went quiet that long ago. */
+  async function ageAck(groupId: string, deviceId: string, days: number): Promise<void> {
+    if (place.env.SYNC_DATA_DIR) {
+      const db = new Database(join(place.env.SYNC_DATA_DIR, 'sync.db'));
+      db.pragma('busy_timeout = 10000');
+      db.prepare('UPDATE sync_acks SET updated = ? WHERE group_id = ? AND device_id = ?').run(Date.now() - days * 86_400_000, groupId, deviceId);
+      db.close();
+    } else {
+      const client = new pg.Client({ connectionString: place.env.SYNC_DATABASE_URL });
+      await client.connect();
+      await client.query('UPDATE sync_acks SET updated = now() - make_interval(days => $1::int) WHERE group_id = $2 AND device_id = $3', [days, groupId, deviceId]);
+      await client.end();
+    }
+  }
+
+  it('stops waiting for a device that left, or that has not acked for 90 days', async () => {
+    const groupId = await newGroup();
+    const [a, quiet, gone, leaving] = [hex(), hex(), hex(), hex()];
+    for (let n = 1; n <= 8; n += 1) await store.appendBatch(groupId, batch(a, n));
+    const minSeq = async () => (await store.group(groupId))?.minSeq;
+    for (const [device, seq] of [[a, 8], [gone, 2], [quiet, 4], [leaving, 6]] as const) await store.ack(groupId, device, seq);
+    await store.putSnapshot(groupId, 8, pieces(randomBytes(50), 50));
+    expect(await minSeq()).toBe(3);
+    await ageAck(groupId, gone, 91);
+    await ageAck(groupId, quiet, 89);
+    expect(await store.ack(groupId, a, 8)).toBe('stored');
+    expect(await minSeq()).toBe(5);
+    // The quiet one acks again, and only the leaving one holds the group back.
+    expect(await store.ack(groupId, quiet, 8)).toBe('stored');
+    expect(await minSeq()).toBe(7);
+    expect(await store.forgetDevice(groupId, leaving)).toBe(true);
+    expect(await minSeq()).toBe(9);
+    expect(await store.forgetDevice(hex(), leaving)).toBe(false);
+  });
+
   it('still holds everything after it is closed and opened again', async () => {
     const groupId = await newGroup();
     const kept = batch(hex(), 1);

@@ -102,6 +102,22 @@ async function pair(options?: { liveWait?: number; snapshotEvery?: number }) {
 }
 
 describe('two devices of one group', () => {
+  it('tells the server when one stops syncing, so that the group no longer keeps batches for it', async () => {
+    const { a, b } = await pair();
+    await a.engine.sync();
+    await b.engine.sync();
+    const forgotten: [string, number][] = [];
+    const send = b.wire.base.request.bind(b.wire.base);
+    b.wire.base.request = async (request) => {
+      const response = await send(request);
+      if (request.method === 'DELETE') forgotten.push([new URL(request.url).pathname, response.status]);
+      return response;
+    };
+    await b.engine.leave();
+    await expect.poll(() => forgotten).toEqual([[expect.stringMatching(/^\/v1\/groups\/[0-9a-f]{32}\/acks\/[0-9a-f]{32}$/), 204]]);
+    expect(await b.engine.inGroup()).toBe(false);
+  });
+
   it('converge on each other\'s writes, with every message applied once', async () => {
     const a = device();
     a.ledger.write('accounts', 'acc1', 'name', 'Wallet');

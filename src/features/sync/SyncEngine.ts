@@ -388,9 +388,16 @@ export class SyncEngine {
     this.live?.abort();
     this.live = undefined;
     return this.turn(async () => {
+      const group = await this.group();
       await this.keys.delete(GROUP_KEY);
       await this.keys.delete(PROGRESS_KEY);
       this.update({ phase: 'off', code: null, error: null, refused: [], lastSynced: null });
+      // Not waited for: offline, the server forgets the device once it has been quiet long enough.
+      if (group) {
+        this.client(group)
+          .forgetDevice(group.deviceId)
+          .catch((e: unknown) => console.debug(`The sync server was not told that this device left: ${String(e)}`));
+      }
     });
   }
 }

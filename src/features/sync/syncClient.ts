@@ -161,7 +161,7 @@ export class SyncClient {
     private readonly secret: () => Promise<string>,
   ) {}
 
-  private async send(method: 'GET' | 'PUT' | 'POST', path: string, body?: unknown, extra: Record<string, string> = {}, signal?: AbortSignal): Promise<NetworkResponse> {
+  private async send(method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, body?: unknown, extra: Record<string, string> = {}, signal?: AbortSignal): Promise<NetworkResponse> {
     const headers: Record<string, string> = { Authorization: `Bearer ${await this.secret()}`, ...extra };
     let payload: string | Uint8Array | undefined;
     if (body instanceof Uint8Array) {
@@ -276,5 +276,10 @@ export class SyncClient {
 
   async ack(deviceId: string, seq: number): Promise<void> {
     await this.send('POST', '/acks', { deviceId, seq });
+  }
+
+  /** This device stops syncing: the server need not keep batches for it any longer. */
+  async forgetDevice(deviceId: string): Promise<void> {
+    await this.send('DELETE', `/acks/${hex32(deviceId)}`);
   }
 }
