@@ -260,10 +260,13 @@ export class DatabaseHelper {
    * Books occurrences of repeating transactions in one database transaction. One already
    * booked (here, or on another device and merged) or deleted since is left alone, so booking
    * the same occurrence again, after a restart or on a second device, changes nothing.
-   * Answers how many were booked now.
+   * The rules' progress moves in the same transaction. Answers how many were booked now.
    */
-  async bookOccurrences(occurrences: readonly BookedOccurrence[], progress?: { ruleId: number; lastBooked: Date }): Promise<number> {
-    return this.transactions.bookOccurrences(occurrences, progress ? [progressStatement(progress.ruleId, progress.lastBooked)] : []);
+  async bookOccurrences(occurrences: readonly BookedOccurrence[], progress: readonly { ruleId: number; lastBooked: Date }[] = []): Promise<number> {
+    return this.transactions.bookOccurrences(
+      occurrences,
+      progress.map((p) => progressStatement(p.ruleId, p.lastBooked)),
+    );
   }
 
   // Repeating transactions

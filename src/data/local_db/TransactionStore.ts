@@ -8,7 +8,7 @@ import type { StoreConnection } from './StoreConnection';
 import type { SumsCache, TransactionSums } from './SumsCache';
 import { beginImport, type TransactionImport } from './TransactionImport';
 import { newGlobalId, TOMBSTONE } from '../sync/ChangeMessage';
-import { FOLD_OUTBOX, transferLinkStatements } from '../sync/syncSchema';
+import { transferLinkStatements } from '../sync/syncSchema';
 import { TRANSACTION_JSON, transactionsFromJson } from './transactionJson';
 
 /** An occurrence of a repeating transaction, under the global id derived for it. */
@@ -32,6 +32,8 @@ export interface ReceiptRowsChange {
 }
 
 const RECENT_TITLES_LIMIT = 10;
+/** Occurrences per insert statement, well inside SQLite's limit of bound values. */
+const BOOKING_CHUNK = 500;
 
 function transactionInsert(transaction: Transaction): SqlStatement {
   return insertStatement('transactions', TRANSACTION_COLUMNS, transaction.toMap());
@@ -94,22 +96,26 @@ export class TransactionStore {
   async bookOccurrences(occurrences: readonly BookedOccurrence[], then: readonly SqlStatement[] = []): Promise<number> {
     if (occurrences.length === 0 && then.length === 0) return 0;
     const columns = TRANSACTION_COLUMNS.filter((c) => c !== 'id');
-    const statements: SqlStatement[] = [
-      // Deletes of this device are folded into the fields first, so one check sees every delete.
-      ...FOLD_OUTBOX,
-      ...occurrences.map(({ transaction, gid }) => {
-        const row = transaction.toMap();
-        return {
-          sql: `INSERT INTO transactions (${columns.join(', ')}, gid) SELECT ${columns.map(() => '?').join(', ')}, ?
-WHERE NOT EXISTS (SELECT 1 FROM transactions WHERE gid = ?)
-AND NOT EXISTS (SELECT 1 FROM sync_fields WHERE dataset = 'transactions' AND rowGid = ? AND field = '${TOMBSTONE}' AND value = 1)`,
-          params: [...columns.map((c) => row[c] as SqlValue), gid, gid, gid],
-        };
-      }),
-      ...then,
-    ];
-    const results = await this.store.batch(statements);
-    return results.slice(FOLD_OUTBOX.length, FOLD_OUTBOX.length + occurrences.length).reduce((n, r) => n + r.changes, 0);
+    const gid = `column${columns.length + 1}`;
+    const inserts: SqlStatement[] = [];
+    for (let i = 0; i < occurrences.length; i += BOOKING_CHUNK) {
+      const chunk = occurrences.slice(i, i + BOOKING_CHUNK);
+      const row = `(${[...columns, 'gid'].map(() => '?').join(', ')})`;
+      inserts.push({
+        // This device's deletes not yet folded into the fields are read from the log in one pass:
+        // folding a never-synced ledger's whole log here would hold the worker for many seconds.
+        sql: `INSERT INTO transactions (${columns.join(', ')}, gid) SELECT * FROM (VALUES ${chunk.map(() => row).join(', ')}) AS v
+WHERE NOT EXISTS (SELECT 1 FROM transactions WHERE gid = v.${gid})
+AND NOT EXISTS (SELECT 1 FROM sync_fields WHERE dataset = 'transactions' AND rowGid = v.${gid} AND field = '${TOMBSTONE}' AND value = 1)
+AND v.${gid} NOT IN (SELECT rowGid FROM sync_outbox WHERE id > (SELECT folded FROM sync_state) AND dataset = 'transactions' AND field = '${TOMBSTONE}' AND value = 1)`,
+        params: chunk.flatMap(({ transaction, gid }) => {
+          const values = transaction.toMap();
+          return [...columns.map((c) => values[c] as SqlValue), gid];
+        }),
+      });
+    }
+    const results = await this.store.batch([...inserts, ...then]);
+    return results.slice(0, inserts.length).reduce((n, r) => n + r.changes, 0);
   }
 
   async beginImport(): Promise<TransactionImport> {

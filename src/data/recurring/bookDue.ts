@@ -1,4 +1,5 @@
 import type { DatabaseHelper } from '../local_db/DatabaseHelper';
+import type { BookedOccurrence } from '../local_db/TransactionStore';
 import { Transaction, type TransactionFields } from '../models/Transaction';
 import type { RepeatingTransaction } from '../models/RepeatingTransaction';
 import { dueOccurrences, type RuleProgress } from './dueOccurrences';
@@ -40,14 +41,25 @@ export function progressOf(rule: RepeatingTransaction): RuleProgress {
  * transaction: a stop halfway leaves neither.
  */
 export async function bookRule(store: Pick<DatabaseHelper, 'bookOccurrences'>, rule: RepeatingTransaction, now: Date): Promise<BookingResult> {
-  const progress = progressOf(rule);
-  const due = await dueOccurrences(progress, now);
-  if (due.length === 0) return { booked: 0, lastBooked: progress.lastBooked };
-  const { title, amount, categoryId, type, note, accountId } = rule;
-  const lastBooked = due[due.length - 1].date;
-  const booked = await store.bookOccurrences(
-    due.map((o) => ({ transaction: new Transaction({ title, amount, categoryId, type, note, accountId, date: o.date }), gid: o.gid })),
-    { ruleId: rule.id!, lastBooked },
-  );
-  return { booked, lastBooked };
+  const due = await dueOccurrences(progressOf(rule), now);
+  const booked = await bookRules(store, [rule], now);
+  return { booked, lastBooked: due.length > 0 ? due[due.length - 1].date : rule.lastBooked };
+}
+
+/**
+ * Books the due occurrences of all the rules given and moves each rule's progress on, in one
+ * database transaction: one write however many rules are due. An occurrence left alone (booked
+ * before, or deleted) moves its rule on all the same. Answers how many were booked.
+ */
+export async function bookRules(store: Pick<DatabaseHelper, 'bookOccurrences'>, rules: readonly RepeatingTransaction[], now: Date): Promise<number> {
+  const occurrences: BookedOccurrence[] = [];
+  const progress: { ruleId: number; lastBooked: Date }[] = [];
+  for (const rule of rules) {
+    const due = await dueOccurrences(progressOf(rule), now);
+    if (due.length === 0) continue;
+    const { title, amount, categoryId, type, note, accountId } = rule;
+    for (const o of due) occurrences.push({ transaction: new Transaction({ title, amount, categoryId, type, note, accountId, date: o.date }), gid: o.gid });
+    progress.push({ ruleId: rule.id!, lastBooked: due[due.length - 1].date });
+  }
+  return occurrences.length === 0 ? 0 : store.bookOccurrences(occurrences, progress);
 }

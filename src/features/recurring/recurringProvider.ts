@@ -3,7 +3,7 @@ import { Outcome } from '../../core/state/Outcome';
 import { Notifier, notifierProvider } from '../../core/state/notifierProvider';
 import { DatabaseHelper } from '../../data/local_db/DatabaseHelper';
 import type { RepeatingTransaction } from '../../data/models/RepeatingTransaction';
-import { bookRule } from '../../data/recurring/bookDue';
+import { bookRules } from '../../data/recurring/bookDue';
 import { nextOccurrence } from '../../data/recurring/recurrence';
 import { allTransactionsProvider } from '../accounts/allTransactionsProvider';
 import { invalidateTransactionSums } from '../accounts/transactionSumsProvider';
@@ -11,6 +11,8 @@ import { transactionsProvider } from '../transactions/transactionsProvider';
 
 /** The longest the booking timer waits: a computer asleep or a clock set on is noticed by then. */
 const LONGEST_WAIT_MS = 60 * 60 * 1000;
+/** After a failed booking: the failure stands until then, and the worker is left to the screens. */
+const RETRY_WAIT_MS = 60 * 1000;
 
 /** The next occurrence to book: after the latest booked, none while paused or ended. */
 export function nextDue(rule: RepeatingTransaction): Date | undefined {
@@ -60,36 +62,46 @@ export class RecurringNotifier extends Notifier<LoadState<RepeatingTransaction[]
     }
     const run = (async () => {
       let booked = 0;
+      let failure: unknown;
+      let ranAt = Date.now();
       try {
         do {
           this.again = false;
           const now = new Date();
-          for (const rule of await this.db.readAllRepeatingTransactions()) booked += (await bookRule(this.db, rule, now)).booked;
+          ranAt = now.getTime();
+          booked += await bookRules(this.db, await this.db.readAllRepeatingTransactions(), now);
         } while (this.again);
-      } finally {
-        this.booking = undefined;
-        const rules = await this.load().catch(() => undefined);
-        if (rules) this.schedule(rules);
+      } catch (e) {
+        failure = e;
       }
+      this.booking = undefined;
+      const rules = await this.load().catch(() => undefined);
+      if (rules) this.schedule(rules, failure !== undefined, ranAt);
       if (booked > 0 && !this.isDisposed) {
         // As after a local write: the balances, the shown period and the whole lists read again.
         invalidateTransactionSums(this.store);
         transactionsProvider.invalidate(this.store);
         allTransactionsProvider.invalidate(this.store);
       }
+      if (failure !== undefined) throw failure;
       return booked;
     })();
     this.booking = run;
     return run;
   }
 
-  private schedule(rules: readonly RepeatingTransaction[]): void {
+  /**
+   * Sets the timer for the next occurrence due. After a failure, or when an occurrence the run
+   * just made should have booked is still due, it waits a while instead of running again at once.
+   */
+  private schedule(rules: readonly RepeatingTransaction[], failed: boolean, ranAt: number): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     if (this.isDisposed) return;
     const next = Math.min(...rules.map((r) => nextDue(r)?.getTime() ?? Infinity));
-    if (next === Infinity) return;
-    const wait = Math.min(Math.max(next - Date.now(), 0), LONGEST_WAIT_MS);
+    if (next === Infinity && !failed) return;
+    const stuck = failed || next < ranAt;
+    const wait = stuck ? RETRY_WAIT_MS : Math.min(Math.max(next - Date.now(), 0), LONGEST_WAIT_MS);
     this.timer = setTimeout(() => void this.bookDue().catch(() => undefined), wait);
   }
 
